@@ -1,0 +1,3 @@
+import { ChangeNotifier } from '../state/ChangeNotifier';
+
+export class ThemeProvider extends ChangeNotifier {}

@@ -1,0 +1,35 @@
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { MyApp } from './MyApp';
+import { installBrowserPlatform } from './platform/browser';
+import { readServedOrigins } from './platform/browser/page';
+import { platform } from './platform/current';
+import { setSettings } from './utility/settings';
+import { MyHttpOverrides } from './utility/http';
+import { backgroundHandler } from './Notification/background';
+import { readStoredDisplayModes } from './theme/startup';
+
+async function main(): Promise<void> {
+  // 1. The platform binding: browser adapters and the served origins, before anything calls them.
+  setSettings(readServedOrigins());
+  installBrowserPlatform();
+  // 2. and 3. Push messaging, then its background handler.
+  await platform.push.initialize();
+  platform.push.registerBackgroundHandler(backgroundHandler);
+  // 4. Every client made from here on follows the process-wide settings.
+  MyHttpOverrides.install({ sendUserAgent: false });
+  // 5. The stored theme and view modes.
+  await readStoredDisplayModes();
+  // 6. The ad platform starts on its own; its outcome is not awaited.
+  void platform.ads.initialize().catch(() => undefined);
+  // 7. The root.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

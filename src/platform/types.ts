@@ -1,0 +1,130 @@
+/** Raw key-value storage beneath the typed preferences store. */
+export interface KeyValueBackend {
+  /** Every stored key with its raw text. */
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Keeps a secret text readable by the app alone and encrypted at rest. */
+export interface ProtectedStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type ConnectionKind = 'none' | 'wifi' | 'cellular' | 'other';
+
+export interface ConnectivityAdapter {
+  current(): Promise<ConnectionKind>;
+  /** Subscribes to connectivity changes; returns the unsubscribe function. */
+  onChange(listener: (kind: ConnectionKind) => void): () => void;
+  /**
+   * Whether the configured reachability address answers. Rejects with SocketException when the
+   * lookup fails.
+   */
+  probe(): Promise<boolean>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface LifecycleAdapter {
+  onChange(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface LinkLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string, headers?: Record<string, string>): Promise<void>;
+}
+
+export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
+
+export interface ShareSheet {
+  share(text: string, subject: string): Promise<ShareOutcome>;
+}
+
+export interface ClipboardAdapter {
+  write(text: string): Promise<void>;
+}
+
+/** Leaves the app: the second back press of the home screen. */
+export interface AppExit {
+  exit(): void;
+}
+
+export interface PickedImage {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface ImagePicker {
+  pick(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+}
+
+export interface PushMessage {
+  data: Record<string, string>;
+}
+
+export interface PushMessaging {
+  available: boolean;
+  initialize(): Promise<void>;
+  registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  getToken(): Promise<string | null>;
+  subscribeToTopic(topic: string): Promise<void>;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+export interface LocalNotifications {
+  show(title: string, body: string, options: { tag: string; image?: string; payload?: string }): Promise<void>;
+}
+
+export interface SignInResult {
+  serverAuthCode: string;
+}
+
+export interface GoogleSignIn {
+  available: boolean;
+  signIn(): Promise<SignInResult | null>;
+  signOut(): Promise<void>;
+}
+
+export interface BannerAd {
+  image: string;
+  link: string;
+  width: number;
+  height: number;
+}
+
+export interface AdAdapter {
+  initialize(): Promise<void>;
+  /** Resolves a banner for one ad position, or rejects when none can be loaded. */
+  loadBanner(position: number): Promise<BannerAd>;
+}
+
+/** Page-level facts the holders may not read themselves. */
+export interface PageInfo {
+  /** Host (with port) of the address the page was opened at. */
+  host(): string;
+  /** Path and query of the address the page was opened at. */
+  path(): string;
+}
+
+export interface Platform {
+  keyValue: KeyValueBackend;
+  protectedStore: ProtectedStore;
+  connectivity: ConnectivityAdapter;
+  lifecycle: LifecycleAdapter;
+  links: LinkLauncher;
+  share: ShareSheet;
+  clipboard: ClipboardAdapter;
+  appExit: AppExit;
+  imagePicker: ImagePicker;
+  push: PushMessaging;
+  notifications: LocalNotifications;
+  signIn: GoogleSignIn;
+  ads: AdAdapter;
+  page: PageInfo;
+}

@@ -1,0 +1,28 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Builds the app once for the browser tests unless a build newer than the sources exists. */
+export default function setup(): void {
+  const root = process.cwd();
+  const dist = join(root, 'dist', 'index.html');
+  if (process.env.KAVORI_SKIP_BUILD !== '1' || !existsSync(dist)) {
+    if (!existsSync(dist) || newestSource(root) > statSync(dist).mtimeMs) {
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    }
+  }
+}
+
+function newestSource(root: string): number {
+  let newest = statSync(join(root, 'index.html')).mtimeMs;
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, name.name);
+      if (name.isDirectory()) walk(path);
+      else newest = Math.max(newest, statSync(path).mtimeMs);
+    }
+  };
+  walk(join(root, 'src'));
+  if (existsSync(join(root, 'public'))) walk(join(root, 'public'));
+  return newest;
+}
