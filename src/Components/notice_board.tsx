@@ -1,0 +1,4 @@
+/** The site notice above the new-deals feed. */
+export function KavoriNoticeBoard() {
+  return null;
+}

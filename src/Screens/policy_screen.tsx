@@ -1,0 +1,4 @@
+/** The policy pages of the home screen's pager. */
+export function dealPolicy() {
+  return <div className="policy-screen" />;
+}

@@ -1,0 +1,4 @@
+/** The full-screen search page. */
+export function DataSearch(_props: { close: () => void }) {
+  return null;
+}
