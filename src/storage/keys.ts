@@ -1,0 +1,16 @@
+/** Every key of the local store. */
+export const STORAGE_KEYS = {
+  userInfo: 'kavori-userInfo',
+  likeDeal: 'likeDeal',
+  saveDeal: 'saveDeal',
+  priceDropDeal: 'priceDropDeal',
+  backToStackDeal: 'backToStackDeal',
+  commentNotification: 'commentNotification',
+  notificationSettings: 'notificationSettings',
+  searchHistory: 'searchHistory',
+  firstDealDateTime: 'firstDealDateTime',
+  appOpenFirst: 'appOpenFirst',
+  appDefaultSubscribtion: 'appDefaultSubscribtion',
+  themeMode: 'themeMode',
+  dealView: 'dealView',
+} as const;
