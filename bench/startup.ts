@@ -1,0 +1,115 @@
+// Start-up: Lighthouse's mobile run (default throttling) of the built app and of the static floor
+// page, both served by the reference service, and the start-up bytes of the build.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { chromeFlags } from './lib/chromium';
+import { startServiceProcess } from './lib/service_process';
+import { startupBytes } from './lib/startup_assets';
+import { pick, sample } from './lib/stats';
+import { atLeast, atMost, figure, unavailable, type Row } from './lib/table';
+import type { BenchContext } from './context';
+
+interface Run {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+async function lighthouseRun(chromePath: string, url: string): Promise<Run> {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags(), logLevel: 'silent' });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse returned no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const numeric = (id: string): number => {
+      const audit = lhr.audits[id];
+      if (!audit || typeof audit.numericValue !== 'number') throw new Error(`Lighthouse audit ${id} has no value${audit?.errorMessage ? `: ${audit.errorMessage}` : ''}`);
+      return audit.numericValue;
+    };
+    const score = lhr.categories.performance?.score;
+    if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
+    return {
+      score: score * 100,
+      fcp: numeric('first-contentful-paint'),
+      lcp: numeric('largest-contentful-paint'),
+      tbt: numeric('total-blocking-time'),
+      cls: numeric('cumulative-layout-shift'),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+function bytesRows(context: BenchContext): Row[] {
+  const group = 'Start-up bytes (gzip)';
+  const dist = join(context.root, 'dist');
+  if (!context.built || !existsSync(join(dist, 'index.html'))) {
+    const reason = 'no dist/index.html (the build failed)';
+    return [unavailable(group, 'JavaScript', reason, atMost(100, '≤ 100 KB')), unavailable(group, 'CSS', reason, atMost(15, '≤ 15 KB'))];
+  }
+  const bytes = startupBytes(dist);
+  context.note(`start-up files counted: ${bytes.files.join(', ') || 'none'}`);
+  return [
+    figure(group, 'JavaScript', sample([bytes.jsGzip / 1024]), 'KB', 1, atMost(100, '≤ 100 KB')),
+    figure(group, 'CSS', sample([bytes.cssGzip / 1024]), 'KB', 1, atMost(15, '≤ 15 KB')),
+  ];
+}
+
+export async function benchStartup(context: BenchContext): Promise<Row[]> {
+  const rows = bytesRows(context);
+  const group = `Start-up (Lighthouse mobile ×${context.runs})`;
+  const measures = ['app: performance', 'app: FCP', 'app: LCP', 'app: TBT', 'app: CLS', 'floor: performance', 'floor: FCP', 'floor: LCP', 'LCP app/floor (medians)'];
+  const notAvailable = (reason: string): Row[] => [...rows, ...measures.map((measure) => unavailable(group, measure, reason))];
+  if (!context.chromiumPath) return notAvailable('no Chromium found');
+  if (!context.built || !existsSync(join(context.root, 'dist', 'index.html'))) return notAvailable('the build failed');
+
+  let service;
+  try {
+    service = await startServiceProcess(context.root, { web: true });
+  } catch (error) {
+    return notAvailable(context.reason(error));
+  }
+  try {
+    if (!service.webOrigin) return notAvailable('the service serves no web origin (webPort)');
+    const appUrl = `${service.webOrigin}/`;
+    const floorUrl = `${service.webOrigin}/floor.html`;
+    const floorAnswer = await fetch(floorUrl);
+    const hasFloor = floorAnswer.status === 200 && /<html/i.test(await floorAnswer.text());
+
+    const app: Run[] = [];
+    const floor: Run[] = [];
+    // Interleaved, so that a slow patch of the machine weighs on both alike.
+    for (let run = 0; run < context.runs; run += 1) {
+      app.push(await lighthouseRun(context.chromiumPath, appUrl));
+      if (hasFloor) floor.push(await lighthouseRun(context.chromiumPath, floorUrl));
+    }
+    const appLcp = pick(app, (r) => r.lcp);
+    rows.push(
+      figure(group, 'app: performance', pick(app, (r) => r.score), '', 0, atLeast(95, '≥ 95')),
+      figure(group, 'app: FCP', pick(app, (r) => r.fcp), 'ms'),
+      figure(group, 'app: LCP', appLcp, 'ms'),
+      figure(group, 'app: TBT', pick(app, (r) => r.tbt), 'ms', 0, atMost(150, '≤ 150 ms')),
+      figure(group, 'app: CLS', pick(app, (r) => r.cls), '', 3, atMost(0.02, '≤ 0.02')),
+    );
+    if (!hasFloor) {
+      const reason = `the service has no /floor.html (${floorAnswer.status})`;
+      for (const measure of measures.slice(5)) rows.push(unavailable(group, measure, reason, measure.startsWith('LCP') ? atMost(1.3, '≤ 1.3') : undefined));
+      return rows;
+    }
+    const floorLcp = pick(floor, (r) => r.lcp);
+    rows.push(
+      figure(group, 'floor: performance', pick(floor, (r) => r.score), ''),
+      figure(group, 'floor: FCP', pick(floor, (r) => r.fcp), 'ms'),
+      figure(group, 'floor: LCP', floorLcp, 'ms'),
+      figure(group, 'LCP app/floor (medians)', sample([appLcp.median / floorLcp.median]), '×', 2, atMost(1.3, '≤ 1.3 ×')),
+    );
+    return rows;
+  } finally {
+    await service.close();
+  }
+}
