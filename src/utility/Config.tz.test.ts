@@ -13,7 +13,8 @@ beforeAll(() => {
   process.env.TZ = 'America/New_York';
 });
 afterAll(() => {
-  process.env.TZ = savedZone;
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
   resetClock();
 });
 
