@@ -1,0 +1,137 @@
+// The API actions. Every answer is the envelope {"status": bool, "data": ..., "msg"?: text};
+// a list action whose page is empty answers "data": null (nothing, or nothing more).
+
+import type { Store } from '../store/store';
+import { MAX_PAGE } from '../store/store';
+import type { TokenSigner } from '../auth/tokens';
+import { noticeText } from '../store/time';
+import { ApiError, cursorParam, integer, literal, optionalText, pageSize, requiredText, type Query } from './params';
+
+export type NoticeKind = 'counter' | 'plain' | 'none';
+
+export interface ActContext {
+  store: Store;
+  signer: TokenSigner;
+  apiOrigin(): string;
+  noticeKind(): NoticeKind;
+  /** When the service started (ms): the notice times count from it. */
+  startedAt: number;
+}
+
+export interface Envelope {
+  status: boolean;
+  data: unknown;
+  msg?: string;
+  [key: string]: unknown;
+}
+
+export interface ActRequest {
+  query: Query;
+  authorization: string | undefined;
+}
+
+export interface Act {
+  method: 'GET' | 'POST';
+  /** Answers that depend only on the query and the stored data may be cached per store version. */
+  cacheable: boolean;
+  run(ctx: ActContext, req: ActRequest): Envelope;
+}
+
+const MAX_ID = 2 ** 31 - 1;
+
+function page<T>(items: T[]): Envelope {
+  return { status: true, data: items.length > 0 ? items : null };
+}
+
+function gdeals(ctx: ActContext, { query }: ActRequest): Envelope {
+  const ppg = pageSize(query, 12, MAX_PAGE);
+  const lt = cursorParam(query);
+  const q = optionalText(query, 'q');
+  if (q !== undefined) return page(ctx.store.searchDeals(q, ppg, lt));
+  const tag = optionalText(query, 'tag', 40);
+  if (tag !== undefined) {
+    if (tag === 'hot') return page(ctx.store.hotDeals(ppg, lt));
+    if (tag === 'popular') return page(ctx.store.popularDeals(ppg, lt));
+    throw new ApiError(400, 'Parameter "tag" must be "hot" or "popular"');
+  }
+  const st = optionalText(query, 'st', 40);
+  if (st === 'new') return page(ctx.store.newDeals(ppg, lt));
+  if (st !== undefined) throw new ApiError(400, 'Parameter "st" must be "new"');
+  throw new ApiError(400, 'gdeals needs "st" (new), "tag" (hot or popular) or "q" (search text)');
+}
+
+function gmaincomments(ctx: ActContext, { query }: ActRequest): Envelope {
+  return page(ctx.store.commentedDeals(pageSize(query, 8, MAX_PAGE), cursorParam(query)));
+}
+
+function getdeal(ctx: ActContext, { query }: ActRequest): Envelope {
+  const deal = ctx.store.deal(integer(query, 'id', 1, MAX_ID));
+  if (!deal) throw new ApiError(404, 'Deal not found');
+  // The single-deal answer carries the discount as a number (0 for none).
+  return { status: true, data: { ...deal, off: deal.off === '' ? 0 : deal.off } };
+}
+
+function getcomments(ctx: ActContext, { query }: ActRequest): Envelope {
+  const id = integer(query, 'id', 1, MAX_ID);
+  literal(query, 'type', ['deal'] as const);
+  return page(ctx.store.comments(id));
+}
+
+function updateviews(ctx: ActContext, { query }: ActRequest): Envelope {
+  literal(query, 'type', ['deal'] as const);
+  const id = integer(query, 'id', 1, MAX_ID);
+  const nviews = ctx.store.addView(id);
+  if (nviews === null) throw new ApiError(404, 'Deal not found');
+  return { status: true, data: { id, nviews }, msg: 'View counted' };
+}
+
+function gposts(ctx: ActContext, { query }: ActRequest): Envelope {
+  const tag = requiredText(query, 'tag', 40);
+  return page(ctx.store.posts(tag, pageSize(query, 8, MAX_PAGE), cursorParam(query), ctx.apiOrigin()));
+}
+
+export interface NoticeAnswer {
+  enable: string;
+  type: string;
+  text: string;
+  start: string;
+  end: string;
+}
+
+export function noticeAnswer(ctx: ActContext): NoticeAnswer {
+  const kind = ctx.noticeKind();
+  const row = kind === 'none' ? null : ctx.store.notice(kind);
+  if (!row) return { enable: '0', type: 'plain', text: '', start: '', end: '' };
+  // Whole minutes after the service's start, so the countdown reads evenly.
+  const start = Math.ceil((ctx.startedAt + row.starts_after * 1000) / 60_000) * 60_000;
+  const end = start + row.lasts * 1000;
+  return { enable: '1', type: row.type, text: row.text, start: noticeText(start), end: noticeText(end) };
+}
+
+function gsitevar(ctx: ActContext): Envelope {
+  const notice = noticeAnswer(ctx);
+  return { status: true, data: { notice }, notice };
+}
+
+function gnotibadges(ctx: ActContext, { query, authorization }: ActRequest): Envelope {
+  const lt = cursorParam(query);
+  const counts = lt === '' ? { new: 0, hot: 0, popular: 0, comments: 0 } : ctx.store.badges(lt);
+  const user = ctx.signer.verifyUserCredential(authorization);
+  const row = user ? ctx.store.userByGid(user.gid) : null;
+  const lists = row && row.id === user?.uid
+    ? ctx.store.listCounts(row.id)
+    : { like_count: 0, save_count: 0, follow_cmnt_count: 0, follow_price_count: 0 };
+  return { status: true, data: { ...counts, ...lists } };
+}
+
+export const ACTS: Readonly<Record<string, Act>> = {
+  gdeals: { method: 'GET', cacheable: true, run: gdeals },
+  gmaincomments: { method: 'GET', cacheable: true, run: gmaincomments },
+  getdeal: { method: 'GET', cacheable: true, run: getdeal },
+  getcomments: { method: 'GET', cacheable: true, run: getcomments },
+  updateviews: { method: 'GET', cacheable: false, run: updateviews },
+  gposts: { method: 'GET', cacheable: true, run: gposts },
+  gsitevar: { method: 'GET', cacheable: false, run: gsitevar },
+  gnotibadges: { method: 'GET', cacheable: false, run: gnotibadges },
+};
+

@@ -1,0 +1,123 @@
+// The live channel on /wss. Clients only ever send "ping"; the service sends JSON announcements:
+//   {"type": "newdeal",     "id": "<announcement id>", "info": <the deal, every key incl. tags>}
+//   {"type": "hotdeal",     "id": "<announcement id>", "info": <the deal>}
+//   {"type": "populardeal", "id": "<announcement id>", "info": <the deal>}
+//   {"type": "comment",     "id": "<announcement id>", "info": <the comment>}
+// Announcement ids are decimal texts from a clock-based sequence (milliseconds since the epoch,
+// kept increasing): unique across restarts and never equal to a deal id, because clients insert
+// a new deal only when the message id and the deal id differ.
+
+import type { WebSocket } from 'ws';
+import type { CommentRecord, DealRecord } from '../store/records';
+
+export type AnnouncementType = 'newdeal' | 'hotdeal' | 'populardeal' | 'comment';
+
+export interface Announcement {
+  type: AnnouncementType;
+  id: string;
+  info: DealRecord | CommentRecord;
+}
+
+export interface ChannelOptions {
+  /** A client whose unsent data passes this many bytes is dropped. */
+  maxBufferedBytes?: number;
+  /** Interval of the protocol-level heartbeat that drops dead connections. */
+  heartbeatMs?: number;
+}
+
+interface Client {
+  socket: WebSocket;
+  alive: boolean;
+}
+
+const CLOSE_UNSUPPORTED = 1003;
+const CLOSE_POLICY = 1008;
+
+export class LiveChannel {
+  private readonly clients = new Set<Client>();
+  private lastId = 0;
+  private readonly maxBuffered: number;
+  private readonly heartbeat: NodeJS.Timeout;
+  private closed = false;
+
+  constructor(options: ChannelOptions = {}) {
+    this.maxBuffered = options.maxBufferedBytes ?? 512 * 1024;
+    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 30_000);
+    this.heartbeat.unref();
+  }
+
+  get size(): number {
+    return this.clients.size;
+  }
+
+  /** Takes a newly upgraded connection. */
+  accept(socket: WebSocket): void {
+    if (this.closed) {
+      socket.close(1001, 'Service stopping');
+      return;
+    }
+    const client: Client = { socket, alive: true };
+    this.clients.add(client);
+    socket.on('pong', () => { client.alive = true; });
+    socket.on('message', (data, isBinary) => {
+      client.alive = true;
+      if (isBinary) {
+        socket.close(CLOSE_UNSUPPORTED, 'Text frames only');
+        return;
+      }
+      // The keep-alive is the only message clients send; it needs no answer.
+      if (data.toString().trim() === 'ping') return;
+      socket.close(CLOSE_POLICY, 'Unexpected message');
+    });
+    const drop = () => { this.clients.delete(client); };
+    socket.on('close', drop);
+    socket.on('error', () => { drop(); socket.terminate(); });
+  }
+
+  private nextId(): string {
+    this.lastId = Math.max(Date.now(), this.lastId + 1);
+    return String(this.lastId);
+  }
+
+  /** Sends one announcement to every open client; returns it. */
+  announce(type: AnnouncementType, info: DealRecord | CommentRecord): Announcement {
+    const message: Announcement = { type, id: this.nextId(), info };
+    const text = JSON.stringify(message);
+    for (const client of this.clients) {
+      const { socket } = client;
+      if (socket.readyState !== socket.OPEN) continue;
+      // A slow reader must not pile up memory or hold the others back: drop it.
+      if (socket.bufferedAmount > this.maxBuffered) {
+        this.clients.delete(client);
+        socket.terminate();
+        continue;
+      }
+      socket.send(text);
+    }
+    return message;
+  }
+
+  private beat(): void {
+    for (const client of this.clients) {
+      if (!client.alive) {
+        this.clients.delete(client);
+        client.socket.terminate();
+        continue;
+      }
+      client.alive = false;
+      try {
+        client.socket.ping();
+      } catch {
+        this.clients.delete(client);
+        client.socket.terminate();
+      }
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    clearInterval(this.heartbeat);
+    for (const client of this.clients) client.socket.terminate();
+    this.clients.clear();
+  }
+}

@@ -1,0 +1,68 @@
+// Runs the reference service from the command line (npm run server).
+// Settings, all from the environment:
+//   API_PORT        API port (default 8787)
+//   WEB_PORT        port of the built app (default 8080)
+//   HOST            address to listen on (default 127.0.0.1)
+//   DATA_DIR        database and token secret folder (default ./data, ignored by git)
+//   DIST_DIR        the built app to serve (default ./dist)
+//   ADMIN_TOKEN     enables the admin routes (no default: without it they are disabled)
+//   TOKEN_SECRET    key of the id tokens (default: a random key kept in DATA_DIR/token-secret)
+//   DEMO_PUBLISHER  "0" turns the demo publisher off (on by default)
+//   NOTICE          counter | plain | none (default counter)
+//   SEED            seed of the first-start data
+//   LOG             "1" logs requests
+
+import { resolve } from 'node:path';
+import { startService, type NoticeKind } from './service';
+
+function port(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
+  return n;
+}
+
+function notice(): NoticeKind {
+  const text = process.env.NOTICE ?? 'counter';
+  if (text === 'counter' || text === 'plain' || text === 'none') return text;
+  throw new Error(`NOTICE must be counter, plain or none, not "${text}"`);
+}
+
+async function main(): Promise<void> {
+  const seedText = process.env.SEED;
+  const service = await startService({
+    apiPort: port('API_PORT', 8787),
+    webPort: port('WEB_PORT', 8080),
+    host: process.env.HOST || '127.0.0.1',
+    dataDir: resolve(process.env.DATA_DIR || 'data'),
+    distDir: resolve(process.env.DIST_DIR || 'dist'),
+    adminToken: process.env.ADMIN_TOKEN || undefined,
+    tokenSecret: process.env.TOKEN_SECRET || undefined,
+    demoPublisher: process.env.DEMO_PUBLISHER !== '0',
+    notice: notice(),
+    seed: seedText ? Number(seedText) : undefined,
+    log: process.env.LOG === '1',
+  });
+  console.log(`Kavori service  ${service.apiOrigin}/  (live channel ${service.wsOrigin}/wss)`);
+  if (service.webOrigin) console.log(`Kavori app      ${service.webOrigin}/`);
+  console.log(`Admin routes    ${process.env.ADMIN_TOKEN ? 'enabled' : 'disabled (set ADMIN_TOKEN)'}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    service.close().then(() => process.exit(0), (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,83 @@
+// Admin routes: the way news is made by hand (the demo publisher makes it automatically).
+// Every request needs "Authorization: Bearer <ADMIN_TOKEN>"; without a configured admin token
+// the routes answer 403 and do nothing.
+//
+//   POST /admin/deals                 body: partial deal fields (JSON)  → 201 {status, data: deal}
+//   POST /admin/deals/:id/hot         tag hot, announce "hotdeal"        → 200 {status, data: deal}
+//   POST /admin/deals/:id/popular     tag popular, announce "populardeal"→ 200 {status, data: deal}
+//   POST /admin/deals/:id/expired     tag expired (not announced)        → 200 {status, data: deal}
+//   POST /admin/deals/:id/comments    body: partial comment fields       → 201 {status, data: comment}
+// Errors: 400 bad body, 401 wrong or missing token, 404 unknown deal, 409 tag already set.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody, sendJson } from '../api/routes';
+import { ApiError, integer, type Query } from '../api/params';
+import { sameSecret } from '../auth/tokens';
+import { readCommentPatch, readDealPatch } from '../live/drafts';
+import type { Newsroom } from '../live/newsroom';
+import type { DealRecord } from '../store/records';
+import type { Store } from '../store/store';
+
+export function registerAdmin(app: FastifyInstance, newsroom: Newsroom, store: Store, adminToken: string | undefined): void {
+  const guard = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (!adminToken) {
+      sendJson(reply, 403, errorBody('Admin routes are disabled: the service has no ADMIN_TOKEN'));
+      return false;
+    }
+    const header = request.headers.authorization;
+    const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
+    if (!given || !sameSecret(given, adminToken)) {
+      reply.header('www-authenticate', 'Bearer');
+      sendJson(reply, 401, errorBody('A valid admin token is required'));
+      return false;
+    }
+    return true;
+  };
+
+  const run = (reply: FastifyReply, work: () => { code: number; data: unknown; msg: string }) => {
+    try {
+      const { code, data, msg } = work();
+      return sendJson(reply, code, JSON.stringify({ status: true, data, msg }));
+    } catch (error) {
+      if (error instanceof ApiError) return sendJson(reply, error.statusCode, errorBody(error.message));
+      throw error;
+    }
+  };
+
+  const dealId = (request: FastifyRequest) => integer(request.params as Query, 'id', 1, 2 ** 31 - 1);
+
+  app.post('/admin/deals', (request, reply) => {
+    if (!guard(request, reply)) return reply;
+    return run(reply, () => ({ code: 201, data: newsroom.publishDeal(readDealPatch(request.body)), msg: 'Deal published' }));
+  });
+
+  const tag = (name: 'hot' | 'popular' | 'expired', mark: (id: number) => DealRecord | null) => {
+    app.post(`/admin/deals/:id/${name}`, (request, reply) => {
+      if (!guard(request, reply)) return reply;
+      return run(reply, () => {
+        const id = dealId(request);
+        const deal = mark(id);
+        if (!deal) throw store.deal(id) ? new ApiError(409, `Deal ${id} is already ${name}`) : new ApiError(404, 'Deal not found');
+        return { code: 200, data: deal, msg: `Deal marked ${name}` };
+      });
+    });
+  };
+  tag('hot', (id) => newsroom.markHot(id));
+  tag('popular', (id) => newsroom.markPopular(id));
+  tag('expired', (id) => newsroom.markExpired(id));
+
+  app.post('/admin/deals/:id/comments', (request, reply) => {
+    if (!guard(request, reply)) return reply;
+    return run(reply, () => {
+      const comment = newsroom.addComment(dealId(request), readCommentPatch(request.body));
+      if (!comment) throw new ApiError(404, 'Deal not found');
+      return { code: 201, data: comment, msg: 'Comment added' };
+    });
+  });
+
+  // Anything else under /admin: the same guard, then a clear 404.
+  app.all('/admin/*', (request, reply) => {
+    if (!guard(request, reply)) return reply;
+    return sendJson(reply, 404, errorBody('No such admin route'));
+  });
+}

@@ -1,0 +1,158 @@
+// Serves the built app from its dist folder on the web port:
+//  - files under the folder only (the request path is normalised and must stay inside it);
+//  - unknown paths without a file extension get index.html (client-side routes);
+//  - /assets/* (hashed names) are cached for a year, index.html and the other top-level files
+//    are revalidated on every load;
+//  - text files are sent brotli- or gzip-compressed when the browser accepts it (compressed once
+//    per file version and kept in memory);
+//  - index.html gets the running service's origins in its kavori-api-origin, kavori-ws-origin and
+//    kavori-web-origin meta tags, so one build talks to a service on any port.
+// /floor.html is the script-free benchmark floor (./floor.ts).
+
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Store } from '../store/store';
+import { floorPage } from './floor';
+
+export interface WebOptions {
+  distDir: string;
+  store: Store;
+  /** The running origins (known once both servers listen; read when a page is first served). */
+  origins(): { apiOrigin: string; wsOrigin: string; webOrigin: string };
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map', '.ico']);
+
+interface Entry {
+  key: string;
+  body: Buffer;
+  type: string;
+  etag: string;
+  compressible: boolean;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+function escapeAttr(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Puts the origins into the meta tags of the app's index.html. */
+export function withOrigins(html: string, origins: Record<string, string>): string {
+  let out = html;
+  for (const [name, value] of Object.entries(origins)) {
+    const tag = new RegExp(`<meta\\b[^>]*\\bname=["']${name}["'][^>]*>`, 'gi');
+    out = out.replace(tag, (m) => m.replace(/\bcontent=(["'])[^"']*\1/i, `content="${escapeAttr(value)}"`));
+  }
+  return out;
+}
+
+export function registerWeb(app: FastifyInstance, options: WebOptions): void {
+  const root = resolve(options.distDir);
+  const files = new Map<string, Entry>();
+  const metaOrigins = () => {
+    const o = options.origins();
+    return { 'kavori-api-origin': o.apiOrigin, 'kavori-ws-origin': o.wsOrigin, 'kavori-web-origin': o.webOrigin };
+  };
+
+  const load = (file: string): Entry | null => {
+    let stat;
+    try {
+      stat = statSync(file);
+    } catch {
+      return null;
+    }
+    if (!stat.isFile()) return null;
+    const key = `${stat.mtimeMs}:${stat.size}`;
+    const cached = files.get(file);
+    if (cached && cached.key === key) return cached;
+    const ext = extname(file).toLowerCase();
+    let body = readFileSync(file);
+    if (file === join(root, 'index.html')) body = Buffer.from(withOrigins(body.toString('utf8'), metaOrigins()));
+    const entry: Entry = {
+      key,
+      body,
+      type: TYPES[ext] ?? 'application/octet-stream',
+      etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`,
+      compressible: COMPRESSIBLE.has(ext) && body.length > 1024,
+    };
+    files.set(file, entry);
+    return entry;
+  };
+
+  const send = (request: FastifyRequest, reply: FastifyReply, entry: Entry, cacheControl: string) => {
+    reply.header('cache-control', cacheControl).header('etag', entry.etag).header('x-content-type-options', 'nosniff');
+    if (entry.compressible) reply.header('vary', 'Accept-Encoding');
+    if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();
+    reply.type(entry.type);
+    const accept = String(request.headers['accept-encoding'] ?? '');
+    if (entry.compressible && /\bbr\b/.test(accept)) {
+      entry.br ??= brotliCompressSync(entry.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.body.length } });
+      return reply.header('content-encoding', 'br').send(entry.br);
+    }
+    if (entry.compressible && /\bgzip\b/.test(accept)) {
+      entry.gzip ??= gzipSync(entry.body, { level: 9 });
+      return reply.header('content-encoding', 'gzip').send(entry.gzip);
+    }
+    return reply.send(entry.body);
+  };
+
+  let floor: { version: number; html: string } | null = null;
+  app.get('/floor.html', (_request, reply) => {
+    if (!floor || floor.version !== options.store.version) {
+      floor = { version: options.store.version, html: floorPage(options.store, options.origins().apiOrigin) };
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(floor.html);
+  });
+
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+
+  app.get('/*', (request, reply) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(request.url.split('?')[0]);
+    } catch {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
+    }
+    if (path.includes('\0')) return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
+    const clean = normalize(path).replace(/^([/\\])+/, '');
+    const file = resolve(root, clean);
+    if (file !== root && !file.startsWith(root + sep)) return notFound(reply);
+
+    const index = () => {
+      const entry = load(join(root, 'index.html'));
+      return entry ? send(request, reply, entry, 'no-cache') : notFound(reply).header('cache-control', 'no-cache');
+    };
+    if (file === root || clean === 'index.html') return index();
+    const entry = load(file);
+    if (entry) {
+      const immutable = clean.startsWith(`assets${sep}`) || clean.startsWith('assets/');
+      return send(request, reply, entry, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    }
+    // Client-side routes have no extension; a missing file with one is a plain 404.
+    return extname(clean) === '' ? index() : notFound(reply);
+  });
+}
