@@ -104,6 +104,49 @@ export interface AdAdapter {
   loadBanner(position: number): Promise<BannerAd>;
 }
 
+/** What a live connection reports; each callback is called on the event loop, never re-entrantly. */
+export interface LiveSocketEvents {
+  onOpen(): void;
+  /** One text frame. Binary frames are not passed on. */
+  onMessage(text: string): void;
+  onError(error: Error): void;
+  /** The connection ended (closed by either side, or never opened). */
+  onClose(): void;
+}
+
+export interface LiveConnection {
+  /** Sends one text frame when the connection is open; does nothing otherwise. */
+  send(text: string): void;
+  close(): void;
+}
+
+/** Opens WebSocket connections. `connect` may throw for an address it cannot use. */
+export interface LiveSocket {
+  connect(url: string, events: LiveSocketEvents): LiveConnection;
+}
+
+/** The system back action (Android's back button, the browser's back). */
+export interface BackButton {
+  /** Subscribes to back presses; returns the unsubscribe function. */
+  onBack(handler: () => void): () => void;
+}
+
+export type ColorScheme = 'light' | 'dark';
+
+/** The system's light or dark preference, and the look the page shows. */
+export interface Appearance {
+  systemScheme(): ColorScheme;
+  /** Subscribes to changes of the system's preference; returns the unsubscribe function. */
+  onSystemSchemeChange(listener: (scheme: ColorScheme) => void): () => void;
+  /** Puts a theme's colour roles in force; `mode` is the chosen mode ("system" follows the system). */
+  applyTheme(scheme: ColorScheme, mode: 'system' | 'dark' | 'light'): void;
+}
+
+/** Colours of the status bar and the navigation bar (CSS colours). */
+export interface SystemBars {
+  setColors(colors: { statusBar: string; navigationBar: string; darkNavigationIcons: boolean }): void;
+}
+
 /** Page-level facts the holders may not read themselves. */
 export interface PageInfo {
   /** Host (with port) of the address the page was opened at. */
@@ -127,4 +170,8 @@ export interface Platform {
   signIn: GoogleSignIn;
   ads: AdAdapter;
   page: PageInfo;
+  back: BackButton;
+  appearance: Appearance;
+  systemBars: SystemBars;
+  liveSocket: LiveSocket;
 }

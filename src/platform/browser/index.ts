@@ -1,6 +1,8 @@
 import { installPlatform } from '../current';
 import { browserKeyValue } from './keyvalue';
 import { browserPage } from './page';
+import { browserLifecycle } from './lifecycle';
+import { browserLiveSocket } from './live_socket';
 import { browserProtectedStore } from './protected_store';
 
 /** Puts the browser implementations of every platform interface in place. */
@@ -9,5 +11,7 @@ export function installBrowserPlatform(): void {
     keyValue: browserKeyValue,
     protectedStore: browserProtectedStore,
     page: browserPage,
+    lifecycle: browserLifecycle,
+    liveSocket: browserLiveSocket,
   });
 }

@@ -1,6 +1,7 @@
 import type {
   ConnectionKind, KeyValueBackend, LifecycleState, Platform, ProtectedStore,
 } from '../types';
+import { MemoryLiveSocket } from './live_socket';
 
 /** In-memory key-value storage; `raw` lets a test see or corrupt what is stored. */
 export class MemoryKeyValue implements KeyValueBackend {
@@ -96,5 +97,9 @@ export function memoryPlatform(): Platform {
     signIn: { available: false, signIn: notAvailable, signOut: async () => undefined },
     ads: { initialize: async () => undefined, loadBanner: notAvailable },
     page: { host: () => '127.0.0.1:8080', path: () => '/' },
+    back: { onBack: () => () => undefined },
+    appearance: { systemScheme: () => 'light', onSystemSchemeChange: () => () => undefined, applyTheme: () => undefined },
+    systemBars: { setColors: () => undefined },
+    liveSocket: new MemoryLiveSocket(),
   };
 }
