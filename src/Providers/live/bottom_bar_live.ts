@@ -1,0 +1,165 @@
+import type { LifecycleAdapter, LifecycleState, LiveSocket } from '../../platform/types';
+import { formatLocalTime } from '../../utility/Config';
+import { clock } from '../../utility/clock';
+import { Coalescer } from './coalescer';
+import { DataSync, type DataSyncDeps } from './data_sync';
+import type { CountOutcome } from './live_count';
+import type { LiveDealCandidate } from './live_deal';
+import { LiveChannel, type LiveChannelOptions } from './live_channel';
+
+/** The bottom menu holder as the live work uses it. */
+export interface LiveMenu {
+  readonly menuCurrentIndex: number;
+  dealStreamData(message: string, isNewTop: boolean): CountOutcome | void;
+  fetchDealCounts(lt: string): Promise<unknown>;
+}
+
+/** The new-deals holder as the live work uses it. */
+export interface LiveDealFeed {
+  /** Puts the deals of these announcements at the top, in order, with one notification. */
+  addLiveDeals(candidates: readonly LiveDealCandidate[]): void;
+}
+
+export interface LiveMarkerStore {
+  getDealFirstDateTime(): Promise<string>;
+  storeDealFirstDateTime(text: string): Promise<void>;
+}
+
+export interface BottomBarLiveDeps {
+  socket: LiveSocket;
+  lifecycle: LifecycleAdapter;
+  menu: LiveMenu;
+  /** Whether the visible list is at its top (`ScrollProvider.dealScreenIsTop`). */
+  isListAtTop(): boolean;
+  feed: LiveDealFeed;
+  /** The New entry's `lastId`, as text. */
+  newEntryLastId(): string;
+  /** Tells the streamed bar entries to draw their counts again. */
+  notifyBadges(): void;
+  marker: LiveMarkerStore;
+  /** `NoticeProvider.kavoriNoticeData`, when the app has the notice holder. */
+  kavoriNoticeData: (() => Promise<unknown>) | null;
+  /** Everything else the start-up sync calls. */
+  sync: Omit<DataSyncDeps, 'getDealFirstDateTime' | 'fetchDealCounts' | 'kavoriNoticeData' | 'cancelled'>;
+  channel?: Omit<LiveChannelOptions, 'socket'>;
+  /** The window in which live messages share one notification (about one frame). */
+  batchMs?: number;
+}
+
+export const LIVE_BATCH_MS = 16;
+
+const ignore = (): void => undefined;
+
+/**
+ * The live work of the bottom bar, free of any view: the channel with its keep-alive and
+ * reconnection, the processing of every message (counted as it arrives; the bar and the feed are
+ * told once per batch), the start-up sync and the app lifecycle. `start` once, `dispose` once.
+ */
+export class BottomBarLive {
+  readonly channel: LiveChannel;
+  private readonly batch: Coalescer;
+  private pendingDeals: LiveDealCandidate[] = [];
+  private badgesChanged = false;
+  private stopLifecycle: (() => void) | null = null;
+  private stopListening: (() => void) | null = null;
+  private started = false;
+  private disposed = false;
+  /** The start-up sync, for whoever wants to wait for it (tests). */
+  syncDone: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: BottomBarLiveDeps) {
+    this.channel = new LiveChannel({ socket: deps.socket, ...deps.channel });
+    this.batch = new Coalescer(() => this.flush(), deps.batchMs ?? LIVE_BATCH_MS);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Opens the channel, registers for lifecycle events, starts the sync and the keep-alive. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.stopListening = this.channel.listen((text) => this.onMessage(text));
+    this.channel.start();
+    this.stopLifecycle = this.deps.lifecycle.onChange((state) => this.onLifecycle(state));
+    this.syncDone = DataSync({
+      ...this.deps.sync,
+      getDealFirstDateTime: () => this.deps.marker.getDealFirstDateTime(),
+      fetchDealCounts: (lt) => this.deps.menu.fetchDealCounts(lt),
+      kavoriNoticeData: this.deps.kavoriNoticeData,
+      cancelled: () => this.disposed,
+    }).catch(ignore);
+  }
+
+  /** Closes the channel, stops its timers and any pending batch, and leaves the lifecycle events. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopListening?.();
+    this.channel.dispose();
+    this.stopLifecycle?.();
+    this.stopLifecycle = this.stopListening = null;
+    this.batch.cancel();
+    this.pendingDeals = [];
+  }
+
+  /** True exactly when the New entry is selected and its list is at the top. */
+  isNewTop(): boolean {
+    return this.deps.menu.menuCurrentIndex === 0 && this.deps.isListAtTop();
+  }
+
+  /**
+   * One message: counted on its entry now; a new deal seen at the top queued for insertion, which
+   * runs in a later turn with the batch.
+   */
+  private onMessage(text: string): void {
+    const isNewTop = this.isNewTop();
+    const outcome = this.deps.menu.dealStreamData(text, isNewTop);
+    if (outcome === 'ignored') return;
+    if (outcome === 'counted') this.badgesChanged = true;
+    if (isNewTop) this.pendingDeals.push({ message: text, lastIdText: this.deps.newEntryLastId() });
+    this.batch.request();
+  }
+
+  private flush(): void {
+    if (this.disposed) return;
+    if (this.badgesChanged) {
+      this.badgesChanged = false;
+      this.deps.notifyBadges();
+    }
+    if (this.pendingDeals.length > 0) {
+      const candidates = this.pendingDeals;
+      this.pendingDeals = [];
+      this.deps.feed.addLiveDeals(candidates);
+    }
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (this.disposed) return;
+    switch (state) {
+      case 'resumed':
+        void this.resumed();
+        break;
+      case 'paused':
+      case 'detached':
+        void this.deps.marker.storeDealFirstDateTime(formatLocalTime(clock.now())).catch(ignore);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Back in the foreground: the counts (and the notice) of what arrived since the marker. */
+  private async resumed(): Promise<void> {
+    let marker: string;
+    try {
+      marker = await this.deps.marker.getDealFirstDateTime();
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    void this.deps.menu.fetchDealCounts(marker).catch(ignore);
+    if (this.deps.kavoriNoticeData) void this.deps.kavoriNoticeData().catch(ignore);
+  }
+}

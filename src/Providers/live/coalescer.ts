@@ -1,0 +1,34 @@
+/**
+ * Runs `flush` once for any number of requests made within `delayMs` of the first: a burst of
+ * live messages becomes one notification per frame rather than one per message.
+ */
+export class Coalescer {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly flush: () => void, private readonly delayMs: number) {}
+
+  get pending(): boolean {
+    return this.timer !== null;
+  }
+
+  request(): void {
+    if (this.timer !== null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.flush();
+    }, this.delayMs);
+  }
+
+  /** Runs a pending flush now. */
+  flushNow(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.flush();
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
