@@ -1,8 +1,44 @@
-import { ChangeNotifier } from '../state/ChangeNotifier';
+import { DealFeedHolder, type DealFeedRules } from '../feeds/deal_feed_holder';
+import { dateCursor } from '../feeds/feed_answer';
+import { Deal } from '../Models/deal';
+import { apiUrl } from '../utility/api';
 
-export class DealProvider extends ChangeNotifier {
+const NEW_DEALS: DealFeedRules = {
+  url: (lt) => apiUrl([['act', 'gdeals'], ['st', 'new'], ['ppg', '12'], ['lt', lt]]),
+  read: Deal.fromNewFeed,
+  cursorOf: (deal) => dateCursor(deal.date),
+  nothingEmptiesOnLoadMore: true,
+  recomputeLastPage: true,
+};
+
+/** The new-deals feed (and, with the detail page and the live channel, the single and live deals). */
+export class DealProvider extends DealFeedHolder {
+  protected readonly rules = NEW_DEALS;
+
   /** The id the last deal link asked for ("" for a link without one). */
   requestedDealId: string | null = null;
+
+  /** A copy of the feed list. */
+  get dealItems(): Deal[] {
+    return [...this.items];
+  }
+
+  /** The `date` of the last deal of the last page applied; "" before the first. */
+  get lastDealDateTime(): string {
+    return this.cursor;
+  }
+
+  /**
+   * One page of new deals: a refresh (`refresh` true, no cursor) replaces the list, a load-more
+   * (`refresh` false, the stored cursor) appends. Every failure, an exception too, gives false.
+   */
+  async getBazaarletDeals(refresh: boolean, { lastDealDateTime = '' }: { lastDealDateTime?: string } = {}): Promise<boolean> {
+    try {
+      return await this.loadPage(refresh, lastDealDateTime);
+    } catch {
+      return false;
+    }
+  }
 
   async getBazaarletDeal(id: string): Promise<boolean> {
     this.requestedDealId = id;

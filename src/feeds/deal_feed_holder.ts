@@ -1,0 +1,92 @@
+import { ChangeNotifier } from '../state/ChangeNotifier';
+import { createCustomClient, type CustomClient } from '../utility/http';
+import type { Deal } from '../Models/deal';
+import { fetchFeedAnswer } from './feed_answer';
+
+/** How one deal feed differs from the others. */
+export interface DealFeedRules {
+  /** The feed's address for a cursor ("" asks for the newest page). */
+  url(lt: string): string;
+  /** The deal reader of this feed. */
+  read(json: unknown): Deal;
+  /** The cursor the next page starts after, taken from the last deal of a page. */
+  cursorOf(deal: Deal): string;
+  /** Whether "status" true with "data" null empties the list on a load-more too (not only on a refresh). */
+  nothingEmptiesOnLoadMore: boolean;
+  /**
+   * True: every page sets `isLastPage` to whether it held fewer than 8 deals.
+   * False: such a page sets it to true and nothing ever sets it back.
+   */
+  recomputeLastPage: boolean;
+}
+
+/** A page shorter than this is the last one. */
+export const LAST_PAGE_BELOW = 8;
+
+/**
+ * The state and the load shared by the new, hot and popular feeds: the list, its cursor and the
+ * two flags. A load reads the whole page before it changes anything, so a page that fails to read
+ * leaves the feed as it was.
+ *
+ * Refreshes and load-mores of one feed may overlap; each applies its own answer as it arrives. A
+ * load-more only appends to the list it was asked for: when its answer arrives after a refresh
+ * has replaced that list (the stored cursor is no longer the one it was sent with), the answer is
+ * dropped, so the list never holds a fresh first page followed by the rest of an older one.
+ */
+export abstract class DealFeedHolder extends ChangeNotifier {
+  /** The feed list; subclasses expose copies only. */
+  protected items: Deal[] = [];
+  /** The cursor of the last page applied; "" until one was. */
+  protected cursor = '';
+  /** No further page should be asked for. */
+  isLastPage = false;
+  /** The refresh flag of the last load that delivered deals: the screen scrolls to the top while true. */
+  scrollToTop = false;
+  protected readonly client: CustomClient = createCustomClient();
+  protected abstract readonly rules: DealFeedRules;
+
+  /**
+   * One load. Resolves true when the answer was applied (or was a stale load-more with nothing to
+   * apply), false for a non-200 answer, a JSON null or an empty page. Whatever the answer's
+   * handling throws (ReadError, TypeError, FormatException, transport errors) is thrown.
+   */
+  protected async loadPage(refresh: boolean, lt: string): Promise<boolean> {
+    const replace = refresh && lt === '';
+    const isStale = (): boolean => !replace && this.cursor !== lt;
+    const answer = await fetchFeedAnswer(this.client, this.rules.url(lt), { pageNeedsStatus: true });
+    switch (answer.kind) {
+      case 'failed':
+      case 'null':
+        return false;
+      case 'nothing':
+        if (isStale()) return true;
+        this.isLastPage = true;
+        if (refresh || this.rules.nothingEmptiesOnLoadMore) this.items = [];
+        this.notifyListeners();
+        return true;
+      case 'refused':
+        if (isStale()) return true;
+        this.items = [];
+        this.isLastPage = true;
+        this.notifyListeners();
+        return true;
+      case 'page':
+        break;
+    }
+    const page = answer.data.map((json) => this.rules.read(json));
+    if (page.length === 0) {
+      // An empty page has no last deal to page after: the load fails, a refresh having emptied the list.
+      if (replace) this.items = [];
+      return false;
+    }
+    const nextCursor = this.rules.cursorOf(page[page.length - 1]);
+    if (isStale()) return true;
+    this.items = replace ? page : this.items.concat(page);
+    this.cursor = nextCursor;
+    this.scrollToTop = refresh;
+    if (this.rules.recomputeLastPage) this.isLastPage = page.length < LAST_PAGE_BELOW;
+    else if (page.length < LAST_PAGE_BELOW) this.isLastPage = true;
+    this.notifyListeners();
+    return true;
+  }
+}
