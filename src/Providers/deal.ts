@@ -1,7 +1,8 @@
 import { DealFeedHolder, type DealFeedRules } from '../feeds/deal_feed_holder';
 import { dateCursor } from '../feeds/feed_answer';
 import { Deal } from '../Models/deal';
-import { apiUrl } from '../utility/api';
+import { apiUrl, runOperation } from '../utility/api';
+import { requestSingleDeal } from './single_deal';
 
 const NEW_DEALS: DealFeedRules = {
   url: (lt) => apiUrl([['act', 'gdeals'], ['st', 'new'], ['ppg', '12'], ['lt', lt]]),
@@ -40,8 +41,27 @@ export class DealProvider extends DealFeedHolder {
     }
   }
 
-  async getBazaarletDeal(id: string): Promise<boolean> {
+  /** The deal last loaded for a deal link; null until one was. */
+  singleDeal: Deal | null = null;
+  /** The last single-deal load; a detail page opened from a link waits on it (never rejects). */
+  singleDealLoad: Promise<boolean> | null = null;
+
+  /**
+   * Loads one deal for a deal link into `singleDeal` and notifies. False for a non-200 answer,
+   * no "data", a time-out, a socket failure or a field of the wrong type ("off" as "" included);
+   * `singleDeal` then stays as it was. A body that is not JSON is thrown.
+   */
+  getBazaarletDeal(id: string): Promise<boolean> {
     this.requestedDealId = id;
-    return false;
+    const load = runOperation(false, async () => {
+      const deal = await requestSingleDeal(this.client, id);
+      if (deal === null) return false;
+      this.singleDeal = deal;
+      this.scrollToTop = false;
+      this.notifyListeners();
+      return true;
+    });
+    this.singleDealLoad = load.catch(() => false);
+    return load;
   }
 }
