@@ -7,6 +7,7 @@ import { fetchFeedAnswer, dateCursor } from '../feeds/feed_answer';
 import { Deal } from '../Models/deal';
 import { Comment } from '../Models/comment';
 import { currentUser } from '../data/user_information';
+import { SearchResults } from './search_results';
 
 /** Roles that see every comment and every deal of the recent-comments feed. */
 const MODERATOR_ROLES: ReadonlySet<string> = new Set(['superadmin', 'mod', 'admin']);
@@ -118,5 +119,29 @@ export class CommentsProvider extends ChangeNotifier {
   private static seesEveryComment(): boolean {
     const user = currentUser();
     return user.isLogin === true && user.userRole !== null && MODERATOR_ROLES.has(user.userRole);
+  }
+
+  // Search results (the search itself lives in search_results.ts).
+  private readonly searchResults = new SearchResults({
+    client: this.client,
+    notifyListeners: () => this.notifyListeners(),
+    clearScrollToTop: () => {
+      this.scrollToTop = false;
+    },
+  });
+
+  /** A copy of the deals the last search found. */
+  get search_items(): Deal[] {
+    return this.searchResults.search_items;
+  }
+
+  /** The `date` of the last search result loaded: the cursor of the next page. */
+  get lastSearchDealDateTime(): string {
+    return this.searchResults.lastSearchDealDateTime;
+  }
+
+  /** One page of search results: a refresh replaces them, a load-more appends. True on success. */
+  dealSearch(query: string, refresh: boolean, options: { lastSearchDealDateTime?: string } = {}): Promise<boolean> {
+    return this.searchResults.dealSearch(query, refresh, options);
   }
 }
