@@ -4,6 +4,11 @@
 import fc from 'fast-check';
 import type { JsonObject, JsonValue } from '../../src/utility/json';
 
+/** fast-check's JSON values under the app's own JSON type. */
+function anyJson(maxDepth?: number): fc.Arbitrary<JsonValue> {
+  return fc.jsonValue(maxDepth === undefined ? {} : { maxDepth }).map((value) => value as JsonValue);
+}
+
 /** Values that break readers which trust their input. */
 export const awkwardValue: fc.Arbitrary<JsonValue> = fc.oneof(
   fc.constantFrom<JsonValue>(
@@ -15,7 +20,7 @@ export const awkwardValue: fc.Arbitrary<JsonValue> = fc.oneof(
   fc.string({ minLength: 2000, maxLength: 5000 }),
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.jsonValue({ maxDepth: 3 }),
+  anyJson(3),
 );
 
 /** A JSON list or object nested `depth` times around a value. */
@@ -31,7 +36,7 @@ export const deeplyNested: fc.Arbitrary<JsonValue> = fc
 
 /** Any JSON value, weighted towards the troublesome ones. */
 export const hostileJson: fc.Arbitrary<JsonValue> = fc.oneof(
-  { weight: 3, arbitrary: fc.jsonValue() },
+  { weight: 3, arbitrary: anyJson() },
   { weight: 2, arbitrary: awkwardValue },
   { weight: 1, arbitrary: deeplyNested },
 );
