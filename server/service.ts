@@ -45,6 +45,8 @@ export interface ServiceOptions {
   deals?: number;
   /** Log requests (off by default). */
   log?: boolean;
+  /** The API origin the served index.html names, when the app reaches the API through another address (a proxy). */
+  publicApiOrigin?: string;
   /** Public address of the app, when it is not the web port of this process (ad links, CORS). */
   webOrigin?: string;
   /** Further origins allowed to call the API from a browser. */
@@ -156,7 +158,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       registerWeb(web, {
         distDir: options.distDir ?? '',
         store,
-        origins: () => ({ apiOrigin, wsOrigin, webOrigin: options.webOrigin ?? webOrigin ?? '' }),
+        origins: () => {
+          const publicApi = options.publicApiOrigin ?? apiOrigin;
+          return { apiOrigin: publicApi, wsOrigin: publicApi.replace(/^http/, 'ws'), webOrigin: options.webOrigin ?? webOrigin ?? '' };
+        },
       });
       await web.listen({ port: options.webPort, host });
       webOrigin = origin(web, host);
