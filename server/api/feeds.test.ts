@@ -38,8 +38,17 @@ function count(sql: string): number {
 
 const tag = (name: string) => (d: Item) => String((d.tags as Record<string, string>)[name]);
 
+interface FeedCase {
+  feed: string;
+  act: string;
+  params: Record<string, string>;
+  ppg: number;
+  cursor: (d: Item) => string;
+  total: string;
+}
+
 describe('feed paging', () => {
-  it.each([
+  it.each<FeedCase>([
     { feed: 'new', act: 'gdeals', params: { st: 'new' }, ppg: 12, cursor: (d: Item) => String(d.date), total: 'SELECT COUNT(*) n FROM deals' },
     { feed: 'hot', act: 'gdeals', params: { tag: 'hot' }, ppg: 12, cursor: tag('hot'), total: 'SELECT COUNT(*) n FROM deals WHERE hot_at IS NOT NULL' },
     { feed: 'popular', act: 'gdeals', params: { tag: 'popular' }, ppg: 12, cursor: tag('popular'), total: 'SELECT COUNT(*) n FROM deals WHERE popular_at IS NOT NULL' },
@@ -109,7 +118,7 @@ describe('feed paging', () => {
     const second = await getJson(svc.url('gdeals', { st: 'new', ppg: '12', lt: String(page1[11].date) }));
     const page2 = second.body.data as Item[];
     expect(page2.map((d) => d.id)).not.toContain(fresh.id);
-    expect(page2[0].date < String(page1[11].date)).toBe(true);
+    expect(String(page2[0].date) < String(page1[11].date)).toBe(true);
     const top = await getJson(svc.url('gdeals', { st: 'new', ppg: '1', lt: '' }));
     expect((top.body.data as Item[])[0].id).toBe(fresh.id);
   });
