@@ -8,7 +8,7 @@ import { chromeFlags } from './lib/chromium';
 import { startServiceProcess } from './lib/service_process';
 import { startupBytes } from './lib/startup_assets';
 import { pick, sample } from './lib/stats';
-import { atLeast, atMost, figure, unavailable, type Row } from './lib/table';
+import { atLeast, atMost, figure, unavailable, type Budget, type Row } from './lib/table';
 import type { BenchContext } from './context';
 
 interface Run {
@@ -25,7 +25,7 @@ async function lighthouseRun(chromePath: string, url: string): Promise<Run> {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError) throw new Error(`Lighthouse ${lhr.runtimeError.code}: ${lhr.runtimeError.message.split('.')[0]}`);
     const numeric = (id: string): number => {
       const audit = lhr.audits[id];
       if (!audit || typeof audit.numericValue !== 'number') throw new Error(`Lighthouse audit ${id} has no value${audit?.errorMessage ? `: ${audit.errorMessage}` : ''}`);
@@ -65,7 +65,8 @@ export async function benchStartup(context: BenchContext): Promise<Row[]> {
   const group = `Start-up (Lighthouse mobile ×${context.runs})`;
   const measures = ['app: performance', 'app: FCP', 'app: LCP', 'app: TBT', 'app: CLS', 'floor: performance', 'floor: FCP', 'floor: LCP', 'LCP app/floor (medians)'];
   const notAvailable = (reason: string): Row[] => [...rows, ...measures.map((measure) => unavailable(group, measure, reason))];
-  if (!context.chromiumPath) return notAvailable('no Chromium found');
+  const chromePath = context.chromiumPath;
+  if (!chromePath) return notAvailable('no Chromium found');
   if (!context.built || !existsSync(join(context.root, 'dist', 'index.html'))) return notAvailable('the build failed');
 
   let service;
@@ -83,31 +84,49 @@ export async function benchStartup(context: BenchContext): Promise<Row[]> {
 
     const app: Run[] = [];
     const floor: Run[] = [];
+    const failures = { app: [] as string[], floor: [] as string[] };
+    const attempt = async (url: string, into: Run[], failed: string[]): Promise<void> => {
+      try {
+        into.push(await lighthouseRun(chromePath, url));
+      } catch (error) {
+        failed.push(context.reason(error));
+      }
+    };
     // Interleaved, so that a slow patch of the machine weighs on both alike.
     for (let run = 0; run < context.runs; run += 1) {
-      app.push(await lighthouseRun(context.chromiumPath, appUrl));
-      if (hasFloor) floor.push(await lighthouseRun(context.chromiumPath, floorUrl));
+      await attempt(appUrl, app, failures.app);
+      if (hasFloor) await attempt(floorUrl, floor, failures.floor);
     }
-    const appLcp = pick(app, (r) => r.lcp);
-    rows.push(
-      figure(group, 'app: performance', pick(app, (r) => r.score), '', 0, atLeast(95, '≥ 95')),
-      figure(group, 'app: FCP', pick(app, (r) => r.fcp), 'ms'),
-      figure(group, 'app: LCP', appLcp, 'ms'),
-      figure(group, 'app: TBT', pick(app, (r) => r.tbt), 'ms', 0, atMost(150, '≤ 150 ms')),
-      figure(group, 'app: CLS', pick(app, (r) => r.cls), '', 3, atMost(0.02, '≤ 0.02')),
-    );
-    if (!hasFloor) {
-      const reason = `the service has no /floor.html (${floorAnswer.status})`;
-      for (const measure of measures.slice(5)) rows.push(unavailable(group, measure, reason, measure.startsWith('LCP') ? atMost(1.3, '≤ 1.3') : undefined));
-      return rows;
+    for (const [page, failed] of Object.entries(failures)) {
+      if (failed.length > 0 && failed.length < context.runs) context.note(`Lighthouse ${page}: ${failed.length} of ${context.runs} runs failed (${failed[0]})`);
     }
-    const floorLcp = pick(floor, (r) => r.lcp);
-    rows.push(
-      figure(group, 'floor: performance', pick(floor, (r) => r.score), ''),
-      figure(group, 'floor: FCP', pick(floor, (r) => r.fcp), 'ms'),
-      figure(group, 'floor: LCP', floorLcp, 'ms'),
-      figure(group, 'LCP app/floor (medians)', sample([appLcp.median / floorLcp.median]), '×', 2, atMost(1.3, '≤ 1.3 ×')),
-    );
+
+    const appBudgets: [string, (r: Run) => number, string, number, Budget | undefined][] = [
+      ['app: performance', (r) => r.score, '', 0, atLeast(95, '≥ 95')],
+      ['app: FCP', (r) => r.fcp, 'ms', 0, undefined],
+      ['app: LCP', (r) => r.lcp, 'ms', 0, undefined],
+      ['app: TBT', (r) => r.tbt, 'ms', 0, atMost(150, '≤ 150 ms')],
+      ['app: CLS', (r) => r.cls, '', 3, atMost(0.02, '≤ 0.02')],
+    ];
+    for (const [measure, read, unit, digits, budget] of appBudgets) {
+      rows.push(app.length > 0 ? figure(group, measure, pick(app, read), unit, digits, budget) : unavailable(group, measure, failures.app[0] ?? 'no run', budget));
+    }
+    const ratioBudget = atMost(1.3, '≤ 1.3 ×');
+    const floorReason = !hasFloor ? `the service has no /floor.html (${floorAnswer.status})` : (failures.floor[0] ?? 'no run');
+    const floorRows: [string, (r: Run) => number, string][] = [
+      ['floor: performance', (r) => r.score, ''],
+      ['floor: FCP', (r) => r.fcp, 'ms'],
+      ['floor: LCP', (r) => r.lcp, 'ms'],
+    ];
+    for (const [measure, read, unit] of floorRows) {
+      rows.push(floor.length > 0 ? figure(group, measure, pick(floor, read), unit) : unavailable(group, measure, floorReason));
+    }
+    if (app.length > 0 && floor.length > 0) {
+      const ratio = pick(app, (r) => r.lcp).median / pick(floor, (r) => r.lcp).median;
+      rows.push(figure(group, 'LCP app/floor (medians)', sample([ratio]), '×', 2, ratioBudget));
+    } else {
+      rows.push(unavailable(group, 'LCP app/floor (medians)', app.length === 0 ? 'no app LCP' : floorReason, ratioBudget));
+    }
     return rows;
   } finally {
     await service.close();

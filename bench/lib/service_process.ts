@@ -26,9 +26,9 @@ const READY_TIMEOUT_MS = 180_000;
  */
 export async function startServiceProcess(root: string, options: ServiceOptions = {}): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavori-bench-'));
-  const serviceOptions: Record<string, unknown> = { apiPort: 0, dataDir, quiet: true };
+  const serviceOptions: Record<string, unknown> = { apiPort: 0, dataDir, demoPublisher: false };
   if (options.web) Object.assign(serviceOptions, { webPort: 0, distDir: join(root, 'dist') });
-  if (options.dealCount !== undefined) serviceOptions.dealCount = options.dealCount;
+  if (options.dealCount !== undefined) serviceOptions.deals = options.dealCount;
   if (options.publicApiOrigin) serviceOptions.publicApiOrigin = options.publicApiOrigin;
 
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'lib', 'service_host.ts'), JSON.stringify(serviceOptions)], {

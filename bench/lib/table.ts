@@ -45,19 +45,19 @@ function format(value: number, digits: number): string {
 
 function cells(row: Row): string[] {
   if (row.kind === 'unavailable') {
-    return [row.group, row.measure, 'n/a', row.reason, '', row.budget?.text ?? '', row.budget ? 'n/a' : ''];
+    return [row.group, row.measure, 'n/a', '', '', row.budget?.text ?? '', row.budget ? 'n/a' : '', row.reason];
   }
   const { sample, unit, digits, budget } = row;
   const suffix = unit ? ` ${unit}` : '';
   const median = sample.n === 0 ? 'n/a' : `${format(sample.median, digits)}${suffix}`;
   const spread = sample.n <= 1 ? '' : `${format(sample.min, digits)}–${format(sample.max, digits)}`;
   const verdict = !budget ? '' : sample.n === 0 ? 'n/a' : budget.holds(sample.median) ? 'pass' : 'FAIL';
-  return [row.group, row.measure, median, spread, String(sample.n), budget?.text ?? '', verdict];
+  return [row.group, row.measure, median, spread, String(sample.n), budget?.text ?? '', verdict, ''];
 }
 
-const HEADER = ['Benchmark', 'Measure', 'Median', 'Spread (min–max)', 'n', 'Budget', 'Verdict'];
+const HEADER = ['Benchmark', 'Measure', 'Median', 'Spread (min–max)', 'n', 'Budget', 'Verdict', 'Note'];
 
-/** One plain-text table; a long "n/a" reason is kept whole in its cell. */
+/** One plain-text table; a figure that could not be measured says why in the last column. */
 export function renderTable(rows: readonly Row[]): string {
   const body = rows.map(cells);
   const widths = HEADER.map((title, column) => Math.max(title.length, ...body.map((line) => line[column].length)));

@@ -41,6 +41,8 @@ export interface FaultProxy {
   port: number;
   readonly mode: FaultMode;
   setMode(mode: FaultMode): void;
+  /** Points the proxy at another service origin (when the service starts after the proxy). */
+  setTarget(targetOrigin: string): void;
   /** Every request seen, oldest first. */
   readonly requests: readonly ProxiedRequest[];
   close(): Promise<void>;
@@ -115,9 +117,12 @@ function resetSocket(socket: Socket | Duplex): void {
   else net.destroy();
 }
 
-/** Starts the proxy on a free port in front of `targetOrigin` (the service's API origin). */
-export async function startFaultProxy(targetOrigin: string, options: FaultProxyOptions = {}): Promise<FaultProxy> {
-  const target = new URL(targetOrigin);
+/**
+ * Starts the proxy on a free port in front of `targetOrigin` (the service's API origin; it may be
+ * given later with setTarget, since the service is told the proxy's address when it starts).
+ */
+export async function startFaultProxy(targetOrigin: string | null, options: FaultProxyOptions = {}): Promise<FaultProxy> {
+  let target = new URL(targetOrigin ?? 'http://127.0.0.1:9');
   const affects = options.affects ?? isApiOperation;
   let mode: FaultMode = PASS;
   const requests: ProxiedRequest[] = [];
@@ -225,6 +230,9 @@ export async function startFaultProxy(targetOrigin: string, options: FaultProxyO
     },
     setMode(next) {
       mode = next;
+    },
+    setTarget(next) {
+      target = new URL(next);
     },
     get requests() {
       return requests;
