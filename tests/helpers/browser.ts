@@ -29,7 +29,7 @@ export interface PhonePage {
 }
 
 /** A phone-sized, touch-enabled page. */
-export async function openPhonePage(browser: Browser, url: string, options: { permissions?: string[] } = {}): Promise<PhonePage> {
+export async function openPhonePage(browser: Browser, url: string, options: { permissions?: string[]; timezoneId?: string } = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -37,6 +37,7 @@ export async function openPhonePage(browser: Browser, url: string, options: { pe
     hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     permissions: options.permissions,
+    timezoneId: options.timezoneId,
   });
   const page = await context.newPage();
   const errors: string[] = [];
