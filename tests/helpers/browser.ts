@@ -29,7 +29,7 @@ export interface PhonePage {
 }
 
 /** A phone-sized, touch-enabled page. */
-export async function openPhonePage(browser: Browser, url: string, options: { permissions?: string[]; timezoneId?: string } = {}): Promise<PhonePage> {
+export async function openPhonePage(browser: Browser, url: string, options: { permissions?: string[]; timezoneId?: string; beforeOpen?: (page: Page) => Promise<void> } = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -45,6 +45,7 @@ export async function openPhonePage(browser: Browser, url: string, options: { pe
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
+  await options.beforeOpen?.(page);
   await page.goto(url);
   return { context, page, errors };
 }
