@@ -136,8 +136,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
       maxAge: 600,
     });
-    await api.register(websocket, { options: { maxPayload: 4096 } });
-    api.get('/wss', { websocket: true }, (socket) => live.accept(socket));
+    // The live channel in its own context, so the websocket hooks stay off the other routes.
+    await api.register(async (channel) => {
+      await channel.register(websocket, { options: { maxPayload: 4096 } });
+      channel.get('/wss', { websocket: true }, (socket) => live.accept(socket));
+    });
     registerApi(api, {
       store,
       signer,

@@ -1,19 +1,25 @@
 // GET and POST on the root path: the operation is named by the query parameter "act".
-// Cacheable answers are kept as JSON text for the current store version, so a busy first page
-// costs one lookup and no query.
+// Cacheable answers are kept as encoded JSON (and gzip, made on the second use) for the current
+// store version, so a busy first page costs one lookup and no query.
 
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTS, type ActContext, type Envelope } from './acts';
 import { ApiError, type Query } from './params';
 
 const CACHE_LIMIT = 512;
+const GZIP_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
 
-export function sendJson(reply: FastifyReply, statusCode: number, body: string): FastifyReply {
-  return reply
-    .code(statusCode)
-    .header('content-type', 'application/json; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(body);
+interface Cached {
+  body: Buffer;
+  hits: number;
+  gzip?: Buffer;
+}
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+
+export function sendJson(reply: FastifyReply, statusCode: number, body: string | Buffer): FastifyReply {
+  return reply.code(statusCode).headers(JSON_HEADERS).send(body);
 }
 
 export function errorBody(msg: string): string {
@@ -22,7 +28,7 @@ export function errorBody(msg: string): string {
 
 export function registerApi(app: FastifyInstance, ctx: ActContext): void {
   let cacheVersion = -1;
-  const cache = new Map<string, string>();
+  const cache = new Map<string, Cached>();
 
   const handle = (request: FastifyRequest, reply: FastifyReply) => {
     const query = (request.query ?? {}) as Query;
@@ -42,14 +48,22 @@ export function registerApi(app: FastifyInstance, ctx: ActContext): void {
         cacheVersion = ctx.store.version;
       }
       const hit = cache.get(key);
-      if (hit !== undefined) return sendJson(reply, 200, hit);
+      if (hit !== undefined) {
+        hit.hits++;
+        const accept = request.headers['accept-encoding'];
+        if (hit.hits > 1 && hit.body.length > 1024 && typeof accept === 'string' && accept.includes('gzip')) {
+          hit.gzip ??= gzipSync(hit.body, { level: 6 });
+          return reply.code(200).headers(GZIP_HEADERS).send(hit.gzip);
+        }
+        return sendJson(reply, 200, hit.body);
+      }
     }
     try {
       const auth = request.headers.authorization;
-      const body = JSON.stringify(act.run(ctx, { query, authorization: typeof auth === 'string' ? auth : undefined }));
+      const body = Buffer.from(JSON.stringify(act.run(ctx, { query, authorization: typeof auth === 'string' ? auth : undefined })));
       if (act.cacheable && cacheVersion === ctx.store.version) {
         if (cache.size >= CACHE_LIMIT) cache.clear();
-        cache.set(key, body);
+        cache.set(key, { body, hits: 0 });
       }
       return sendJson(reply, 200, body);
     } catch (error) {
