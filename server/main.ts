@@ -8,6 +8,7 @@
 //   ADMIN_TOKEN     enables the admin routes (no default: without it they are disabled)
 //   TOKEN_SECRET    key of the id tokens (default: a random key kept in DATA_DIR/token-secret)
 //   DEMO_PUBLISHER  "0" turns the demo publisher off (on by default)
+//   DEMO_INTERVAL_MS  time between two demo deals (default 7000)
 //   NOTICE          counter | plain | none (default counter)
 //   SEED            seed of the first-start data
 //   LOG             "1" logs requests
@@ -29,8 +30,22 @@ function notice(): NoticeKind {
   throw new Error(`NOTICE must be counter, plain or none, not "${text}"`);
 }
 
+function seed(): number | undefined {
+  const text = process.env.SEED;
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,9}$/.test(text)) throw new Error(`SEED must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+function interval(): number | undefined {
+  const text = process.env.DEMO_INTERVAL_MS;
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 500) throw new Error(`DEMO_INTERVAL_MS must be a whole number of at least 500, not "${text}"`);
+  return n;
+}
+
 async function main(): Promise<void> {
-  const seedText = process.env.SEED;
   const service = await startService({
     apiPort: port('API_PORT', 8787),
     webPort: port('WEB_PORT', 8080),
@@ -41,7 +56,8 @@ async function main(): Promise<void> {
     tokenSecret: process.env.TOKEN_SECRET || undefined,
     demoPublisher: process.env.DEMO_PUBLISHER !== '0',
     notice: notice(),
-    seed: seedText ? Number(seedText) : undefined,
+    demoIntervalMs: interval(),
+    seed: seed(),
     log: process.env.LOG === '1',
   });
   console.log(`Kavori service  ${service.apiOrigin}/  (live channel ${service.wsOrigin}/wss)`);

@@ -139,7 +139,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // The live channel in its own context, so the websocket hooks stay off the other routes.
     await api.register(async (channel) => {
       await channel.register(websocket, { options: { maxPayload: 4096 } });
-      channel.get('/wss', { websocket: true }, (socket) => live.accept(socket));
+      channel.route({
+        method: 'GET',
+        url: '/wss',
+        handler: (_request, reply) => sendJson(reply, 426, errorBody('The live channel needs a WebSocket connection')),
+        wsHandler: (socket) => live.accept(socket),
+      });
     });
     registerApi(api, {
       store,

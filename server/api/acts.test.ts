@@ -198,3 +198,31 @@ describe('seeded data', () => {
     }
   });
 });
+
+describe('cached answers', () => {
+  it('sends the same answer gzip-compressed to a client that accepts it', async () => {
+    const { request } = await import('node:http');
+    const { gunzipSync } = await import('node:zlib');
+    const url = svc.url('gdeals', { st: 'new', ppg: '12', lt: '' });
+    const plain = await (await fetch(url)).text();
+    const load = () => new Promise<{ encoding?: string; data: Buffer }>((resolve, reject) => {
+      const req = request(url, { headers: { 'accept-encoding': 'gzip, br' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], data: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    await load();
+    const zipped = await load();
+    expect(zipped.encoding).toBe('gzip');
+    expect(gunzipSync(zipped.data).toString()).toBe(plain);
+  });
+
+  it('a HEAD request does not count a view', async () => {
+    const before = svc.store.deal(9)?.nviews;
+    expect((await fetch(svc.url('updateviews', { type: 'deal', id: '9' }), { method: 'HEAD' })).status).toBe(400);
+    expect(svc.store.deal(9)?.nviews).toBe(before);
+  });
+});

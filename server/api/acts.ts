@@ -34,6 +34,8 @@ export interface Act {
   method: 'GET' | 'POST';
   /** Answers that depend only on the query and the stored data may be cached per store version. */
   cacheable: boolean;
+  /** The act changes stored data (so a HEAD request may not run it). */
+  writes?: boolean;
   run(ctx: ActContext, req: ActRequest): Envelope;
 }
 
@@ -129,7 +131,7 @@ export const ACTS: Readonly<Record<string, Act>> = {
   gmaincomments: { method: 'GET', cacheable: true, run: gmaincomments },
   getdeal: { method: 'GET', cacheable: true, run: getdeal },
   getcomments: { method: 'GET', cacheable: true, run: getcomments },
-  updateviews: { method: 'GET', cacheable: false, run: updateviews },
+  updateviews: { method: 'GET', cacheable: false, writes: true, run: updateviews },
   gposts: { method: 'GET', cacheable: true, run: gposts },
   gsitevar: { method: 'GET', cacheable: false, run: gsitevar },
   gnotibadges: { method: 'GET', cacheable: false, run: gnotibadges },

@@ -37,7 +37,7 @@ export function registerApi(app: FastifyInstance, ctx: ActContext): void {
     if (typeof actName !== 'string') return sendJson(reply, 400, errorBody('Parameter "act" must be given once'));
     const act = Object.hasOwn(ACTS, actName) ? ACTS[actName] : undefined;
     if (!act) return sendJson(reply, 400, errorBody(`Unknown act "${actName.slice(0, 40)}"`));
-    if (request.method !== act.method && !(request.method === 'HEAD' && act.method === 'GET')) {
+    if (request.method !== act.method && !(request.method === 'HEAD' && act.method === 'GET' && !act.writes)) {
       return sendJson(reply, 400, errorBody(`Act "${actName}" takes ${act.method}`));
     }
 

@@ -85,6 +85,12 @@ describe('/wss announcements', () => {
     bystander.ws.close();
   });
 
+  it('answers a plain request for /wss with 426', async () => {
+    const res = await fetch(`${svc.apiOrigin}/wss`);
+    expect(res.status).toBe(426);
+    expect((await res.json()).status).toBe(false);
+  });
+
   it('closes a client that sends an oversized frame', async () => {
     const big = await connect();
     big.ws.send('x'.repeat(64 * 1024));

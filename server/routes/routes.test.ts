@@ -159,7 +159,7 @@ describe('CORS', () => {
 describe('the served app', () => {
   const web = (path: string, init?: RequestInit) => fetch(`${svc.webOrigin}${path}`, init);
 
-  it.each(['/', '/index.html', '/deal/some-title-12', '/hot'])('%s gives index.html with the running origins', async (path) => {
+  it.each(['/', '/index.html', '/deal/some-title-12', '/deal/kettle-1.5-litre-42', '/hot'])('%s gives index.html with the running origins', async (path) => {
     const res = await web(path);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe('no-cache');

@@ -1,6 +1,6 @@
 // Serves the built app from its dist folder on the web port:
 //  - files under the folder only (the request path is normalised and must stay inside it);
-//  - unknown paths without a file extension get index.html (client-side routes);
+//  - unknown paths get index.html (client-side routes), except missing files of a static type;
 //  - /assets/* (hashed names) are cached for a year, index.html and the other top-level files
 //    are revalidated on every load;
 //  - text files are sent brotli- or gzip-compressed when the browser accepts it (compressed once
@@ -152,7 +152,9 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
       const immutable = clean.startsWith(`assets${sep}`) || clean.startsWith('assets/');
       return send(request, reply, entry, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
-    // Client-side routes have no extension; a missing file with one is a plain 404.
-    return extname(clean) === '' ? index() : notFound(reply);
+    // A missing file of a static type is a plain 404; anything else is a client-side route
+    // (deal links may hold dots: /deal/kettle-1.5-litre-42).
+    const ext = extname(clean).toLowerCase();
+    return ext !== '' && Object.hasOwn(TYPES, ext) ? notFound(reply) : index();
   });
 }
