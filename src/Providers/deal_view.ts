@@ -1,3 +1,27 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
+import { DisplayStorage } from '../storage/display';
+import { STORAGE_KEYS } from '../storage/keys';
+import { openPreferences } from '../platform/preferences';
 
-export class DealViewProvider extends ChangeNotifier {}
+/** The feeds' view mode, kept under "dealView": true for the list, false for the grid. */
+export class DealViewProvider extends ChangeNotifier {
+  dealView = true;
+
+  constructor(private readonly storage: DisplayStorage = new DisplayStorage()) {
+    super();
+    void this.loadDealViewMode();
+  }
+
+  async setDealView(value: boolean): Promise<void> {
+    this.dealView = value;
+    await this.storage.setDealView(value);
+    this.notifyListeners();
+  }
+
+  /** Takes the stored mode when there is one (an unreadable value reads as the list); notifies in any case. */
+  async loadDealViewMode(): Promise<void> {
+    const prefs = await openPreferences();
+    if (prefs.containsKey(STORAGE_KEYS.dealView)) this.dealView = await this.storage.getDealView();
+    this.notifyListeners();
+  }
+}

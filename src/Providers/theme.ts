@@ -1,3 +1,38 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
+import { DisplayStorage } from '../storage/display';
 
-export class ThemeProvider extends ChangeNotifier {}
+/** The theme choices, by stored index: 0 System, 1 Dark, 2 Light. */
+export const ThemeModeValue = { System: 0, Dark: 1, Light: 2 } as const;
+export type ThemeModeValue = (typeof ThemeModeValue)[keyof typeof ThemeModeValue];
+
+/** The member with this index, or null for any other value. */
+export function themeModeFromIndex(index: number | null): ThemeModeValue | null {
+  return index === 0 || index === 1 || index === 2 ? index : null;
+}
+
+/** The chosen theme mode, kept under "themeMode". */
+export class ThemeProvider extends ChangeNotifier {
+  themeMode: ThemeModeValue = ThemeModeValue.System;
+
+  constructor(private readonly storage: DisplayStorage = new DisplayStorage()) {
+    super();
+    void this.loadThemeMode();
+  }
+
+  /** Stores the mode, writes its index, then reads it back (which notifies). */
+  async setThemeMode(value: ThemeModeValue): Promise<void> {
+    this.themeMode = value;
+    await this.storage.setThemeMode(value);
+    await this.loadThemeMode();
+  }
+
+  /**
+   * Takes the stored mode when there is one. A stored value that is no mode's index (or no
+   * integer at all) is ignored: the mode stays as it is. Notifies in any case.
+   */
+  async loadThemeMode(): Promise<void> {
+    const stored = themeModeFromIndex(await this.storage.getThemeMode());
+    if (stored !== null) this.themeMode = stored;
+    this.notifyListeners();
+  }
+}
