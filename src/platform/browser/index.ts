@@ -4,6 +4,11 @@ import { browserPage } from './page';
 import { browserLifecycle } from './lifecycle';
 import { browserLiveSocket } from './live_socket';
 import { browserProtectedStore } from './protected_store';
+import { browserConnectivity } from './connectivity';
+import { browserLinks } from './links';
+import { browserAppExit } from './app_exit';
+import { browserBack } from './back';
+import { browserAppearance, browserSystemBars } from './system_bars';
 
 /** Puts the browser implementations of every platform interface in place. */
 export function installBrowserPlatform(): void {
@@ -13,5 +18,11 @@ export function installBrowserPlatform(): void {
     page: browserPage,
     lifecycle: browserLifecycle,
     liveSocket: browserLiveSocket,
+    connectivity: browserConnectivity,
+    links: browserLinks,
+    appExit: browserAppExit,
+    back: browserBack,
+    appearance: browserAppearance,
+    systemBars: browserSystemBars,
   });
 }
