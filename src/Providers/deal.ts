@@ -3,6 +3,8 @@ import { dateCursor } from '../feeds/feed_answer';
 import { Deal } from '../Models/deal';
 import { apiUrl, runOperation } from '../utility/api';
 import { requestSingleDeal } from './single_deal';
+import { BOTTOM_MENUS } from '../data/bottom_menus';
+import { insertLiveDeals, type LiveDealCandidate } from './live/live_deal';
 
 const NEW_DEALS: DealFeedRules = {
   url: (lt) => apiUrl([['act', 'gdeals'], ['st', 'new'], ['ppg', '12'], ['lt', lt]]),
@@ -63,5 +65,20 @@ export class DealProvider extends DealFeedHolder {
     });
     this.singleDealLoad = load.catch(() => false);
     return load;
+  }
+
+  /**
+   * Puts the new deal a live message announces at the top of the feed, when it is newer than the
+   * deal now at the top and its id differs from the New entry's `lastId` (src/Providers/live/live_deal.ts).
+   */
+  addDealFromLiveDeal(message: string): void {
+    this.addLiveDeals([{ message, lastIdText: String(BOTTOM_MENUS[0].lastId) }]);
+  }
+
+  /** Several live deals in arrival order, with one notification; the feed does not jump to the top for them. */
+  addLiveDeals(candidates: readonly LiveDealCandidate[]): void {
+    if (insertLiveDeals(this.items, candidates) === 0) return;
+    this.scrollToTop = false;
+    this.notifyListeners();
   }
 }
