@@ -1,0 +1,52 @@
+import type { Registry } from '../../state/registry';
+import { platform } from '../../platform/current';
+import { BottomMenuProvider } from '../bottom_menu';
+import { DealProvider } from '../deal';
+import { NoticeProvider } from '../notice';
+import { ScrollProvider } from '../scroll';
+import { SocketProvider } from '../socket';
+import { BOTTOM_MENUS } from '../../data/bottom_menus';
+import { currentUser } from '../../data/user_information';
+import { DealStorage } from '../../storage/deal';
+import { Config } from '../../utility/Config';
+import { BottomBarLive, type BottomBarLiveDeps } from './bottom_bar_live';
+import type { UserSync } from './data_sync';
+
+/**
+ * The holders of the sync steps this build does not have yet. When the user holder (sign-in and
+ * list mirrors) and the notification holder arrive, return their operations here:
+ *   userSync: registry.lookup(UserProvider)            (it implements `UserSync`)
+ *   notificationDataMap: () => registry.lookup(NotificationProvider).notificationDataMap()
+ */
+function pendingHolders(_registry: Registry): { userSync: UserSync | null; notificationDataMap: (() => Promise<unknown>) | null } {
+  return { userSync: null, notificationDataMap: null };
+}
+
+/** The bottom bar's live work over the app's holders and the installed platform. */
+export function bottomBarLiveFor(registry: Registry, overrides: Partial<BottomBarLiveDeps> = {}): BottomBarLive {
+  const menu = registry.lookup(BottomMenuProvider);
+  const deals = registry.lookup(DealProvider);
+  const scroll = registry.lookup(ScrollProvider);
+  const notice = registry.lookup(NoticeProvider);
+  const stream = registry.lookup(SocketProvider);
+  const later = pendingHolders(registry);
+  return new BottomBarLive({
+    socket: platform.liveSocket,
+    lifecycle: platform.lifecycle,
+    menu,
+    isListAtTop: () => scroll.dealScreenIsTop,
+    feed: deals,
+    newEntryLastId: () => String(BOTTOM_MENUS[0].lastId),
+    notifyBadges: () => stream.messagesCounted(),
+    marker: new DealStorage(),
+    kavoriNoticeData: () => notice.kavoriNoticeData(),
+    sync: {
+      user: currentUser,
+      tokenExpired: () => Config.checkJwtTokenExpiry(),
+      isMoreOpen: () => menu.isMoreOpen,
+      userSync: later.userSync,
+      notificationDataMap: later.notificationDataMap,
+    },
+    ...overrides,
+  });
+}
