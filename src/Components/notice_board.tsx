@@ -1,4 +1,27 @@
-/** The site notice above the new-deals feed. */
+import { lazy, Suspense } from 'react';
+import { useWatch } from '../state/hooks';
+import { NoticeProvider } from '../Providers/notice';
+import './notice_board.css';
+
+// The HTML rendering (and its character-reference tables) loads once a notice is to be shown,
+// so the first screen does not carry it.
+const NoticeContent = lazy(() => import('./notice_content'));
+
+/**
+ * The site notice as a card: a counter notice shows its countdown line, any other notice its
+ * text, both rendered from their HTML. Nothing while no notice is enabled. While the card is
+ * shown it listens to the notice holder, which keeps the countdown ticking.
+ */
 export function KavoriNoticeBoard() {
-  return null;
+  const notices = useWatch(NoticeProvider);
+  const notice = notices.notice;
+  if (!notice || notice.enable !== '1') return null;
+  const html = notice.type === 'counter' ? notices.counter : (notice.text ?? '');
+  return (
+    <section className="notice-board" aria-label="Site notice" aria-live="off">
+      <Suspense fallback={null}>
+        <NoticeContent html={html} />
+      </Suspense>
+    </section>
+  );
 }

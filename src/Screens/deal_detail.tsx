@@ -1,11 +1,25 @@
+import { lazy, Suspense } from 'react';
 import type { Deal } from '../Models/deal';
 
 export interface DealDetailProps {
+  /** The deal shown ("click", from a list), or "deeplink": the deal a deal link loaded. */
   deal: Deal | 'deeplink';
+  /** Where the opening came from ("deep" for a deal link); kept, nothing depends on it. */
   sourch: string;
+  /** Takes the page off the overlay stack. */
   close: () => void;
 }
 
-export function DealDetail(_props: DealDetailProps) {
-  return null;
+const DealDetailDialog = lazy(() => import('./deal_detail_page'));
+
+/**
+ * The deal detail page as a dialog over the home screen. Its code is a chunk of its own, loaded
+ * on the first opening; until it is there nothing is drawn.
+ */
+export function DealDetail(props: DealDetailProps) {
+  return (
+    <Suspense fallback={null}>
+      <DealDetailDialog {...props} />
+    </Suspense>
+  );
 }

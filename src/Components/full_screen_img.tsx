@@ -1,0 +1,27 @@
+import { lazy, Suspense, type ReactElement } from 'react';
+import { X } from 'lucide-react';
+import { Spinner } from '../ui/spinner';
+import { showFullScreenDialog } from '../ui/fullscreen_dialog';
+import './full_screen_img.css';
+
+// The zoom library is a chunk of its own, loaded the first time a picture is opened.
+const ZoomViewer = lazy(() => import('./zoom_viewer'));
+
+/** A full-screen view of the picture at `url`, zoomable with the fingers, with a close button. */
+export function fullScreenImg(url: string, close: () => void): ReactElement {
+  return (
+    <div className="fsimg">
+      <Suspense fallback={<Spinner label="Loading picture" color="#fff" />}>
+        <ZoomViewer url={url} />
+      </Suspense>
+      <button type="button" className="fsimg__close" aria-label="Close" onClick={close}>
+        <X size={22} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+/** Opens the picture viewer over the current screen; resolves once it has closed. */
+export function showFullScreenImg(url: string): Promise<void> {
+  return showFullScreenDialog((close) => fullScreenImg(url, close), { label: 'Picture', transitionMs: 332 });
+}
