@@ -9,6 +9,7 @@ import { browserLinks } from './links';
 import { browserAppExit } from './app_exit';
 import { browserBack } from './back';
 import { browserAppearance, browserSystemBars } from './system_bars';
+import { browserAds } from './ads';
 
 /** Puts the browser implementations of every platform interface in place. */
 export function installBrowserPlatform(): void {
@@ -24,5 +25,6 @@ export function installBrowserPlatform(): void {
     back: browserBack,
     appearance: browserAppearance,
     systemBars: browserSystemBars,
+    ads: browserAds,
   });
 }

@@ -1,0 +1,143 @@
+import type { MouseEvent, ReactNode } from 'react';
+import { ChevronDown, Eye, MessageCircle, Scissors, ShoppingCart, ThumbsUp, Timer } from 'lucide-react';
+import type { Deal } from '../Models/deal';
+import { Config } from '../utility/Config';
+import { CustomFuncs } from '../utility/CustomFuncs';
+import { FaSolidIcon } from '../ui/icons';
+import { countText, priceTexts, type BadgeKind } from '../feeds/deal_texts';
+import { dealWebLink, storeLogoUrl, thumbnailUrl } from '../feeds/links';
+import './deal_items.css';
+
+/** "l" draws the list form of a part, "g" the grid form. */
+export type ItemForm = 'l' | 'g';
+
+const FA_FIRE = 0xf06d;
+const FA_BULLHORN = 0xf0a1;
+
+/** Takes the keyboard focus away from any text field (closes the keyboard). */
+export function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** What a tap on a deal's title or prices does: its detail page. */
+export function openDetail(deal: Deal, kind: string, event?: MouseEvent): void {
+  event?.preventDefault();
+  dropFocus();
+  void CustomFuncs.showDetailDialog(deal, kind);
+}
+
+/** What a tap on a deal's picture or "Get Deal" button does: the coupon and note dialog, or the store. */
+export function openCoupon(deal: Deal, event?: MouseEvent): void {
+  event?.stopPropagation();
+  dropFocus();
+  void CustomFuncs.dealDetailCoupon(deal);
+}
+
+/** The title as a link to the deal's page; a tap opens the page inside the app. */
+export function DealTitleLink({ deal, kind, text, className }: { deal: Deal; kind: string; text: string; className: string }) {
+  return (
+    <a className={className} href={dealWebLink(deal)} onClick={(e) => openDetail(deal, kind, e)}>
+      {text}
+    </a>
+  );
+}
+
+/** Discount, deal price and full price, spread over the row. */
+export function DealListSubTitle1Row({ deal, type, onTap }: { deal: Deal; type: ItemForm; onTap: () => void }) {
+  const texts = priceTexts(deal);
+  return (
+    <div className={`deal-prices deal-prices--${type}`} onClick={onTap}>
+      <span className="deal-prices__off">{texts.off}</span>
+      <span className="deal-prices__dprice">{texts.dprice}</span>
+      <span className="deal-prices__oprice">{texts.oprice}</span>
+    </div>
+  );
+}
+
+function Count({ icon, text, label }: { icon: ReactNode; text: string; label: string }) {
+  return (
+    <span className="deal-counts__item" aria-label={`${label} ${text}`}>
+      {icon}
+      {text}
+    </span>
+  );
+}
+
+/** Likes, views, age and comments; in the list also the store's logo. */
+export function DealListSubTitle2Row({ deal, type, liked = false }: { deal: Deal; type: ItemForm; liked?: boolean }) {
+  return (
+    <div className={`deal-counts deal-counts--${type}`}>
+      <Count icon={<ThumbsUp size={14} className={liked ? 'deal-counts__liked' : undefined} aria-hidden />} text={countText(deal.nlikes)} label="likes" />
+      <Count icon={<Eye size={14} aria-hidden />} text={countText(deal.nviews)} label="views" />
+      <Count icon={<Timer size={14} aria-hidden />} text={Config.TimeAgoFromTimestamp(deal.date)} label="age" />
+      <Count icon={<MessageCircle size={14} aria-hidden />} text={countText(deal.ncomments)} label="comments" />
+      {type === 'l' && <StoreLogo store={deal.store} size={22} />}
+    </div>
+  );
+}
+
+export function StoreLogo({ store, size }: { store: string | null; size: number }) {
+  return (
+    <img className="deal-store" src={storeLogoUrl(store)} alt={store ?? ''} width={size} height={size} loading="lazy" decoding="async" />
+  );
+}
+
+/** The product thumbnail in its list or grid frame, fitted without enlarging it. */
+export function DealProdImage({ image, type, eager = false }: { image: string | null; type: ItemForm; eager?: boolean }) {
+  const size = type === 'l' ? 100 : 118;
+  return (
+    <span className={type === 'l' ? 'deal-thumb deal-thumb--l' : 'deal-thumb deal-thumb--g'}>
+      <img
+        src={thumbnailUrl(image)}
+        alt=""
+        width={size}
+        height={size}
+        loading={eager ? 'eager' : 'lazy'}
+        decoding="async"
+        fetchPriority={eager ? 'high' : undefined}
+      />
+    </span>
+  );
+}
+
+/** The small "Get Deal" / "Coupon" button. */
+export function GetDeal({ deal, type }: { deal: Deal; type: ItemForm }) {
+  const hasCoupons = (deal.coupons?.length ?? 0) > 0;
+  const more = deal.details ? '...' : '';
+  return (
+    <button type="button" className={`get-deal get-deal--${type}`} onClick={(e) => openCoupon(deal, e)}>
+      {hasCoupons ? <Scissors size={12} className="get-deal__scissors" aria-hidden /> : <ShoppingCart size={12} aria-hidden />}
+      {hasCoupons ? `Coupon${more}` : `Get Deal${more}`}
+    </button>
+  );
+}
+
+/** The HOT or POP badge; a tap opens the deal's option sheet. */
+export function popularBadge({ kind, deal }: { kind: Exclude<BadgeKind, null>; deal: Deal }) {
+  return (
+    <button type="button" className={`deal-badge deal-badge--${kind}`} onClick={(e) => openDealMore(deal, e)}>
+      <FaSolidIcon codePoint={kind === 'hot' ? FA_FIRE : FA_BULLHORN} size={10} />
+      {kind === 'hot' ? 'HOT' : 'POP'}
+    </button>
+  );
+}
+
+export function DealExpireBatch() {
+  return <span className="deal-badge deal-badge--expired">EXPIRED</span>;
+}
+
+/** Opens the option sheet; its code (and the sheet's) loads on the first tap. */
+export function openDealMore(deal: Deal, event?: MouseEvent): void {
+  event?.stopPropagation();
+  void import('./deal_more_option').then((m) => m.dealMoreOption(deal));
+}
+
+/** The grey down-arrow that opens the option sheet. */
+export function DealMore({ deal }: { deal: Deal }) {
+  return (
+    <button type="button" className="deal-more" aria-label="Deal options" onClick={(e) => openDealMore(deal, e)}>
+      <ChevronDown size={20} aria-hidden />
+    </button>
+  );
+}

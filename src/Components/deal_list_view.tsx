@@ -1,0 +1,47 @@
+import type { Deal } from '../Models/deal';
+import { listBadge, dealTitleText, type DealListType } from '../feeds/deal_texts';
+import {
+  DealExpireBatch, DealListSubTitle1Row, DealListSubTitle2Row, DealMore, DealProdImage, DealTitleLink, GetDeal,
+  openCoupon, openDetail, popularBadge,
+} from './deal_item_parts';
+import { RecentDealComments } from './recent_deal_comments';
+
+/** Rows above this index are in the first screenful: their pictures load at once. */
+const EAGER_ROWS = 4;
+
+/** The title line of a list row with the option arrow. */
+export function DealListTitle({ deals, index, type }: { deals: readonly Deal[]; index: number; type: DealListType }) {
+  const deal = deals[index];
+  return (
+    <div className="deal-row__title-line">
+      <DealTitleLink deal={deal} kind={type} text={dealTitleText(deal)} className="deal-row__title" />
+      <DealMore deal={deal} />
+    </div>
+  );
+}
+
+/** How every list shows one deal: picture and button on the left; title, prices and counts on the right. */
+export function DealListView({ deals, index, type }: { deals: readonly Deal[]; index: number; type: DealListType }) {
+  const deal = deals[index];
+  const badge = listBadge(deal, type);
+  return (
+    <article className="deal-row" data-kind={type} data-deal-id={deal.id ?? ''}>
+      <div className="deal-row__main">
+        <div className="deal-row__pic" onClick={(e) => openCoupon(deal, e)}>
+          <DealProdImage image={deal.image} type="l" eager={index < EAGER_ROWS} />
+          <GetDeal deal={deal} type="l" />
+          {deal.isExpired && <span className="deal-row__expired"><DealExpireBatch /></span>}
+        </div>
+        <div className="deal-row__body">
+          <div className="deal-row__head">
+            <DealListTitle deals={deals} index={index} type={type} />
+            {badge && <span className="deal-row__badge">{popularBadge({ kind: badge, deal })}</span>}
+          </div>
+          <DealListSubTitle1Row deal={deal} type="l" onTap={() => openDetail(deal, type)} />
+          <DealListSubTitle2Row deal={deal} type="l" />
+        </div>
+      </div>
+      {type === 'comment' && deal.id !== null && <RecentDealComments dealId={deal.id} />}
+    </article>
+  );
+}

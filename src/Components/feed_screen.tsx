@@ -1,0 +1,179 @@
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import type { Deal } from '../Models/deal';
+import { ScrollProvider } from '../Providers/scroll';
+import { BottomMenuProvider } from '../Providers/bottom_menu';
+import { internetConnectvity } from '../Providers/connectivity';
+import { BOTTOM_MENUS } from '../data/bottom_menus';
+import { useRead, useWatch } from '../state/hooks';
+import { RefreshFrame, type LoadOutcome, type RefreshOutcome } from '../ui/refresh_frame';
+import { ScrollController } from '../ui/scroll_controller';
+import { VirtualList } from '../ui/virtual_list';
+import { commonSnackbar } from '../ui/snackbar';
+import type { SlotLayout } from '../feeds/slots';
+import type { DealListType } from '../feeds/deal_texts';
+import { DealScreenTopNew } from './deal_screen_top_new';
+import { DealListView } from './deal_list_view';
+import { dealGridViewBuild } from './deal_grid_view';
+import { FabBottomToTop } from './fab_bottom_to_top';
+import { AdMob } from './admob';
+import './feed_screen.css';
+
+export type SelectMenu = (index: number, animate: boolean) => Promise<void>;
+
+/** What a feed screen shows and does, taken from its holder at each build. */
+export interface FeedScreenProps {
+  selectMenu: SelectMenu;
+  /** The feed's list (a copy). */
+  items: Deal[];
+  isLastPage: boolean;
+  scrollToTop: boolean;
+  /** Grows with every notification of the feed's holder. */
+  version: number;
+  refresh: () => Promise<boolean>;
+  loadMore: () => Promise<boolean>;
+  title: string;
+  emptyText: string;
+  kind: DealListType;
+  slots: SlotLayout;
+  grid: boolean;
+  /** The bottom-menu entry whose badge a successful refresh clears. */
+  menuIndex: number;
+  /** Messages when a load fails while the device is online (the new-deals screen has them). */
+  onlineFailures?: { refresh: string; load: string };
+  /** New deals: back at the top with new deals announced, the feed refreshes. */
+  refreshAtTopWithBadge?: boolean;
+  /** Recent comments: the scroll-to-top button also hides while the comment input has the focus. */
+  hideTopButtonWhileCommenting?: boolean;
+}
+
+/** A list row's size before it is measured; rows keep this height unless they carry comments. */
+const ROW_SIZE_HINT = 154;
+
+const ListRow = memo(
+  function ListRow({ deals, index, type }: { deals: Deal[]; index: number; type: DealListType }) {
+    return <DealListView deals={deals} index={index} type={type} />;
+  },
+  (a, b) => a.index === b.index && a.type === b.type && a.deals[a.index] === b.deals[b.index],
+);
+
+function ScrollTopLayer({ controller, hideWhileCommenting }: { controller: ScrollController; hideWhileCommenting: boolean }) {
+  const scroll = useWatch(ScrollProvider);
+  if (scroll.dealScreenIsTop || (hideWhileCommenting && scroll.commentInputFocused)) return null;
+  return <FabBottomToTop scrollController={controller} />;
+}
+
+/**
+ * One feed page: pull-to-refresh with a first refresh when the page is first shown, load-more
+ * ahead of the end, the deals as a lazily built list with its ad slots (or the grid), the header
+ * row above the first row, and the scroll-to-top button.
+ *
+ * A load that throws instead of answering false ends the refresh or the load in its failed state
+ * with the same messages as a failure.
+ */
+export function FeedScreen(props: FeedScreenProps) {
+  const { items, slots, kind, title, selectMenu } = props;
+  const [controller] = useState(() => new ScrollController());
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const scroll = useRead(ScrollProvider);
+  const bottomMenu = useRead(BottomMenuProvider);
+  const connectivity = useRead(internetConnectvity);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    if (props.scrollToTop && controller.offset !== 0) void controller.animateTo(0, 300);
+  }, [props.version, controller]);
+
+  const failed = (message: string | undefined): void => {
+    if (!connectivity.isOnline) commonSnackbar('No internet');
+    else if (message) commonSnackbar(message);
+  };
+
+  const onRefresh = async (): Promise<RefreshOutcome> => {
+    scroll.setDealScreenIsTop(true);
+    const { refresh, menuIndex, onlineFailures } = latest.current;
+    let ok = false;
+    try {
+      ok = await refresh();
+    } catch {
+      ok = false;
+    }
+    if (ok) {
+      bottomMenu.bottomMenuCountClear = menuIndex;
+      return 'completed';
+    }
+    failed(onlineFailures?.refresh);
+    return 'failed';
+  };
+
+  const onLoad = async (): Promise<LoadOutcome> => {
+    const { isLastPage, loadMore, onlineFailures } = latest.current;
+    if (isLastPage) return 'noMore';
+    let ok = false;
+    try {
+      ok = await loadMore();
+    } catch {
+      ok = false;
+    }
+    if (ok) return 'completed';
+    failed(onlineFailures?.load);
+    return 'failed';
+  };
+
+  const onScroll = (offset: number): void => {
+    if (offset <= 0) {
+      if (latest.current.refreshAtTopWithBadge && (BOTTOM_MENUS[0].count ?? 0) > 0) controller.requestRefresh();
+      if (!scroll.dealScreenIsTop) scroll.setDealScreenIsTop(true);
+    } else if (scroll.dealScreenIsTop) {
+      scroll.setDealScreenIsTop(false);
+    }
+  };
+
+  const header = <DealScreenTopNew selectMenu={selectMenu} title={title} />;
+  let content: ReactElement;
+  if (items.length === 0) {
+    content = (
+      <div className="feed-empty">
+        {header}
+        <p className="feed-empty__text">{props.emptyText}</p>
+      </div>
+    );
+  } else if (props.grid) {
+    content = dealGridViewBuild(items, { header, scrollRef });
+  } else {
+    content = (
+      <VirtualList
+        count={slots.count(items.length)}
+        scrollRef={scrollRef}
+        itemSize={ROW_SIZE_HINT}
+        renderItem={(s) =>
+          slots.isAd(s) ? (
+            <AdMob position={s} />
+          ) : (
+            <div>
+              {s === 0 && header}
+              <ListRow deals={items} index={slots.dealIndex(s)} type={kind} />
+            </div>
+          )
+        }
+      />
+    );
+  }
+
+  return (
+    <div className="feed-screen" data-feed={kind}>
+      <RefreshFrame
+        controller={controller}
+        scrollRef={scrollRef}
+        onRefresh={onRefresh}
+        onLoad={onLoad}
+        initialRefresh
+        enableLoad={items.length > 0}
+        onScroll={onScroll}
+      >
+        {content}
+      </RefreshFrame>
+      <ScrollTopLayer controller={controller} hideWhileCommenting={props.hideTopButtonWhileCommenting ?? false} />
+    </div>
+  );
+}

@@ -1,0 +1,240 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import { ArrowDown, ArrowUp, CircleAlert, CircleCheck } from 'lucide-react';
+import type { ScrollController } from './scroll_controller';
+import './refresh_frame.css';
+
+export type RefreshOutcome = 'completed' | 'failed';
+export type LoadOutcome = 'completed' | 'failed' | 'noMore';
+export type FooterState = 'idle' | 'canLoading' | 'loading' | 'noMore' | 'failed';
+
+/** The footer's texts by state. */
+export const FOOTER_TEXTS: Readonly<Record<FooterState, string>> = {
+  idle: 'Pull up Load more',
+  canLoading: 'Release to load more',
+  loading: 'Loading...',
+  noMore: 'No more data',
+  failed: 'Load Failed',
+};
+
+/** Loading the next page starts when the end of the list comes this close to the viewport's bottom. */
+export const LOAD_AHEAD_PX = 400;
+/** How far (after resistance) a pull must go before releasing it refreshes or loads. */
+const PULL_TRIGGER_PX = 64;
+const PUSH_TRIGGER_PX = 48;
+const RESISTANCE = 0.5;
+
+interface RefreshFrameProps {
+  controller: ScrollController;
+  /** Set to the scroller, for the lists inside it. */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** The refresh handler; a throw counts as a failed refresh. */
+  onRefresh: () => Promise<RefreshOutcome>;
+  /** The load handler; a throw counts as a failed load. */
+  onLoad: () => Promise<LoadOutcome>;
+  /** Refresh once as soon as the frame is first shown (first visible on screen). */
+  initialRefresh?: boolean;
+  /** Whether the footer and load-more are on (off for an empty list). */
+  enableLoad?: boolean;
+  /** Every scroll event of the list, with its offset. */
+  onScroll?: (offset: number) => void;
+  /** Rendered inside the scroller, above the footer. */
+  children: ReactNode;
+  className?: string;
+}
+
+type Gesture = { y: number; pullFrom: number | null; pushFrom: number | null };
+
+/**
+ * A scroller with pull-to-refresh and load-more: pulling down at the top past the trigger and
+ * releasing refreshes (a spinner in front of the list while the handler runs); the end of the
+ * list coming within 400 px of the viewport, or pulling up past the end and releasing, loads the
+ * next page while the footer shows its state.
+ */
+export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoad, initialRefresh = false, enableLoad = true, onScroll, children, className }: RefreshFrameProps) {
+  const header = useRef<HTMLDivElement | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [footer, setFooter] = useState<FooterState>('idle');
+  const busy = useRef({ refresh: false, load: false });
+  const footerRef = useRef<FooterState>('idle');
+  const gesture = useRef<Gesture | null>(null);
+  const pull = useRef(0);
+  const wasNearEnd = useRef(false);
+  const handlers = useRef({ onRefresh, onLoad, onScroll });
+  handlers.current = { onRefresh, onLoad, onScroll };
+
+  const showFooter = useCallback((state: FooterState) => {
+    footerRef.current = state;
+    setFooter(state);
+  }, []);
+
+  const placeHeader = useCallback((px: number | null) => {
+    const el = header.current;
+    if (!el) return;
+    if (px === null) {
+      el.style.transform = '';
+      el.style.opacity = '';
+      el.style.removeProperty('--rf-turn');
+      return;
+    }
+    el.style.transform = `translateY(${px}px)`;
+    el.style.opacity = String(Math.min(1, px / PULL_TRIGGER_PX));
+    el.style.setProperty('--rf-turn', `${(px / PULL_TRIGGER_PX) * 270}deg`);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    if (busy.current.refresh) return;
+    busy.current.refresh = true;
+    setRefreshing(true);
+    placeHeader(null);
+    let outcome: RefreshOutcome;
+    try {
+      outcome = await handlers.current.onRefresh();
+    } catch {
+      outcome = 'failed';
+    }
+    busy.current.refresh = false;
+    setRefreshing(false);
+    // A refresh starts paging afresh, whatever the last load said.
+    if (outcome === 'completed' && !busy.current.load) showFooter('idle');
+  }, [placeHeader, showFooter]);
+
+  const load = useCallback(async () => {
+    if (busy.current.load || busy.current.refresh) return;
+    busy.current.load = true;
+    showFooter('loading');
+    let outcome: LoadOutcome;
+    try {
+      outcome = await handlers.current.onLoad();
+    } catch {
+      outcome = 'failed';
+    }
+    busy.current.load = false;
+    showFooter(outcome === 'completed' ? 'idle' : outcome);
+  }, [showFooter]);
+
+  useEffect(() => {
+    controller.attach(scroller.current);
+    controller.onRefreshRequest(() => void refresh());
+    return () => {
+      controller.onRefreshRequest(null);
+      controller.stop();
+      controller.attach(null);
+    };
+  }, [controller, refresh]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!initialRefresh || !el) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      void refresh();
+      return;
+    }
+    // Pages of a pager may be built before they are shown: the first refresh waits for that.
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      observer.disconnect();
+      void refresh();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const handleScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    handlers.current.onScroll?.(el.scrollTop);
+    if (!enableLoad) return;
+    const nearEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_AHEAD_PX;
+    const entered = nearEnd && !wasNearEnd.current;
+    wasNearEnd.current = nearEnd;
+    // After a failure the next attempt waits until the end is reached again, so an offline list
+    // does not retry on every scroll event.
+    const state = footerRef.current;
+    if (nearEnd && (state === 'idle' || (state === 'failed' && entered))) void load();
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    controller.stop();
+    gesture.current = { y: e.touches[0].clientY, pullFrom: null, pushFrom: null };
+  };
+
+  const onTouchMove = (e: TouchEvent) => {
+    const el = scroller.current;
+    const g = gesture.current;
+    if (!el || !g) return;
+    const y = e.touches[0].clientY;
+    const down = y > g.y;
+    g.y = y;
+    if (g.pullFrom === null && down && el.scrollTop <= 0 && !busy.current.refresh) g.pullFrom = y;
+    if (g.pullFrom !== null) {
+      pull.current = Math.max(0, (y - g.pullFrom) * RESISTANCE);
+      placeHeader(pull.current > 0 ? pull.current : null);
+      if (pull.current === 0) g.pullFrom = null;
+      return;
+    }
+    const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
+    if (enableLoad && g.pushFrom === null && !down && atEnd) g.pushFrom = y;
+    if (g.pushFrom !== null && enableLoad) {
+      const push = (g.pushFrom - y) * RESISTANCE;
+      const state = footerRef.current;
+      if (push >= PUSH_TRIGGER_PX && (state === 'idle' || state === 'failed')) showFooter('canLoading');
+      else if (push < PUSH_TRIGGER_PX && state === 'canLoading') showFooter('idle');
+    }
+  };
+
+  const onTouchEnd = () => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g) return;
+    if (g.pullFrom !== null) {
+      const armed = pull.current >= PULL_TRIGGER_PX;
+      pull.current = 0;
+      placeHeader(null);
+      if (armed) void refresh();
+    }
+    if (footerRef.current === 'canLoading') void load();
+  };
+
+  return (
+    <div className={`rf ${className ?? ''}`}>
+      <div
+        ref={scroller}
+        className="rf__scroller"
+        onScroll={handleScroll}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
+        {children}
+        {enableLoad && <RefreshFooter state={footer} />}
+      </div>
+      <div ref={header} className={`rf__header${refreshing ? ' rf__header--refreshing' : ''}`} aria-hidden={!refreshing}>
+        <svg className="rf__spinner" viewBox="0 0 40 40" width="24" height="24" role="progressbar" aria-label="Refreshing">
+          <circle cx="20" cy="20" r="15" fill="none" strokeWidth="4" strokeLinecap="round" strokeDasharray="66 100" />
+        </svg>
+      </div>
+    </div>
+  );
+}
+
+const FOOTER_ICONS: Record<FooterState, ReactNode> = {
+  idle: <ArrowUp size={18} aria-hidden />,
+  canLoading: <ArrowDown size={18} aria-hidden />,
+  loading: (
+    <svg className="rf__spinner rf__spinner--small" viewBox="0 0 40 40" width="18" height="18" aria-hidden>
+      <circle cx="20" cy="20" r="15" fill="none" strokeWidth="5" strokeLinecap="round" strokeDasharray="66 100" />
+    </svg>
+  ),
+  noMore: <CircleCheck size={18} aria-hidden />,
+  failed: <CircleAlert size={18} aria-hidden />,
+};
+
+function RefreshFooter({ state }: { state: FooterState }) {
+  return (
+    <div className="rf__footer" data-state={state} role="status">
+      {FOOTER_ICONS[state]}
+      <span>{FOOTER_TEXTS[state]}</span>
+    </div>
+  );
+}

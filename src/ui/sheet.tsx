@@ -1,0 +1,62 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import { openOverlay } from './overlay_host';
+import './sheet.css';
+
+interface BottomSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** Read by assistive technology; not shown. */
+  label: string;
+  /** Modal: dims what is behind and closes on a tap outside. Persistent: leaves the page usable. */
+  modal?: boolean;
+  /** Called when the closing slide has ended. */
+  onClosed?: () => void;
+  className?: string;
+  children: ReactNode;
+}
+
+/** A sheet that slides up from the bottom of the screen and can be dragged down to close. */
+export function BottomSheet({ open, onOpenChange, label, modal = true, onClosed, className, children }: BottomSheetProps) {
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={onOpenChange}
+      modal={modal}
+      onAnimationEnd={(isOpen) => {
+        if (!isOpen) onClosed?.();
+      }}
+    >
+      <Drawer.Portal>
+        {modal && <Drawer.Overlay className="sheet__overlay" />}
+        <Drawer.Content className={`sheet ${className ?? ''}`} aria-describedby={undefined}>
+          <Drawer.Title className="sheet__label">{label}</Drawer.Title>
+          {children}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function OverlaySheet({ label, className, render, remove }: {
+  label: string;
+  className?: string;
+  render: (close: () => void) => ReactNode;
+  remove: () => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const close = useCallback(() => setOpen(false), []);
+  return (
+    <BottomSheet open={open} onOpenChange={setOpen} label={label} className={className} onClosed={remove}>
+      {render(close)}
+    </BottomSheet>
+  );
+}
+
+/**
+ * Opens a modal bottom sheet on the overlay stack; `render` gets the function that closes it
+ * (with its slide). Returns a function that removes it at once.
+ */
+export function openModalSheet(render: (close: () => void) => ReactNode, { label, className }: { label: string; className?: string }): () => void {
+  return openOverlay((remove) => <OverlaySheet label={label} className={className} render={render} remove={remove} />);
+}
