@@ -14,6 +14,15 @@ export const Animations = {
       </div>
     );
   },
+
+  /** Fades `child` in as `animation` runs from 0 to 1 (the platform's search page). */
+  fade(animation: number, child: ReactNode): ReactElement {
+    return (
+      <div className="anim-fade" style={{ opacity: animation }}>
+        {child}
+      </div>
+    );
+  },
 };
 
 export type Transition = (animation: number, child: ReactNode) => ReactElement;
