@@ -8,7 +8,8 @@ export default function setup(): void {
   const dist = join(root, 'dist', 'index.html');
   if (process.env.KAVORI_SKIP_BUILD !== '1' || !existsSync(dist)) {
     if (!existsSync(dist) || newestSource(root) > statSync(dist).mtimeMs) {
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+      // The test runner sets NODE_ENV=test, which would give a development build of React.
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
     }
   }
 }
