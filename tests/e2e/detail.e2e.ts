@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { startTestService, type TestService } from '../helpers/service';
+
+// The deal detail page and the "Get Deal" dialog in a phone-sized, touch-enabled Chromium
+// against the reference service. The deals under test are published before each page opens, so
+// they lead the new-deals feed.
+
+const STORE_ORIGIN = 'https://store.kavori.test';
+
+let service: TestService;
+let browser: Browser;
+const opened: PhonePage[] = [];
+
+beforeAll(async () => {
+  service = await startTestService({ deals: 60, webPort: 0, distDir: 'dist' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const p of opened) await p.context.close().catch(() => undefined);
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A phone page on which the made-up store answers, so links opened to it load. */
+async function open(path = '/', permissions?: string[]): Promise<PhonePage> {
+  const phone = await openPhonePage(browser, 'about:blank', { permissions });
+  opened.push(phone);
+  await phone.context.route(`${STORE_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>store' }));
+  await phone.page.goto(`${service.webOrigin}${path}`);
+  return phone;
+}
+
+const row = (page: Page, id: number) => page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${id}"]`);
+
+async function viewsOf(id: number): Promise<number> {
+  const answer = (await (await fetch(service.url('getdeal', { id: String(id) }))).json()) as { data: { nviews: number } };
+  return answer.data.nviews;
+}
+
+const LONG_TITLE =
+  'Kavori long title test: Samsung Galaxy Buds with active noise cancellation, wireless charging case, ' +
+  'thirty hours of playtime, water resistance and three sizes of ear tips in the box, now at its lowest price ever';
+
+describe('the deal detail page', () => {
+  it('opens from a row with the title shortened to two lines until it is tapped', async () => {
+    const deal = service.publishDeal({ title: LONG_TITLE, prefix: '' });
+    const { page, errors } = await open();
+    await row(page, deal.id).locator('.deal-row__title').tap();
+    const title = page.locator('.dd-page .dd-title');
+    await expect.poll(() => title.textContent()).toBe(LONG_TITLE);
+    const lines = () =>
+      title.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const content = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        return Math.round(content / parseFloat(style.lineHeight));
+      });
+    await expect.poll(() => title.evaluate((el) => el.classList.contains('dd-title--short'))).toBe(true);
+    expect(await lines()).toBe(2);
+    expect(await title.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+
+    await title.tap();
+    await expect.poll(() => title.evaluate((el) => el.classList.contains('dd-title--short'))).toBe(false);
+    expect(await lines()).toBeGreaterThan(2);
+    expect(await page.locator('.dd-buy').textContent()).toBe(`BUY NOW @ ${deal.store.toUpperCase()}`);
+
+    // Closing and opening again shows it shortened.
+    await page.locator('.dd-close').tap();
+    await page.locator('.dd-page').waitFor({ state: 'detached' });
+    await row(page, deal.id).locator('.deal-row__title').tap();
+    await expect.poll(() => page.locator('.dd-page .dd-title').evaluate((el) => el.classList.contains('dd-title--short'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the store link in a new tab from the buy button, and the service counts one view', async () => {
+    const deal = service.publishDeal({ plink: `${STORE_ORIGIN}/p/buy-${Date.now()}` });
+    const before = await viewsOf(deal.id);
+    const { page, context } = await open();
+    await row(page, deal.id).locator('.deal-row__title').tap();
+    const popup = context.waitForEvent('page');
+    await page.locator('.dd-buy').tap();
+    const store = await popup;
+    await store.waitForURL(deal.plink);
+    await expect.poll(() => viewsOf(deal.id)).toBe(before + 1);
+    // The page stays open behind the store's tab.
+    expect(await page.locator('.dd-page').count()).toBe(1);
+  });
+
+  it('opens "/deal/<any-title>-<id>" on that deal\'s page', async () => {
+    const deal = service.publishDeal({});
+    const { page, errors } = await open(`/deal/any-words-at-all-${deal.id}`);
+    await expect.poll(() => page.locator('.dd-page .dd-title').textContent(), { timeout: 10_000 }).toBe(deal.title);
+    expect(await page.locator('.dd-buy').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('says so when the deal of a link cannot be loaded', async () => {
+    const { page } = await open('/deal/no-such-deal-99999999');
+    await expect.poll(() => page.locator('.dd-waiting').textContent(), { timeout: 10_000 }).toContain('This deal could not be loaded.');
+    expect(await page.locator('.dd-page').count()).toBe(0);
+  });
+
+  it('shows the expiry box above the pictures of an expired deal, and still the buy button', async () => {
+    const deal = service.publishDeal({});
+    service.markExpired(deal.id);
+    const { page } = await open(`/deal/expired-${deal.id}`);
+    const box = page.locator('.dd-page .dd-expired');
+    await expect.poll(() => box.textContent(), { timeout: 10_000 }).toBe(
+      'Oops! 😐 This deal has expired. Enable price drop/back in stock notification to get notified when it comes back in stock at this price. ',
+    );
+    const [boxTop, gridTop] = await Promise.all([box.boundingBox(), page.locator('.dd-page .ddgrid').boundingBox()]);
+    expect(boxTop!.y).toBeLessThan(gridTop!.y);
+    expect(await page.locator('.dd-page .dd-buy').count()).toBe(1);
+  });
+
+  it('renders the details as text with its links, and coupons that copy with "<code> Copied"', async () => {
+    const deal = service.publishDeal({
+      details: 'Buy at <a href="https://store.kavori.test/x">the store</a><br>Use <b>code</b><a href="javascript:alert(1)">bad</a>',
+      coupons: [{ coupon: 'KAV&amp;25', desc: 'Extra 25% off' }],
+    });
+    const { page, context } = await open(`/deal/with-coupons-${deal.id}`, ['clipboard-read', 'clipboard-write']);
+    const info = page.locator('.dd-page .dd-info');
+    await expect.poll(() => info.innerText(), { timeout: 10_000 }).toContain('Buy at the store');
+    expect(await info.locator('a').count()).toBe(1);
+    expect(await info.locator('script, b').count()).toBe(0);
+    expect(await info.innerText()).toContain('Use b>code/b>bad');
+
+    const coupon = page.locator('.dd-page .dd-coupon');
+    expect(await coupon.textContent()).toBe('KAV&25 : Extra 25% off');
+    await coupon.tap();
+    await expect.poll(() => page.locator('.snackbar').textContent()).toBe('KAV&amp;25 Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('KAV&amp;25');
+
+    // The link in the details opens the store.
+    const popup = context.waitForEvent('page');
+    await info.locator('a').tap();
+    await (await popup).waitForURL(`${STORE_ORIGIN}/x`);
+  });
+});
+
+describe('the list button of a deal', () => {
+  it('opens the "Get Deal" dialog for a deal with coupons; copying its coupon shows "<code> Copied"', async () => {
+    const deal = service.publishDeal({
+      details: 'one<br>two<br>three<br>four',
+      coupons: [{ coupon: 'GETKAVORI10', desc: 'Flat 10% off' }],
+    });
+    const { page, errors } = await open('/', ['clipboard-read', 'clipboard-write']);
+    await row(page, deal.id).locator('.get-deal').tap();
+    const box = page.locator('.gnote__box');
+    await expect.poll(() => box.locator('.gnote__heading').textContent()).toBe('Get Deal');
+    const cells = box.locator('.gnote__cell');
+    expect(await cells.nth(0).textContent()).toBe(deal.title);
+    expect(await cells.nth(1).textContent()).toBe('GETKAVORI10');
+
+    // The note stops before the third break until "View More...".
+    expect(await box.locator('.dashed-box').innerText()).not.toContain('four');
+    await box.getByText('View More...').tap();
+    await expect.poll(() => box.locator('.dashed-box').innerText()).toContain('four');
+
+    await cells.nth(1).tap();
+    await expect.poll(() => page.locator('.snackbar').textContent()).toBe('GETKAVORI10 Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('GETKAVORI10');
+
+    await page.locator('.gnote .round-close').tap();
+    await box.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the store directly for a deal with neither details nor coupons', async () => {
+    const deal = service.publishDeal({ details: '', coupons: null, plink: `${STORE_ORIGIN}/p/direct-${Date.now()}` });
+    const { page, context } = await open();
+    const popup = context.waitForEvent('page');
+    await row(page, deal.id).locator('.get-deal').tap();
+    await (await popup).waitForURL(deal.plink);
+    expect(await page.locator('.gnote__box').count()).toBe(0);
+  });
+});
