@@ -1,9 +1,162 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useRead, useWatch } from '../state/hooks';
+import { BottomMenuProvider } from '../Providers/bottom_menu';
+import { internetConnectvity } from '../Providers/connectivity';
+import { DealProvider } from '../Providers/deal';
+import { HotProvider } from '../Providers/hot';
+import { FeatureProvider } from '../Providers/feature';
+import { CommentsProvider } from '../Providers/comments';
+import { SearchProvider } from '../Providers/search';
+import { MyAppBar } from '../Components/app_bar';
+import { BottomMenuBar } from '../Components/bottom_menu_bar';
+import { ExitHint } from '../Components/exit_hint';
+import { moreSheetController, setMoreSheetController, showMoreSheet } from '../Components/more_sheet';
+import { Pager, type PagerHandle, type PagerScroll } from '../ui/pager';
+import { OverlayHost, openOverlay } from '../ui/overlay_host';
+import { Spinner } from '../ui/spinner';
+import { createSelectMenu, type SelectMenuFn } from './home_select_menu';
+import { HomePage, PAGE_COUNT } from './home_pages';
+import { INITIAL_SELECTION_DELAY_MS, startHomeServices } from './home_startup';
+import { useBackHandler } from './home_back';
+
 export interface HomeScreenProps {
+  /** Absent: stay on the first page; 0: open the deep-linked deal; 1 to 7: select that page. */
   initialMenuIndex?: number;
   /** Opened from a deal link: the deal's page opens once the deal has arrived. */
   deepLinkedDeal?: boolean;
 }
 
+/** How long the refresh button shows the progress indicator before it refreshes. */
+export const REFRESH_DELAY_MS = 500;
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** A tap that no control takes moves the focus away (and closes the keyboard). */
+function onFramePointerDown(event: PointerEvent<HTMLDivElement>): void {
+  const target = event.target;
+  if (target instanceof Element && target.closest('input, textarea, select, button, a, [contenteditable="true"], [role="button"]')) return;
+  blurFocus();
+}
+
+/** Code fetched on first use that cannot be fetched (offline) leaves the screen as it is. */
+const ignoreLoadFailure = (): void => undefined;
+
+function openDeepLinkedDeal(): void {
+  void import('./deal_detail').then(({ DealDetail }) => {
+    openOverlay((close) => <DealDetail deal="deeplink" sourch="deep" close={close} />);
+  }, ignoreLoadFailure);
+}
+
+function openSearch(search: SearchProvider): void {
+  search.getSearchHistory();
+  void import('./search').then(({ DataSearch }) => {
+    openOverlay((close) => <DataSearch close={close} />);
+  }, ignoreLoadFailure);
+}
+
+/** Dims the pages while the More sheet is open; a tap on it closes the sheet. */
+function MoreDimmer({ selectMenu }: { selectMenu: SelectMenuFn }) {
+  const menu = useWatch(BottomMenuProvider);
+  if (!(menu.menuCurrentIndex === 4 && menu.isMoreOpen)) return null;
+  return <div className="home__dim" aria-hidden="true" onClick={() => void selectMenu(4, false)} />;
+}
+
+function useHomeSelectMenu(pager: React.RefObject<PagerHandle | null>): SelectMenuFn {
+  const menu = useRead(BottomMenuProvider);
+  const deals = useRead(DealProvider);
+  const hot = useRead(HotProvider);
+  const popular = useRead(FeatureProvider);
+  const comments = useRead(CommentsProvider);
+  return useMemo(() => {
+    const refreshes: ReadonlyArray<() => Promise<unknown>> = [
+      () => deals.getBazaarletDeals(true),
+      () => hot.getHotDeals(true),
+      () => popular.getFeatureDeals(true),
+      () => comments.getCommentedDeals(true),
+    ];
+    const select: SelectMenuFn = createSelectMenu({
+      menu,
+      pager: () => pager.current,
+      openMoreSheet: () => showMoreSheet((index, animate) => select(index, animate)),
+      getMoreSheet: () => moreSheetController,
+      setMoreSheet: setMoreSheetController,
+      refreshFeed: (index) => void refreshes[index]?.().catch(() => undefined),
+    });
+    return select;
+  }, [menu, pager, deals, hot, popular, comments]);
+}
+
+/** The one top-level page: app bar, the pager of the nine pages, the bottom bar. */
 export function HomeScreen({ initialMenuIndex }: HomeScreenProps) {
-  return <div className="home-screen" data-initial-menu-index={initialMenuIndex ?? ''} />;
+  const menu = useRead(BottomMenuProvider);
+  const connectivity = useRead(internetConnectvity);
+  const search = useRead(SearchProvider);
+  const pager = useRef<PagerHandle | null>(null);
+  const selectMenu = useHomeSelectMenu(pager);
+  const [refreshing, setRefreshing] = useState(false);
+  const exitHint = useBackHandler();
+
+  useEffect(() => {
+    startHomeServices(connectivity);
+  }, [connectivity]);
+
+  useEffect(() => {
+    if (initialMenuIndex === undefined) return undefined;
+    const timer = setTimeout(() => {
+      if (initialMenuIndex === 0) openDeepLinkedDeal();
+      else void selectMenu(initialMenuIndex, true);
+    }, INITIAL_SELECTION_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [initialMenuIndex, selectMenu]);
+
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+  }, []);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(() => {
+      setRefreshing(false);
+      void selectMenu(menu.menuCurrentIndex, false);
+    }, REFRESH_DELAY_MS);
+  }, [menu, selectMenu]);
+
+  const onScroll = useCallback(
+    ({ page, offset, width, dragging }: PagerScroll) => {
+      // Resting exactly on a page (other than the first) is no movement to follow.
+      const atBoundary = page !== 0 && offset / page === width;
+      if (dragging && !atBoundary) menu.setMenuIndex(page, true, false);
+    },
+    [menu],
+  );
+  const onUserPageChange = useCallback(
+    (page: number) => {
+      menu.setMenuIndex(page, true, false);
+      blurFocus();
+    },
+    [menu],
+  );
+  const renderPage = useCallback((index: number) => <HomePage index={index} selectMenu={selectMenu} />, [selectMenu]);
+
+  return (
+    <div className="home" onPointerDown={onFramePointerDown}>
+      <MyAppBar searchButton={() => openSearch(search)} refreshButton={onRefresh} />
+      <main className="home__body">
+        <Pager className="home__pager" pageCount={PAGE_COUNT} renderPage={renderPage} handleRef={pager} onScroll={onScroll} onUserPageChange={onUserPageChange} />
+        {refreshing && (
+          <div className="home__progress">
+            <Spinner strokeWidth={3} />
+          </div>
+        )}
+        <MoreDimmer selectMenu={selectMenu} />
+      </main>
+      <BottomMenuBar selectMenu={selectMenu} />
+      <ExitHint visible={exitHint} />
+      <OverlayHost />
+    </div>
+  );
 }

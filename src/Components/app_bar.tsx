@@ -1,0 +1,42 @@
+import { RefreshCw, Search } from 'lucide-react';
+import { useWatch } from '../state/hooks';
+import { BottomMenuProvider } from '../Providers/bottom_menu';
+
+/** The app bar's height in logical pixels. */
+export const APP_BAR_HEIGHT = 50;
+export const LOGO_ASSET = '/assets/kavori-app.jpg';
+
+export interface MyAppBarProps {
+  searchButton: () => void;
+  refreshButton: () => void;
+}
+
+/** Shown only while one of the four feeds is selected. */
+function RefreshButton({ onPress }: { onPress: () => void }) {
+  const menu = useWatch(BottomMenuProvider);
+  if (menu.menuCurrentIndex > 3) return null;
+  return (
+    <button type="button" className="app-bar__action" aria-label="Refresh" onClick={onPress}>
+      <RefreshCw size={22} strokeWidth={2.2} aria-hidden="true" />
+    </button>
+  );
+}
+
+/**
+ * The home screen's app bar: logo, title, search and refresh. Its looks are in the shell
+ * stylesheet of index.html, which draws the same bar before the script has run.
+ */
+export function MyAppBar({ searchButton, refreshButton }: MyAppBarProps) {
+  return (
+    <header className="app-bar">
+      <img className="app-bar__logo" src={LOGO_ASSET} width={32} height={32} alt="" decoding="async" />
+      <h1 className="app-bar__title">Kavori</h1>
+      <div className="app-bar__actions">
+        <button type="button" className="app-bar__action" aria-label="Search" onClick={searchButton}>
+          <Search size={22} strokeWidth={2.2} aria-hidden="true" />
+        </button>
+        <RefreshButton onPress={refreshButton} />
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,40 @@
+import { appStorage } from '../storage/common';
+import { platform } from '../platform/current';
+import type { internetConnectvity } from '../Providers/connectivity';
+import { currentUser } from '../data/user_information';
+
+/** The push topic every device joins on its first start. */
+export const ALL_TOPIC = 'all';
+/** How long after the home screen appears its route's page or deal opens. */
+export const INITIAL_SELECTION_DELAY_MS = 1000;
+
+/**
+ * First start: write the app-open marker (waited for), then join the push topic "all". Later
+ * starts do neither. Nothing here may stop the start: an unreadable marker or a push platform
+ * that is not available is let go.
+ */
+export async function checkAppStatus(storage: appStorage = new appStorage()): Promise<void> {
+  let opened: boolean | null;
+  try {
+    opened = await storage.getAppOpenStatus();
+  } catch {
+    return;
+  }
+  if (opened !== null) return;
+  await storage.setAppIsOpenFirst();
+  await platform.push.subscribeToTopic(ALL_TOPIC).catch(() => undefined);
+}
+
+/** The device's push token goes into the user record once the platform has one. */
+export async function storePushToken(): Promise<void> {
+  if (!platform.push.available) return;
+  const token = await platform.push.getToken().catch(() => null);
+  if (token) currentUser().fbMsgingToken = token;
+}
+
+/** The app-wide work that starts with the home screen, each task on its own. */
+export function startHomeServices(connectivity: internetConnectvity): void {
+  void checkAppStatus().catch(() => undefined);
+  void connectivity.startMonitoring().catch(() => undefined);
+  void storePushToken();
+}

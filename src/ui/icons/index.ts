@@ -1,0 +1,1 @@
+export { FaSolidIcon, hasSolidIcon, type FaSolidIconProps } from './fa_solid';
