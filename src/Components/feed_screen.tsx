@@ -148,9 +148,11 @@ export function FeedScreen(props: FeedScreenProps) {
         itemSize={ROW_SIZE_HINT}
         renderItem={(s) =>
           slots.isAd(s) ? (
-            <AdMob position={s} />
+            <div data-slot={s}>
+              <AdMob position={s} />
+            </div>
           ) : (
-            <div>
+            <div data-slot={s}>
               {s === 0 && header}
               <ListRow deals={items} index={slots.dealIndex(s)} type={kind} />
             </div>

@@ -76,7 +76,7 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
       el.style.removeProperty('--rf-turn');
       return;
     }
-    el.style.transform = `translateY(${px}px)`;
+    el.style.transform = `translateY(${Math.min(px, PULL_TRIGGER_PX * 1.5)}px)`;
     el.style.opacity = String(Math.min(1, px / PULL_TRIGGER_PX));
     el.style.setProperty('--rf-turn', `${(px / PULL_TRIGGER_PX) * 270}deg`);
   }, []);
@@ -163,9 +163,11 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
     const g = gesture.current;
     if (!el || !g) return;
     const y = e.touches[0].clientY;
-    const down = y > g.y;
+    const previous = g.y;
+    const down = y > previous;
     g.y = y;
-    if (g.pullFrom === null && down && el.scrollTop <= 0 && !busy.current.refresh) g.pullFrom = y;
+    // A pull starts where the finger was when the list, at its top, is pulled further down.
+    if (g.pullFrom === null && down && el.scrollTop <= 0 && !busy.current.refresh) g.pullFrom = previous;
     if (g.pullFrom !== null) {
       pull.current = Math.max(0, (y - g.pullFrom) * RESISTANCE);
       placeHeader(pull.current > 0 ? pull.current : null);
@@ -173,7 +175,7 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
       return;
     }
     const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
-    if (enableLoad && g.pushFrom === null && !down && atEnd) g.pushFrom = y;
+    if (enableLoad && g.pushFrom === null && !down && atEnd) g.pushFrom = previous;
     if (g.pushFrom !== null && enableLoad) {
       const push = (g.pushFrom - y) * RESISTANCE;
       const state = footerRef.current;

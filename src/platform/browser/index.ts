@@ -10,6 +10,8 @@ import { browserAppExit } from './app_exit';
 import { browserBack } from './back';
 import { browserAppearance, browserSystemBars } from './system_bars';
 import { browserAds } from './ads';
+import { browserClipboard } from './clipboard';
+import { browserShare } from './share';
 
 /** Puts the browser implementations of every platform interface in place. */
 export function installBrowserPlatform(): void {
@@ -26,5 +28,7 @@ export function installBrowserPlatform(): void {
     appearance: browserAppearance,
     systemBars: browserSystemBars,
     ads: browserAds,
+    clipboard: browserClipboard,
+    share: browserShare,
   });
 }
