@@ -8,12 +8,22 @@ export const ALL_TOPIC = 'all';
 /** How long after the home screen appears its route's page or deal opens. */
 export const INITIAL_SELECTION_DELAY_MS = 1000;
 
+let checking: Promise<void> | null = null;
+
 /**
  * First start: write the app-open marker (waited for), then join the push topic "all". Later
  * starts do neither. Nothing here may stop the start: an unreadable marker or a push platform
- * that is not available is let go.
+ * that is not available is let go. A check that overlaps a running one (a home screen built
+ * twice at once) joins it, so the topic is joined once.
  */
-export async function checkAppStatus(storage: appStorage = new appStorage()): Promise<void> {
+export function checkAppStatus(storage: appStorage = new appStorage()): Promise<void> {
+  checking ??= runAppStatusCheck(storage).finally(() => {
+    checking = null;
+  });
+  return checking;
+}
+
+async function runAppStatusCheck(storage: appStorage): Promise<void> {
   let opened: boolean | null;
   try {
     opened = await storage.getAppOpenStatus();
