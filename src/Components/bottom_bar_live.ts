@@ -1,11 +1,32 @@
+import { useEffect } from 'react';
 import type { BottomMenu } from '../Models/bottom_menu';
+import { SocketProvider } from '../Providers/socket';
+import { bottomBarLiveFor } from '../Providers/live/wiring';
+import { useRegistry, useWatch } from '../state/hooks';
 
 /**
  * The live channel's place in the bottom bar. `useBottomBarLifecycle` runs once per bar (open
  * the channel, keep it alive, sync at start, follow the app's lifecycle, close it all when the
- * bar goes away); `useStreamedEntry` runs in each counting entry before it reads its count (it
- * hands the channel's latest message to the counting). Both do nothing until the channel is in.
+ * bar goes away); `useStreamedEntry` runs in each counting entry before it reads its count.
+ *
+ * Messages are counted on their entries as they arrive (src/Providers/live/), not while an entry
+ * draws: the entries then draw again once per batch of messages, when `SocketProvider` notifies,
+ * and read counts that already include every message so far.
  */
-export function useBottomBarLifecycle(): void {}
+export function useBottomBarLifecycle(): void {
+  const registry = useRegistry();
+  useEffect(() => {
+    const live = bottomBarLiveFor(registry);
+    // StrictMode mounts, unmounts and mounts again in one go: only the bar that stays starts, so
+    // a single socket is ever opened.
+    const starting = setTimeout(() => live.start(), 0);
+    return () => {
+      clearTimeout(starting);
+      live.dispose();
+    };
+  }, [registry]);
+}
 
-export function useStreamedEntry(_menu: BottomMenu, _index: number): void {}
+export function useStreamedEntry(_menu: BottomMenu, _index: number): void {
+  useWatch(SocketProvider);
+}
