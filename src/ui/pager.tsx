@@ -130,7 +130,7 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
   const pages: ReactNode[] = [];
   for (let i = 0; i < pageCount; i++) {
     pages.push(
-      <div key={i} className="pager__page" data-page={i} aria-hidden={i === selected ? undefined : true}>
+      <div key={i} className="pager__page" data-page={i} inert={i !== selected}>
         {built.has(i) ? renderPage(i) : null}
       </div>,
     );

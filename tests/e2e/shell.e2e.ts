@@ -82,6 +82,20 @@ describe('the app shell in a phone browser', () => {
     expect(await phone.page.locator('.bottom-bar').boundingBox()).toMatchObject({ y: 844 - 56, height: 56 });
   });
 
+  it('paints the app bar and the bottom bar in the HTML shell where the app puts them', async () => {
+    const selectors = ['.app-bar', '.app-bar__logo', '.app-bar__title', '.bottom-bar', '.bottom-bar__item[data-menu="4"]'];
+    const boxes = (page: Page) => page.evaluate((list) => list.map((s) => document.querySelector(s)?.getBoundingClientRect().toJSON()), selectors);
+    const shell = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, javaScriptEnabled: false });
+    try {
+      const before = await shell.newPage();
+      await before.goto(web());
+      const { page } = await open();
+      expect(await boxes(page)).toEqual(await boxes(before));
+    } finally {
+      await shell.close();
+    }
+  });
+
   it('keeps Dark across a reload', async () => {
     const { page } = await open();
     await openSettingsPage(page);
