@@ -1,11 +1,13 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { useWatch } from '../state/hooks';
 import { NoticeProvider } from '../Providers/notice';
 import './notice_board.css';
 
 // The HTML rendering (and its character-reference tables) loads once a notice is to be shown,
 // so the first screen does not carry it.
-const NoticeContent = lazy(() => import('./notice_content'));
+// Code that cannot be fetched (offline before the card was first shown) leaves the card empty for
+// this run instead of taking the whole screen down with an uncaught error.
+const NoticeContent = lazy<ComponentType<{ html: string }>>(() => import('./notice_content').catch(() => ({ default: () => null })));
 
 /**
  * The site notice as a card: a counter notice shows its countdown line, any other notice its
