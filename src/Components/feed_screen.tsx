@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { Deal } from '../Models/deal';
 import { ScrollProvider } from '../Providers/scroll';
 import { BottomMenuProvider } from '../Providers/bottom_menu';
@@ -13,7 +13,6 @@ import type { SlotLayout } from '../feeds/slots';
 import type { DealListType } from '../feeds/deal_texts';
 import { DealScreenTopNew } from './deal_screen_top_new';
 import { DealListView } from './deal_list_view';
-import { dealGridViewBuild } from './deal_grid_view';
 import { FabBottomToTop } from './fab_bottom_to_top';
 import { AdMob } from './admob';
 import './feed_screen.css';
@@ -45,6 +44,9 @@ export interface FeedScreenProps {
   /** Recent comments: the scroll-to-top button also hides while the comment input has the focus. */
   hideTopButtonWhileCommenting?: boolean;
 }
+
+/** The grid's code loads when a feed is first shown as a grid. */
+const DealGridViewBuild = lazy(async () => ({ default: (await import('./deal_grid_view')).DealGridViewBuild }));
 
 /** A list row's size before it is measured; rows keep this height unless they carry comments. */
 const ROW_SIZE_HINT = 154;
@@ -139,7 +141,11 @@ export function FeedScreen(props: FeedScreenProps) {
       </div>
     );
   } else if (props.grid) {
-    content = dealGridViewBuild(items, { header, scrollRef });
+    content = (
+      <Suspense fallback={header}>
+        <DealGridViewBuild deals={items} header={header} scrollRef={scrollRef} />
+      </Suspense>
+    );
   } else {
     content = (
       <VirtualList

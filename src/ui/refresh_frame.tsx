@@ -130,11 +130,15 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
       return;
     }
     // Pages of a pager may be built before they are shown: the first refresh waits for that.
-    const observer = new IntersectionObserver((entries) => {
-      if (!entries.some((e) => e.isIntersecting)) return;
-      observer.disconnect();
-      void refresh();
-    });
+    // A page that only touches the viewport's edge (the pager's next page) is not shown yet.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting && e.intersectionRatio > 0)) return;
+        observer.disconnect();
+        void refresh();
+      },
+      { threshold: [0, 0.01] },
+    );
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -240,6 +240,18 @@ describe('the feeds', () => {
     await context.setOffline(false);
   });
 
+  it('shows the scroll-to-top button once the list moves down, and scrolls back to the top with it', async () => {
+    const { page } = await open();
+    await firstRows(page, 'deal');
+    const fab = page.locator(`${screen('deal')} .fab-top`);
+    expect(await fab.count()).toBe(0);
+    await scrollTo(page, 'deal', 600);
+    await fab.waitFor();
+    await fab.tap();
+    await expect.poll(() => page.evaluate((sel) => document.querySelector(`${sel} .rf__scroller`)!.scrollTop, screen('deal'))).toBe(0);
+    await expect.poll(() => fab.count()).toBe(0);
+  });
+
   it('offers save, copy, share and close on a deal', async () => {
     const { page } = await open('/', ['clipboard-read', 'clipboard-write']);
     await firstRows(page, 'deal');
