@@ -58,6 +58,18 @@ const ListRow = memo(
   (a, b) => a.index === b.index && a.type === b.type && a.deals[a.index] === b.deals[b.index],
 );
 
+/** Placeholder rows of the first screenful while the first page is on its way. */
+const SKELETON_ROWS = Array.from({ length: 6 }, (_, i) => (
+  <div key={i} className="feed-skeleton" aria-hidden="true">
+    <i className="feed-skeleton__img" />
+    <span className="feed-skeleton__lines">
+      <i />
+      <i />
+      <i />
+    </span>
+  </div>
+));
+
 function ScrollTopLayer({ controller, hideWhileCommenting }: { controller: ScrollController; hideWhileCommenting: boolean }) {
   const scroll = useWatch(ScrollProvider);
   if (scroll.dealScreenIsTop || (hideWhileCommenting && scroll.commentInputFocused)) return null;
@@ -79,6 +91,8 @@ export function FeedScreen(props: FeedScreenProps) {
   const scroll = useRead(ScrollProvider);
   const bottomMenu = useRead(BottomMenuProvider);
   const connectivity = useRead(internetConnectvity);
+  // Until the first refresh has answered, an empty list means "not loaded yet", not "no deals".
+  const [answered, setAnswered] = useState(false);
   const latest = useRef(props);
   latest.current = props;
 
@@ -100,6 +114,7 @@ export function FeedScreen(props: FeedScreenProps) {
     } catch {
       ok = false;
     }
+    setAnswered(true);
     if (ok) {
       bottomMenu.bottomMenuCountClear = menuIndex;
       return 'completed';
@@ -133,7 +148,14 @@ export function FeedScreen(props: FeedScreenProps) {
 
   const header = <DealScreenTopNew selectMenu={selectMenu} title={title} />;
   let content: ReactElement;
-  if (items.length === 0) {
+  if (items.length === 0 && !answered) {
+    content = (
+      <div aria-busy="true">
+        {header}
+        {SKELETON_ROWS}
+      </div>
+    );
+  } else if (items.length === 0) {
     content = (
       <div className="feed-empty">
         {header}
