@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { RegistryProvider } from '../state/hooks';
-import { Registry, entry } from '../state/registry';
-import { BottomMenuProvider } from '../Providers/bottom_menu';
+import { createAppRegistry } from '../state/holders';
 import { MyAppBar } from '../Components/app_bar';
 import { BottomMenuBar } from '../Components/bottom_menu_bar';
 import { barUnselectedColor, darkThemeData, lightThemeData, roleDeclarations } from './themes';
@@ -11,7 +10,7 @@ import { barUnselectedColor, darkThemeData, lightThemeData, roleDeclarations } f
 const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 
 function render(node: React.ReactNode): string {
-  const registry = new Registry([entry(BottomMenuProvider, () => new BottomMenuProvider())]);
+  const registry = createAppRegistry();
   // React may put resource hints (a preload of the logo) ahead of the markup; the shell has the element itself.
   return renderToStaticMarkup(<RegistryProvider registry={registry}>{node}</RegistryProvider>).replace(/^<link [^>]*>/, '');
 }
