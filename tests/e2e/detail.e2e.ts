@@ -30,6 +30,8 @@ async function open(path = '/', permissions?: string[]): Promise<PhonePage> {
   opened.push(phone);
   await phone.context.route(`${STORE_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>store' }));
   await phone.page.goto(`${service.webOrigin}${path}`);
+  // The app has replaced the HTML shell.
+  await phone.page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
   return phone;
 }
 
