@@ -30,6 +30,12 @@ function DealDetailTitle({ title }: { title: string }) {
       onClick={() => {
         detail.setshowMore = true;
       }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          detail.setshowMore = true;
+        }
+      }}
     >
       {title}
     </h1>
