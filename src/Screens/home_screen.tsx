@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import { useRead, useWatch } from '../state/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { useRead, useRegistry, useWatch } from '../state/hooks';
+import type { Registry } from '../state/registry';
 import { BottomMenuProvider } from '../Providers/bottom_menu';
 import { internetConnectvity } from '../Providers/connectivity';
 import { DealProvider } from '../Providers/deal';
@@ -50,8 +51,8 @@ function openDeepLinkedDeal(): void {
   }, ignoreLoadFailure);
 }
 
-function openSearch(search: SearchProvider): void {
-  search.getSearchHistory();
+function openSearch(registry: Registry): void {
+  registry.lookup(SearchProvider).getSearchHistory();
   void import('./search').then(({ DataSearch }) => {
     openOverlay((close) => <DataSearch close={close} />);
   }, ignoreLoadFailure);
@@ -64,18 +65,16 @@ function MoreDimmer({ selectMenu }: { selectMenu: SelectMenuFn }) {
   return <div className="home__dim" aria-hidden="true" onClick={() => void selectMenu(4, false)} />;
 }
 
-function useHomeSelectMenu(pager: React.RefObject<PagerHandle | null>): SelectMenuFn {
+function useHomeSelectMenu(pager: RefObject<PagerHandle | null>): SelectMenuFn {
+  const registry = useRegistry();
   const menu = useRead(BottomMenuProvider);
-  const deals = useRead(DealProvider);
-  const hot = useRead(HotProvider);
-  const popular = useRead(FeatureProvider);
-  const comments = useRead(CommentsProvider);
   return useMemo(() => {
+    // The feed holders are looked up when a refresh needs them, not before.
     const refreshes: ReadonlyArray<() => Promise<unknown>> = [
-      () => deals.getBazaarletDeals(true),
-      () => hot.getHotDeals(true),
-      () => popular.getFeatureDeals(true),
-      () => comments.getCommentedDeals(true),
+      () => registry.lookup(DealProvider).getBazaarletDeals(true),
+      () => registry.lookup(HotProvider).getHotDeals(true),
+      () => registry.lookup(FeatureProvider).getFeatureDeals(true),
+      () => registry.lookup(CommentsProvider).getCommentedDeals(true),
     ];
     const select: SelectMenuFn = createSelectMenu({
       menu,
@@ -86,14 +85,14 @@ function useHomeSelectMenu(pager: React.RefObject<PagerHandle | null>): SelectMe
       refreshFeed: (index) => void refreshes[index]?.().catch(() => undefined),
     });
     return select;
-  }, [menu, pager, deals, hot, popular, comments]);
+  }, [menu, pager, registry]);
 }
 
 /** The one top-level page: app bar, the pager of the nine pages, the bottom bar. */
 export function HomeScreen({ initialMenuIndex }: HomeScreenProps) {
   const menu = useRead(BottomMenuProvider);
   const connectivity = useRead(internetConnectvity);
-  const search = useRead(SearchProvider);
+  const registry = useRegistry();
   const pager = useRef<PagerHandle | null>(null);
   const selectMenu = useHomeSelectMenu(pager);
   const [refreshing, setRefreshing] = useState(false);
@@ -144,7 +143,7 @@ export function HomeScreen({ initialMenuIndex }: HomeScreenProps) {
 
   return (
     <div className="home" onPointerDown={onFramePointerDown}>
-      <MyAppBar searchButton={() => openSearch(search)} refreshButton={onRefresh} />
+      <MyAppBar searchButton={() => openSearch(registry)} refreshButton={onRefresh} />
       <main className="home__body">
         <Pager className="home__pager" pageCount={PAGE_COUNT} renderPage={renderPage} handleRef={pager} onScroll={onScroll} onUserPageChange={onUserPageChange} />
         {refreshing && (
