@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { ChevronDown, Eye, MessageCircle, Scissors, ShoppingCart, ThumbsUp, Timer } from 'lucide-react';
 import type { Deal } from '../Models/deal';
 import { Config } from '../utility/Config';
@@ -77,26 +77,49 @@ export function DealListSubTitle2Row({ deal, type, liked = false }: { deal: Deal
   );
 }
 
+/**
+ * How long a row must stay built before its pictures are asked for. Rows that a fling carries
+ * past within this time never load (or decode) theirs, which keeps the frames of a fling short;
+ * their frames keep their size meanwhile, so nothing moves when the picture arrives.
+ */
+const PICTURE_DELAY_MS = 120;
+
+function useSettled(delayMs: number): boolean {
+  const [settled, setSettled] = useState(delayMs <= 0);
+  useEffect(() => {
+    if (delayMs <= 0) return undefined;
+    const timer = setTimeout(() => setSettled(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [delayMs]);
+  return settled;
+}
+
 export function StoreLogo({ store, size }: { store: string | null; size: number }) {
-  return (
+  const settled = useSettled(PICTURE_DELAY_MS);
+  return settled ? (
     <img className="deal-store" src={storeLogoUrl(store)} alt={store ?? ''} width={size} height={size} loading="lazy" decoding="async" />
+  ) : (
+    <span className="deal-store" style={{ width: size, height: size }} />
   );
 }
 
 /** The product thumbnail in its list or grid frame, fitted without enlarging it. */
 export function DealProdImage({ image, type, eager = false }: { image: string | null; type: ItemForm; eager?: boolean }) {
   const size = type === 'l' ? 100 : 118;
+  const settled = useSettled(eager ? 0 : PICTURE_DELAY_MS);
   return (
     <span className={type === 'l' ? 'deal-thumb deal-thumb--l' : 'deal-thumb deal-thumb--g'}>
-      <img
-        src={thumbnailUrl(image)}
-        alt=""
-        width={size}
-        height={size}
-        loading={eager ? 'eager' : 'lazy'}
-        decoding="async"
-        fetchPriority={eager ? 'high' : undefined}
-      />
+      {settled && (
+        <img
+          src={thumbnailUrl(image)}
+          alt=""
+          width={size}
+          height={size}
+          loading={eager ? 'eager' : 'lazy'}
+          decoding="async"
+          fetchPriority={eager ? 'high' : undefined}
+        />
+      )}
     </span>
   );
 }
