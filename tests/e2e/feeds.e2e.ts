@@ -206,6 +206,19 @@ describe('the feeds', () => {
     expect((await slotsInPage(page, 'hot')).slice(1, 4).map((s) => s.id)).toEqual(before.slice(0, 3).map((s) => s.id));
   });
 
+  it('refreshes the new deals when the list comes back to the top while new deals were announced', async () => {
+    const { page } = await open();
+    await firstRows(page, 'deal');
+    await scrollTo(page, 'deal', 700);
+    await page.locator(`${screen('deal')} .fab-top`).waitFor();
+    const posted = service.publishDeal({ title: 'Freshly posted test deal' });
+    const badge = page.locator('.bottom-bar__item[data-menu="0"] [data-testid="badge"]');
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1');
+    await scrollTo(page, 'deal', 0);
+    await expect.poll(async () => (await slotsInPage(page, 'deal'))[0]?.id, { timeout: 10_000 }).toBe(String(posted.id));
+    await expect.poll(() => badge.count()).toBe(0);
+  });
+
   it('says "No internet" when refreshed offline and keeps the list; ads built offline stay empty', async () => {
     const { page, context } = await open();
     const logged: string[] = [];
