@@ -144,8 +144,8 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     });
 
     const insertNotice = db.prepare('INSERT INTO site_notices (kind, type, text, starts_after, lasts) VALUES (?, ?, ?, ?, ?)');
-    insertNotice.run('counter', 'counter', '<b>Kavori Mega Savings Week</b> &#8211; the biggest deals of the season', 2 * 3600, 3 * 24 * 3600);
-    insertNotice.run('plain', 'plain', 'Free delivery on all <b>JioMart</b> orders this weekend.<br>See the <a href="https://www.jiomart.com/">JioMart offers</a> page for details.', 0, 7 * 24 * 3600);
+    insertNotice.run('counter', 'counter', 'Kavori Mega Savings Week &#8211; the biggest deals of the season', 2 * 3600, 3 * 24 * 3600);
+    insertNotice.run('plain', 'plain', 'Free delivery on all JioMart orders this weekend.<br>See the <a href="https://www.jiomart.com/">JioMart offers</a> page for details.', 0, 7 * 24 * 3600);
 
     // The users' own lists (liked, saved, followed threads, price watches).
     const listInsert = {

@@ -134,7 +134,7 @@ describe('the site notice', () => {
     expect(left[0]).toBeGreaterThan(3600);
     expect(left[0]).toBeLessThanOrEqual(2 * 3600 + 60);
     expect([left[0] - left[1], left[1] - left[2]]).toEqual([1, 1]);
-    expect(lines[0].startsWith('b>Kavori Mega Savings Week/b> – the biggest deals of the season Starts in ')).toBe(true);
+    expect(lines[0].startsWith('Kavori Mega Savings Week – the biggest deals of the season Starts in ')).toBe(true);
     expect(errors).toEqual([]);
   });
 
