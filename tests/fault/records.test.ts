@@ -8,6 +8,8 @@ import { dealLike } from '../../src/Models/deal_like';
 import { dealSave } from '../../src/Models/deal_save';
 import { commentNotification } from '../../src/Models/comment_notification';
 import { NotificationTypes } from '../../src/Models/notification';
+import { Notice } from '../../src/Models/notice';
+import { policy } from '../../src/Models/policy';
 import { isProgramError, FormatException } from '../../src/utility/errors';
 import { COMMENT_TEMPLATE, DEAL_TEMPLATE, RUNS, bodyText, hostileJson, listOf, recordLike } from './arbitraries';
 
@@ -84,6 +86,41 @@ describe('Comment.fromJson on hostile input', () => {
           expect(isTextOrNull(comment[key]), key).toBe(true);
         }
         if (comment.userid === 0) expect(comment.avatar).toMatch(/^assets\/annonymous\/([1-9]|1[0-4])\.png$/);
+      }),
+      RUNS,
+    );
+  });
+});
+
+const NOTICE_TEMPLATE = { enable: '1', type: 'counter', text: '<b>Sale</b>', start: 'May, 01 2024 10:00:00', end: 'May, 03 2024 10:00:00' };
+const POLICY_TEMPLATE = {
+  id: 3, title: 'Privacy', slug: 'privacy', content: '[img]https://x.test/large/p.png[/img]  We keep \\\\ little.',
+  created: '2024-04-01 09:00:00', updated: '2024-04-01 09:00:00', status: 'publish', uname: 'admin', userid: 1,
+  ncomments: 0, nlikes: 0, nsaves: 0, nviews: 3, avatar: 'a.png',
+};
+
+describe('Notice.fromJson on hostile input', () => {
+  it('returns a notice of texts or throws a program error', () => {
+    fc.assert(
+      fc.property(recordLike(NOTICE_TEMPLATE), (value) => {
+        const notice = readOrFail(() => Notice.fromJson(value));
+        if (!notice) return;
+        for (const key of ['enable', 'type', 'text', 'start', 'end'] as const) expect(isTextOrNull(notice[key]), key).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('policy.fromJson on hostile input', () => {
+  it('returns a post with its picture address and text, or throws a program error', () => {
+    fc.assert(
+      fc.property(recordLike(POLICY_TEMPLATE), (value) => {
+        const post = readOrFail(() => policy.fromJson(value));
+        if (!post) return;
+        expect(isIntOrNull(post.id)).toBe(true);
+        for (const key of ['title', 'created', 'content', 'image'] as const) expect(isTextOrNull(post[key]), key).toBe(true);
+        expect(post.content).not.toMatch(/\\\\/);
       }),
       RUNS,
     );
