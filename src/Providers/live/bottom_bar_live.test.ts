@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BottomBarLive, LIVE_BATCH_MS, type BottomBarLiveDeps } from './bottom_bar_live';
+import { BottomBarLive, LIVE_BATCH_MS, LIVE_DEAL_INTERVAL_MS, type BottomBarLiveDeps } from './bottom_bar_live';
 import { countLiveMessage, type StreamEntry } from './live_count';
 import { insertLiveDeals, type LiveDealCandidate } from './live_deal';
 import { feedDeal, liveDealJson, liveFrame } from './live_fixtures';
@@ -99,6 +99,25 @@ describe('BottomBarLive', () => {
     vi.advanceTimersByTime(LIVE_BATCH_MS);
     expect(h.events).toEqual(['badges', 'deals(3)']);
     expect(h.items.map((d) => d.id)).toEqual([602, 601, 400]);
+  });
+
+  it('under a stream of new deals at the top, inserts them all, at most once per interval', () => {
+    const h = harness();
+    h.live.start();
+    h.socket.latest!.open();
+    h.events.length = 0;
+    // 100 new deals a second for one second, each a second newer than the one before.
+    for (let i = 1; i <= 100; i++) {
+      const created = new Date(Date.UTC(2024, 4, 1, 10, 0, i)).toISOString().slice(0, 19).replace('T', ' ');
+      h.socket.latest!.receive(h.newDeal(1000 + i, 600 + i, created));
+      vi.advanceTimersByTime(10);
+    }
+    vi.advanceTimersByTime(LIVE_DEAL_INTERVAL_MS);
+    const insertions = h.events.filter((e) => e.startsWith('deals('));
+    expect(insertions.length).toBeLessThanOrEqual(1000 / LIVE_DEAL_INTERVAL_MS + 2);
+    expect(h.items).toHaveLength(101);
+    expect(h.items[0].id).toBe(700);
+    h.live.dispose();
   });
 
   it.each([

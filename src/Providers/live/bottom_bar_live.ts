@@ -1,7 +1,7 @@
 import type { LifecycleAdapter, LifecycleState, LiveSocket } from '../../platform/types';
 import { formatLocalTime } from '../../utility/Config';
 import { clock } from '../../utility/clock';
-import { Coalescer } from './coalescer';
+import { Coalescer, Throttle } from './coalescer';
 import { DataSync, type DataSyncDeps } from './data_sync';
 import type { CountOutcome } from './live_count';
 import type { LiveDealCandidate } from './live_deal';
@@ -44,9 +44,16 @@ export interface BottomBarLiveDeps {
   channel?: Omit<LiveChannelOptions, 'socket'>;
   /** The window in which live messages share one notification (about one frame). */
   batchMs?: number;
+  /** The shortest time between two insertions of live deals into the feed. */
+  dealIntervalMs?: number;
 }
 
 export const LIVE_BATCH_MS = 16;
+/**
+ * Putting deals at the top redraws the rows in view: under a stream of new deals the feed takes
+ * them in at most five times a second (a lone deal still goes in within a frame).
+ */
+export const LIVE_DEAL_INTERVAL_MS = 200;
 
 const ignore = (): void => undefined;
 
@@ -58,6 +65,7 @@ const ignore = (): void => undefined;
 export class BottomBarLive {
   readonly channel: LiveChannel;
   private readonly batch: Coalescer;
+  private readonly dealBatch: Throttle;
   private pendingDeals: LiveDealCandidate[] = [];
   private badgesChanged = false;
   private stopLifecycle: (() => void) | null = null;
@@ -69,7 +77,9 @@ export class BottomBarLive {
 
   constructor(private readonly deps: BottomBarLiveDeps) {
     this.channel = new LiveChannel({ socket: deps.socket, ...deps.channel });
-    this.batch = new Coalescer(() => this.flush(), deps.batchMs ?? LIVE_BATCH_MS);
+    const batchMs = deps.batchMs ?? LIVE_BATCH_MS;
+    this.batch = new Coalescer(() => this.flushBadges(), batchMs);
+    this.dealBatch = new Throttle(() => this.flushDeals(), batchMs, deps.dealIntervalMs ?? LIVE_DEAL_INTERVAL_MS);
   }
 
   get isDisposed(): boolean {
@@ -101,6 +111,7 @@ export class BottomBarLive {
     this.stopLifecycle?.();
     this.stopLifecycle = this.stopListening = null;
     this.batch.cancel();
+    this.dealBatch.cancel();
     this.pendingDeals = [];
   }
 
@@ -111,28 +122,33 @@ export class BottomBarLive {
 
   /**
    * One message: counted on its entry now; a new deal seen at the top queued for insertion, which
-   * runs in a later turn with the batch.
+   * runs in a later turn. The bar is told once per frame, the feed at most once per interval.
    */
   private onMessage(text: string): void {
     const isNewTop = this.isNewTop();
     const outcome = this.deps.menu.dealStreamData(text, isNewTop);
     if (outcome === 'ignored') return;
-    if (outcome === 'counted') this.badgesChanged = true;
-    if (isNewTop) this.pendingDeals.push({ message: text, lastIdText: this.deps.newEntryLastId() });
-    this.batch.request();
+    if (outcome === 'counted') {
+      this.badgesChanged = true;
+      this.batch.request();
+    }
+    if (isNewTop) {
+      this.pendingDeals.push({ message: text, lastIdText: this.deps.newEntryLastId() });
+      this.dealBatch.request();
+    }
   }
 
-  private flush(): void {
-    if (this.disposed) return;
-    if (this.badgesChanged) {
-      this.badgesChanged = false;
-      this.deps.notifyBadges();
-    }
-    if (this.pendingDeals.length > 0) {
-      const candidates = this.pendingDeals;
-      this.pendingDeals = [];
-      this.deps.feed.addLiveDeals(candidates);
-    }
+  private flushBadges(): void {
+    if (this.disposed || !this.badgesChanged) return;
+    this.badgesChanged = false;
+    this.deps.notifyBadges();
+  }
+
+  private flushDeals(): void {
+    if (this.disposed || this.pendingDeals.length === 0) return;
+    const candidates = this.pendingDeals;
+    this.pendingDeals = [];
+    this.deps.feed.addLiveDeals(candidates);
   }
 
   private onLifecycle(state: LifecycleState): void {

@@ -32,3 +32,38 @@ export class Coalescer {
     this.timer = null;
   }
 }
+
+/**
+ * Runs `flush` soon after a request (after `delayMs`), but no sooner than `intervalMs` after the
+ * previous run: a lone request is served within a frame, a stream of them at most once per interval.
+ */
+export class Throttle {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private lastRun = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly flush: () => void,
+    private readonly delayMs: number,
+    private readonly intervalMs: number,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  get pending(): boolean {
+    return this.timer !== null;
+  }
+
+  request(): void {
+    if (this.timer !== null) return;
+    const wait = Math.max(this.delayMs, this.lastRun + this.intervalMs - this.now());
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.lastRun = this.now();
+      this.flush();
+    }, wait);
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
