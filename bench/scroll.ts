@@ -26,6 +26,9 @@ const FLINGS = 15;
 interface RunResult {
   maxRows: number;
   framesOver: number;
+  /** The same, during the touch flings and during the glide. */
+  framesOverFlinging: number;
+  framesOverGliding: number;
   frames: number;
   longestFrameMs: number;
   longestTaskMs: number;
@@ -182,6 +185,8 @@ async function oneRun(browser: Browser, webOrigin: string): Promise<RunResult> {
       await fling(cdp);
       await sleep(450);
     }
+    const flung: ProbeReport = await page.evaluate(() => window.__benchProbe!.stop());
+    await page.evaluate(() => window.__benchProbe?.start());
     // Then on through most of the list at a fast glide, stopping well short of its end.
     const state = await scrollState(page);
     const distance = Math.max(0, Math.min(150_000, state.height * 0.85 - state.top));
@@ -191,20 +196,23 @@ async function oneRun(browser: Browser, webOrigin: string): Promise<RunResult> {
     await sleep(500);
     const glided = await scrollState(page);
     const trace = await browser.stopTracing();
-    const flinging: ProbeReport = await page.evaluate(() => window.__benchProbe!.stop());
+    const glide: ProbeReport = await page.evaluate(() => window.__benchProbe!.stop());
 
     await scrollTo(page, 'top');
     await sleep(1000);
     const heapAtTopMb = await heapMb(cdp);
 
-    const intervals = flinging.frameIntervals;
+    const missed = (report: ProbeReport): number => report.frameIntervals.filter((ms) => ms > MISSED_FRAME_MS).length;
+    const intervals = [...flung.frameIntervals, ...glide.frameIntervals];
     const tracedLongest = longestMainThreadTask(trace);
     return {
-      maxRows: Math.max(paging.maxRows, flinging.maxRows),
-      framesOver: intervals.filter((ms) => ms > MISSED_FRAME_MS).length,
+      maxRows: Math.max(paging.maxRows, flung.maxRows, glide.maxRows),
+      framesOver: missed(flung) + missed(glide),
+      framesOverFlinging: missed(flung),
+      framesOverGliding: missed(glide),
       frames: intervals.length,
-      longestFrameMs: Math.max(0, ...intervals, ...flinging.longFrames),
-      longestTaskMs: tracedLongest ?? Math.max(0, ...flinging.longTasks),
+      longestFrameMs: Math.max(0, ...intervals, ...flung.longFrames, ...glide.longFrames),
+      longestTaskMs: tracedLongest ?? Math.max(0, ...flung.longTasks, ...glide.longTasks),
       heapAfterPagingMb,
       heapAtTopMb,
       pagingSeconds,
@@ -221,8 +229,10 @@ export async function benchScroll(context: BenchContext): Promise<Row[]> {
   const memory = `Memory (JS heap, ×${context.runs})`;
   const budgets: [string, string, string, number, Budget | undefined, (r: RunResult) => number][] = [
     [group, 'deal rows in the DOM (max)', '', 0, atMost(100, '≤ 100'), (r) => r.maxRows],
-    [group, `frames over 16.7 ms (of all frames)`, '', 0, undefined, (r) => r.framesOver],
-    [group, 'all frames while flinging', '', 0, undefined, (r) => r.frames],
+    [group, 'frames over 16.7 ms', '', 0, undefined, (r) => r.framesOver],
+    [group, '  of them in the touch flings', '', 0, undefined, (r) => r.framesOverFlinging],
+    [group, '  of them in the glide', '', 0, undefined, (r) => r.framesOverGliding],
+    [group, 'all frames (flings and glide)', '', 0, undefined, (r) => r.frames],
     [group, 'longest frame', 'ms', 1, atMost(50, '≤ 50 ms'), (r) => r.longestFrameMs],
     [group, 'longest task', 'ms', 1, atMost(50, '≤ 50 ms'), (r) => r.longestTaskMs],
     [group, `paging to ${TARGET_DEALS.toLocaleString('en-US')} deals`, 's', 1, undefined, (r) => r.pagingSeconds],
