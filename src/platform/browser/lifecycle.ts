@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { LifecycleAdapter, LifecycleState } from '../types';
 
 /**
@@ -42,7 +41,10 @@ export class BrowserLifecycle implements LifecycleAdapter {
     window.addEventListener('pageshow', onPageShow);
     let removed = false;
     let nativeHandle: { remove(): Promise<void> } | null = null;
-    App.addListener('appStateChange', ({ isActive }) => this.emit(isActive ? 'resumed' : 'paused'))
+    // The plugin loads with the first listener; on the web the page's own events above already
+    // tell the same, so nothing waits for it.
+    import('@capacitor/app')
+      .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => this.emit(isActive ? 'resumed' : 'paused')))
       .then((handle) => {
         if (removed) void handle.remove();
         else nativeHandle = handle;
