@@ -1,7 +1,32 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 
-type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
+const OPTIONS: EmblaOptionsType = { align: 'start', loop: false, skipSnaps: false, duration: 32 };
+
+/**
+ * The carousel engine, loaded after the first paint: until it is there the pages are laid out by
+ * CSS alone, with the selected page in view.
+ */
+function useLazyEmbla(startIndex: () => number): [RefObject<HTMLDivElement | null>, EmblaCarouselType | null] {
+  const viewportRef = useRef<HTMLDivElement | null>(null);
+  const [embla, setEmbla] = useState<EmblaCarouselType | null>(null);
+  const start = useRef(startIndex);
+  start.current = startIndex;
+  useEffect(() => {
+    let cancelled = false;
+    let api: EmblaCarouselType | null = null;
+    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
+      if (cancelled || !viewportRef.current) return;
+      api = EmblaCarousel(viewportRef.current, { ...OPTIONS, startIndex: start.current() });
+      setEmbla(api);
+    });
+    return () => {
+      cancelled = true;
+      api?.destroy();
+    };
+  }, []);
+  return [viewportRef, embla];
+}
 
 /** Drives the pager from outside. */
 export interface PagerHandle {
@@ -45,9 +70,11 @@ function neighbours(index: number, count: number): number[] {
  * from then on, so pages far away cost nothing until they are visited.
  */
 export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageChange, className }: PagerProps) {
-  const [viewportRef, embla] = useEmblaCarousel({ align: 'start', loop: false, skipSnaps: false, duration: 32 });
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [selected, setSelected] = useState(0);
+  // A page chosen before the engine has loaded; the engine starts on it.
+  const pendingPage = useRef(0);
+  const [viewportRef, embla] = useLazyEmbla(() => pendingPage.current);
   const dragging = useRef(false);
   const lastUserPage = useRef(0);
   const callbacks = useRef({ onScroll, onUserPageChange });
@@ -65,23 +92,33 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
     [pageCount],
   );
 
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  // Set on the element, not through React, so the engine's own transform is never overwritten.
+  const showBeforeEngine = useCallback((index: number) => {
+    pendingPage.current = index;
+    setSelected(index);
+    if (trackRef.current) trackRef.current.style.transform = `translate3d(${-100 * index}%, 0, 0)`;
+  }, []);
+
   useImperativeHandle(
     handleRef,
     (): PagerHandle => ({
       animateTo(index, durationMs) {
         dragging.current = false;
         build(neighbours(index, pageCount));
-        embla?.scrollTo(index);
+        if (embla) embla.scrollTo(index);
+        else showBeforeEngine(index);
         return new Promise((resolve) => setTimeout(resolve, durationMs));
       },
       jumpTo(index) {
         dragging.current = false;
         build(neighbours(index, pageCount));
-        embla?.scrollTo(index, true);
+        if (embla) embla.scrollTo(index, true);
+        else showBeforeEngine(index);
       },
-      currentPage: () => (embla ? pageOf(embla) : 0),
+      currentPage: () => (embla ? pageOf(embla) : pendingPage.current),
     }),
-    [embla, pageCount, pageOf, build],
+    [embla, pageCount, pageOf, build, showBeforeEngine],
   );
 
   useEffect(() => {
@@ -137,7 +174,9 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
   }
   return (
     <div className={className ? `pager ${className}` : 'pager'} ref={viewportRef}>
-      <div className="pager__track">{pages}</div>
+      <div className="pager__track" ref={trackRef}>
+        {pages}
+      </div>
     </div>
   );
 }

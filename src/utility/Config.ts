@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { jwtDecode } from 'jwt-decode';
 import { jsonDecode, type JsonValue } from './json';
 import { isExpired, isHot, isPopular } from './tags';
@@ -38,7 +38,7 @@ export function wallClockMillis(text: string): number | null {
 
 /** A moment as the device's local date and time in the service's pattern. */
 export function formatLocalTime(date: Date): string {
-  return format(date, SERVICE_TIME_PATTERN);
+  return lightFormat(date, SERVICE_TIME_PATTERN);
 }
 
 function ageText(value: number, unit: string): string {
