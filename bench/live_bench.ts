@@ -36,7 +36,12 @@ export async function benchLive(context: BenchContext): Promise<Row[]> {
 
   const results: LiveResult[] = [];
   for (let run = 0; run < context.runs; run += 1) {
-    const result = await module.runLiveBench({ root: context.root, chromiumPath: context.chromiumPath });
+    let result: unknown;
+    try {
+      result = await module.runLiveBench({ root: context.root, chromiumPath: context.chromiumPath });
+    } catch (error) {
+      return na(context.reason(error));
+    }
     if (typeof result !== 'object' || result === null) return na('runLiveBench returned no result');
     results.push(result as LiveResult);
   }
