@@ -61,6 +61,8 @@ async function mount(withBadge = false): Promise<HTMLElement> {
       </StrictMode>,
     );
   });
+  // The live work loads as its own chunk a moment after the bar mounts.
+  await act(() => vi.waitFor(() => expect(socket.connections.length).toBeGreaterThan(0)));
   await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
   return container;
 }

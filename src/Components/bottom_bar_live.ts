@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { BottomMenu } from '../Models/bottom_menu';
 import { SocketProvider } from '../Providers/socket';
-import { bottomBarLiveFor } from '../Providers/live/wiring';
+import type { BottomBarLive } from '../Providers/live/bottom_bar_live';
 import { useRegistry, useWatch } from '../state/hooks';
 
 /**
@@ -16,13 +16,22 @@ import { useRegistry, useWatch } from '../state/hooks';
 export function useBottomBarLifecycle(): void {
   const registry = useRegistry();
   useEffect(() => {
-    const live = bottomBarLiveFor(registry);
+    let live: BottomBarLive | null = null;
+    let ended = false;
     // StrictMode mounts, unmounts and mounts again in one go: only the bar that stays starts, so
-    // a single socket is ever opened.
-    const starting = setTimeout(() => live.start(), 0);
+    // a single socket is ever opened. The live code is not needed for the first paint, so it
+    // loads as its own chunk.
+    const starting = setTimeout(() => {
+      void import('../Providers/live/wiring').then(({ bottomBarLiveFor }) => {
+        if (ended) return;
+        live = bottomBarLiveFor(registry);
+        live.start();
+      });
+    }, 0);
     return () => {
+      ended = true;
       clearTimeout(starting);
-      live.dispose();
+      live?.dispose();
     };
   }, [registry]);
 }
