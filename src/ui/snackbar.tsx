@@ -2,7 +2,8 @@ import './snackbar.css';
 
 /**
  * The snack bar: one short message at a time at the bottom of the screen, each for 700 ms;
- * messages that arrive meanwhile wait their turn (the same text is not queued twice in a row).
+ * messages that arrive meanwhile wait their turn (the same text is not queued twice in a row, and
+ * the message on screen, repeated, stays for its full time from the repeat).
  * It draws itself into one element of its own, so it can be called from anywhere, also outside
  * React. The text is set as text, never as markup.
  */
@@ -57,7 +58,16 @@ function showNext(): void {
 /** Shows a message in the snack bar. */
 export function showSnackbar(text: string, { duration = SNACKBAR_MS, floating = false }: SnackbarOptions = {}): void {
   if (typeof document === 'undefined') return;
-  const last = queue.length > 0 ? queue[queue.length - 1] : showing;
+  if (queue.length === 0 && showing && showing.text === text && showing.floating === floating) {
+    // The same message again while it shows: it stays for its full time from now.
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      showNext();
+    }, duration);
+    return;
+  }
+  const last = queue[queue.length - 1];
   if (last && last.text === text && last.floating === floating) return;
   queue.push({ text, duration, floating });
   if (!showing && timer === null) showNext();

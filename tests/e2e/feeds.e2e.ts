@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 
@@ -83,9 +83,39 @@ async function pageToTheEnd(page: Page, kind: Kind, maxPages: number, onPage?: (
   throw new Error('the feed did not reach its end');
 }
 
+/** Every text the snack bar shows from now on, in order. */
+async function recordSnackbar(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { snacks: string[] }).snacks = shown;
+    let current: string | null = null;
+    new MutationObserver(() => {
+      const bar = document.querySelector<HTMLElement>('.snackbar');
+      const text = bar && !bar.hidden ? bar.textContent : null;
+      if (text && text !== current) shown.push(text);
+      current = text;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { snacks: string[] }).snacks]);
+}
+
+/**
+ * One DevTools session per page for the touch gestures, opened with the page and kept open:
+ * opening or closing a session while the page is offline makes Chromium drop its offline emulation.
+ */
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
+
 /** A finger pulling the list down from y0 by `distance` pixels. */
 async function pullDown(page: Page, distance = 320): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await touchSession(page);
   const x = 195;
   const y0 = 260;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
@@ -93,7 +123,6 @@ async function pullDown(page: Page, distance = 320): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (distance * i) / 12 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function firstPageIds(service: TestService, query: Record<string, string>, act = 'gdeals'): Promise<string[]> {
@@ -121,6 +150,7 @@ describe('the feeds', () => {
 
   async function open(path = '/', permissions?: string[]): Promise<PhonePage> {
     const p = await openPhonePage(browser, `${service.webOrigin}${path}`, { permissions });
+    await touchSession(p.page);
     pages.push(p);
     return p;
   }
@@ -140,6 +170,15 @@ describe('the feeds', () => {
     await scrollTo(page, 'deal', 0);
     await pageToTheEnd(page, 'deal', 15);
     await expect.poll(() => page.locator(`${screen('deal')} .rf__footer`).textContent()).toBe('No more data');
+    // At the end of the last page, reaching the end again asks for nothing.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('act=gdeals')) asked.push(r.url());
+    });
+    await scrollTo(page, 'deal', 0);
+    await scrollTo(page, 'deal', 'end');
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
 
     const all = await collectSlots(page, 'deal');
     const slots = [...all.values()].sort((a, b) => a.slot - b.slot);
@@ -226,6 +265,7 @@ describe('the feeds', () => {
       if (m.text().startsWith('Failed to load a banner ad: ')) logged.push(m.text());
     });
     await firstRows(page, 'deal');
+    const snacks = await recordSnackbar(page);
     // Two pages, so that slot 13 holds an ad; back at the top it is dropped from the page.
     await collectSlots(page, 'deal', 12);
     await page.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-slot]`).length > 0 && document.querySelector(`${sel} .rf__footer`)?.getAttribute('data-state') === 'idle', screen('deal'));
@@ -236,7 +276,7 @@ describe('the feeds', () => {
     await context.setOffline(true);
     await page.waitForTimeout(300);
     await pullDown(page);
-    await expect.poll(() => page.locator('.snackbar:not([hidden])').textContent(), { timeout: 5000 }).toBe('No internet');
+    await expect.poll(snacks, { timeout: 5000 }).toContain('No internet');
     const after = new Map((await slotsInPage(page, 'deal')).map((s) => [s.slot, s.id]));
     expect(before.map((s) => after.get(s.slot))).toEqual(before.map((s) => s.id));
 
@@ -250,7 +290,23 @@ describe('the feeds', () => {
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([320, 130]);
     await page.waitForTimeout(300);
     expect(logged).toHaveLength(1);
+
+    // A load-more offline fails with the same message.
+    await page.locator('.snackbar').waitFor({ state: 'hidden' });
+    await scrollTo(page, 'deal', 'end');
+    await expect.poll(() => page.locator(`${screen('deal')} .rf__footer`).textContent()).toBe('Load Failed');
+    await expect.poll(async () => (await snacks()).filter((t) => t === 'No internet').length, { timeout: 5000 }).toBe(2);
+
+    // Back online, pulling up past the end and letting go loads the next page.
     await context.setOffline(false);
+    const slotsBefore = Math.max(...(await slotsInPage(page, 'deal')).map((s) => s.slot));
+    const cdp = await touchSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 600 }] });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 600 - 25 * i }] });
+    await expect.poll(() => page.locator(`${screen('deal')} .rf__footer`).textContent()).toBe('Release to load more');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await scrollTo(page, 'deal', 'end');
+    await expect.poll(async () => Math.max(...(await slotsInPage(page, 'deal')).map((s) => s.slot))).toBeGreaterThan(slotsBefore);
   });
 
   it('shows the scroll-to-top button once the list moves down, and scrolls back to the top with it', async () => {
@@ -268,6 +324,7 @@ describe('the feeds', () => {
   it('offers save, copy, share and close on a deal', async () => {
     const { page } = await open('/', ['clipboard-read', 'clipboard-write']);
     await firstRows(page, 'deal');
+    const snacks = await recordSnackbar(page);
     const row = page.locator(`${screen('deal')} .deal-row`).first();
     const id = await row.getAttribute('data-deal-id');
     await row.locator('.deal-more').tap();
@@ -276,7 +333,7 @@ describe('the feeds', () => {
     expect(await sheet.locator('.deal-option').allTextContents()).toEqual(['Save Deal', 'Copy Link', 'Share', 'Close']);
 
     await sheet.getByText('Save Deal').tap();
-    await expect.poll(() => page.locator('.snackbar:not([hidden])').textContent()).toBe('Login failed , Please try again');
+    await expect.poll(snacks, { timeout: 5000 }).toContain('Login failed , Please try again');
     expect(await sheet.isVisible()).toBe(true);
 
     await sheet.getByText('Copy Link').tap();
@@ -286,7 +343,7 @@ describe('the feeds', () => {
 
     await row.locator('.deal-more').tap();
     await page.locator('.deal-options').getByText('Share').tap();
-    await expect.poll(() => page.locator('.snackbar:not([hidden])').textContent()).toBe('Link copied');
+    await expect.poll(snacks, { timeout: 5000 }).toContain('Link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   });
 
