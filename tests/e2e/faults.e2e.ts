@@ -150,6 +150,23 @@ describe('the new deals behind a faulty network', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it.each(FAULTS)('the hot deals under %s keep their rows and, online, say nothing', async (_name, fault) => {
+    const { page, pageErrors } = await openWithRows();
+    await page.locator('.bottom-bar__item[data-menu="1"]').tap();
+    const hotRows = page.locator('.feed-screen[data-feed="hot"] .deal-row[data-deal-id]');
+    await hotRows.first().waitFor({ timeout: 15_000 });
+    const before = await hotRows.evaluateAll((rows) => rows.slice(0, 3).map((row) => row.getAttribute('data-deal-id')));
+    proxy.setMode(fault);
+    await clearSnacks(page);
+    const sent = proxy.requests.length;
+    await pullDown(page);
+    await expect.poll(() => proxy.requests.slice(sent).some((r) => r.url.includes('tag=hot') && r.mode === fault.kind), { timeout: 10_000 }).toBe(true);
+    await page.waitForTimeout(800);
+    expect(await hotRows.evaluateAll((rows) => rows.slice(0, 3).map((row) => row.getAttribute('data-deal-id')))).toEqual(before);
+    expect(await snacks(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
   it.each(FAULTS)('starts under %s without breaking, and shows the deals after a pull once it stops', async (_name, fault) => {
     proxy.setMode(fault);
     const { page, pageErrors } = await open();
