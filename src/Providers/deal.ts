@@ -10,7 +10,6 @@ const NEW_DEALS: DealFeedRules = {
   url: (lt) => apiUrl([['act', 'gdeals'], ['st', 'new'], ['ppg', '12'], ['lt', lt]]),
   read: Deal.fromNewFeed,
   cursorOf: (deal) => dateCursor(deal.date),
-  nothingEmptiesOnLoadMore: true,
   recomputeLastPage: true,
 };
 

@@ -7,7 +7,6 @@ const POPULAR_DEALS: DealFeedRules = {
   url: (lt) => apiUrl([['act', 'gdeals'], ['tag', 'popular'], ['ppg', '12'], ['lt', lt]]),
   read: Deal.fromPopularFeed,
   cursorOf: (deal) => tagCursor(deal.tags, 'popular'),
-  nothingEmptiesOnLoadMore: false,
   recomputeLastPage: false,
 };
 

@@ -7,7 +7,6 @@ const HOT_DEALS: DealFeedRules = {
   url: (lt) => apiUrl([['act', 'gdeals'], ['tag', 'hot'], ['ppg', '12'], ['lt', lt]]),
   read: Deal.fromHotFeed,
   cursorOf: (deal) => tagCursor(deal.tags, 'hot'),
-  nothingEmptiesOnLoadMore: false,
   recomputeLastPage: false,
 };
 

@@ -11,8 +11,6 @@ export interface DealFeedRules {
   read(json: unknown): Deal;
   /** The cursor the next page starts after, taken from the last deal of a page. */
   cursorOf(deal: Deal): string;
-  /** Whether "status" true with "data" null empties the list on a load-more too (not only on a refresh). */
-  nothingEmptiesOnLoadMore: boolean;
   /**
    * True: every page sets `isLastPage` to whether it held fewer than 8 deals.
    * False: such a page sets it to true and nothing ever sets it back.
@@ -59,9 +57,12 @@ export abstract class DealFeedHolder extends ChangeNotifier {
       case 'null':
         return false;
       case 'nothing':
+        // The service has nothing (more). A refresh shows an empty feed; a load-more only stops
+        // paging: the deals already shown stay (emptying them at the end of the feed would throw
+        // away everything the shopper scrolled through).
         if (isStale()) return true;
         this.isLastPage = true;
-        if (refresh || this.rules.nothingEmptiesOnLoadMore) this.items = [];
+        if (refresh) this.items = [];
         this.notifyListeners();
         return true;
       case 'refused':

@@ -73,12 +73,12 @@ describe.each(FEEDS)('the $name feed', (feed) => {
     expect(h.isLastPage).toBe(feed.shortPage === 'latch');
   });
 
-  it('handles "status" true with "data" null (answer A) on a refresh and on a load-more', async () => {
+  it('stops paging on "status" true with "data" null (answer A) after a load-more, keeping the list, and empties it on a refresh', async () => {
     const { h, size } = await withFirstPage(feed);
     server.answer({ body: { status: true, data: null } });
     expect(await h.loadMore()).toBe(true);
     expect(h.isLastPage).toBe(true);
-    expect(ids(h.list())).toEqual(feed.nothingEmptiesOnLoadMore ? [] : range(0, size));
+    expect(ids(h.list())).toEqual(range(0, size));
 
     const again = await withFirstPage(feed);
     server.answer({ body: { status: true } });

@@ -66,6 +66,24 @@ describe('the new-deals feed against the service', () => {
   });
 });
 
+describe('the new-deals feed whose last page is a full one', () => {
+  it('keeps every deal when the page after the last answers with nothing', async () => {
+    // 96 deals: eight full pages, then an answer with "data" null.
+    const full = await startTestService({ deals: 96 });
+    setSettings({ apiOrigin: full.apiOrigin });
+    try {
+      const h = FEEDS[0].open();
+      expect(await h.load(true)).toBe(true);
+      await walk(h);
+      expect(h.isLastPage).toBe(true);
+      expect(h.list()).toHaveLength(96);
+    } finally {
+      setSettings({ apiOrigin: service.apiOrigin });
+      await full.stop();
+    }
+  });
+});
+
 describe.each(FEEDS.slice(1, 3))('the $name feed against the service', (feed) => {
   it('gives each deal once, ordered by its tag time, and then stops paging without losing the list', async () => {
     const h = feed.open();

@@ -29,7 +29,6 @@ export interface FeedCase {
   /** The cursor expected after a page whose last element is `element(i)`. */
   cursorAfter(i: number): string;
   /** Answer A on a load-more empties the list. */
-  nothingEmptiesOnLoadMore: boolean;
   /** How a page of fewer than 8 deals after a full page leaves `isLastPage`. */
   shortPage: 'recompute' | 'latch' | 'unchanged';
   /** The feed reads a "data" list as a page even when "status" is false. */
@@ -103,7 +102,6 @@ export const FEEDS: FeedCase[] = [
     },
     element: dealElement,
     cursorAfter: (i) => timeOf(i),
-    nothingEmptiesOnLoadMore: true,
     shortPage: 'recompute',
     pageWhateverStatus: false,
     swallowsEverything: true,
@@ -119,7 +117,6 @@ export const FEEDS: FeedCase[] = [
     },
     element: dealElement,
     cursorAfter: (i) => timeOf(i, Date.UTC(2024, 4, 21)),
-    nothingEmptiesOnLoadMore: false,
     shortPage: 'latch',
     pageWhateverStatus: false,
     swallowsEverything: false,
@@ -135,7 +132,6 @@ export const FEEDS: FeedCase[] = [
     },
     element: dealElement,
     cursorAfter: (i) => timeOf(i, Date.UTC(2024, 4, 22)),
-    nothingEmptiesOnLoadMore: false,
     shortPage: 'latch',
     pageWhateverStatus: false,
     swallowsEverything: false,
@@ -151,7 +147,6 @@ export const FEEDS: FeedCase[] = [
     },
     element: commentedElement,
     cursorAfter: (i) => timeOf(i),
-    nothingEmptiesOnLoadMore: false,
     shortPage: 'unchanged',
     pageWhateverStatus: true,
     swallowsEverything: false,
