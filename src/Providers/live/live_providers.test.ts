@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../tests/helpers/service';
-import { setSettings, settings } from '../../utility/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BottomMenuProvider } from '../bottom_menu';
 import { DealProvider } from '../deal';
 import { BOTTOM_MENUS } from '../../data/bottom_menus';
@@ -8,21 +6,11 @@ import type { CountOutcome } from './live_count';
 import { LiveChannel } from './live_channel';
 import { WsLiveSocket } from '../../platform/memory/ws_live_socket';
 import type { JsonObject } from '../../utility/json';
+import { serveHolders } from '../../../tests/helpers/holder_service';
 
 // The two live operations of the holders, over a feed loaded from the reference service.
 
-let service: TestService;
-const originalApi = settings.apiOrigin;
-
-beforeAll(async () => {
-  service = await startTestService({ deals: 20 });
-  setSettings({ apiOrigin: service.apiOrigin });
-});
-
-afterAll(async () => {
-  setSettings({ apiOrigin: originalApi });
-  await service.stop();
-});
+const service = serveHolders({ deals: 20 });
 
 beforeEach(() => {
   for (const menu of BOTTOM_MENUS) {

@@ -1,25 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../helpers/service';
 import { startScriptedServer, type ScriptedServer } from '../../helpers/scripted_server';
-import { setSettings, settings } from '../../../src/utility/settings';
+import { setSettings } from '../../../src/utility/settings';
 import { DealProvider } from '../../../src/Providers/deal';
 import { dealDetailProvider } from '../../../src/Providers/deal_detail';
 import { FormatException } from '../../../src/utility/errors';
+import { serveHolders } from '../../helpers/holder_service';
 
 // The single deal of a deal link and the view count, against the reference service.
 
-let service: TestService;
-const originalApi = settings.apiOrigin;
-
-beforeAll(async () => {
-  service = await startTestService({ deals: 40 });
-  setSettings({ apiOrigin: service.apiOrigin });
-});
-
-afterAll(async () => {
-  setSettings({ apiOrigin: originalApi });
-  await service?.stop();
-});
+const service = serveHolders({ deals: 40 });
 
 async function viewsOf(id: number): Promise<number> {
   const answer = (await (await fetch(service.url('getdeal', { id: String(id) }))).json()) as { data: { nviews: number } };

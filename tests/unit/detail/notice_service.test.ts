@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../helpers/service';
 import { startScriptedServer, type ScriptedServer } from '../../helpers/scripted_server';
-import { setSettings, settings } from '../../../src/utility/settings';
+import { setSettings } from '../../../src/utility/settings';
 import { resetClock, setFixedClock } from '../../../src/utility/clock';
 import { NoticeProvider, type Ticker } from '../../../src/Providers/notice';
+import { serveHolders } from '../../helpers/holder_service';
 
 // The site notice against the reference service, with a hand-driven ticker and a pinned clock.
 
@@ -28,18 +28,7 @@ function manualTicker() {
   };
 }
 
-let service: TestService;
-const originalApi = settings.apiOrigin;
-
-beforeAll(async () => {
-  service = await startTestService({ deals: 20, notice: 'counter' });
-  setSettings({ apiOrigin: service.apiOrigin });
-});
-
-afterAll(async () => {
-  setSettings({ apiOrigin: originalApi });
-  await service?.stop();
-});
+const service = serveHolders({ deals: 20, notice: 'counter' });
 
 afterEach(() => {
   resetClock();

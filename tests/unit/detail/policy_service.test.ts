@@ -1,25 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../helpers/service';
 import { startScriptedServer, type ScriptedServer } from '../../helpers/scripted_server';
-import { setSettings, settings } from '../../../src/utility/settings';
+import { setSettings } from '../../../src/utility/settings';
 import { PolicyProvider } from '../../../src/Providers/policy';
 import { PolicyPageController, type PolicyPageHost } from '../../../src/policy/page_controller';
+import { serveHolders } from '../../helpers/holder_service';
 
 // The policy posts against the reference service (between 9 and 15 seeded posts: a page of 8,
 // then a short one), and the page's attempts against scripted faults.
 
-let service: TestService;
-const originalApi = settings.apiOrigin;
-
-beforeAll(async () => {
-  service = await startTestService({ deals: 20 });
-  setSettings({ apiOrigin: service.apiOrigin });
-});
-
-afterAll(async () => {
-  setSettings({ apiOrigin: originalApi });
-  await service?.stop();
-});
+const service = serveHolders({ deals: 20 });
 
 describe('PolicyProvider against the service', () => {
   it('loads a first page of 8, pages on from the eighth post, and stops after the short page', async () => {

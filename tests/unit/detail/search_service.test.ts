@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../helpers/service';
 import { startScriptedServer, type ScriptedServer } from '../../helpers/scripted_server';
-import { setSettings, settings } from '../../../src/utility/settings';
+import { setSettings } from '../../../src/utility/settings';
 import { resetClock, setFixedClock } from '../../../src/utility/clock';
 import { installPlatform } from '../../../src/platform/current';
 import { MemoryKeyValue } from '../../../src/platform/memory';
@@ -9,21 +8,11 @@ import { resetPreferences } from '../../../src/platform/preferences';
 import { CommentsProvider } from '../../../src/Providers/comments';
 import { SearchProvider } from '../../../src/Providers/search';
 import { searchCursor } from '../../../src/Providers/search_results';
+import { serveHolders } from '../../helpers/holder_service';
 
 // Deal search against the reference service, the cursor and the history.
 
-let service: TestService;
-const originalApi = settings.apiOrigin;
-
-beforeAll(async () => {
-  service = await startTestService();
-  setSettings({ apiOrigin: service.apiOrigin });
-});
-
-afterAll(async () => {
-  setSettings({ apiOrigin: originalApi });
-  await service?.stop();
-});
+const service = serveHolders();
 
 afterEach(() => resetClock());
 

@@ -1,24 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../helpers/service';
-import { setSettings, settings } from '../../../src/utility/settings';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestService } from '../../helpers/service';
+import { setSettings } from '../../../src/utility/settings';
 import { currentUser } from '../../../src/data/user_information';
 import { FEEDS, type FeedHandle } from './fixtures';
+import { serveHolders } from '../../helpers/holder_service';
 
 // The four feeds against the reference service: 100 deals, so the new-deals walk ends on a short
 // page (8 pages of 12 and one of 4).
 
-let service: TestService;
-const originalApi = settings.apiOrigin;
-
-beforeAll(async () => {
-  service = await startTestService({ deals: 100 });
-  setSettings({ apiOrigin: service.apiOrigin });
-});
-
-afterAll(async () => {
-  setSettings({ apiOrigin: originalApi });
-  await service?.stop();
-});
+const service = serveHolders({ deals: 100 });
 
 afterEach(() => {
   Object.assign(currentUser(), { isLogin: false, userRole: '' });
