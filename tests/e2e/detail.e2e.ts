@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
+import { DIST_DIR } from '../helpers/dist';
 
 // The deal detail page and the "Get Deal" dialog in a phone-sized, touch-enabled Chromium
 // against the reference service. The deals under test are published before each page opens, so
@@ -14,7 +15,7 @@ let browser: Browser;
 const opened: PhonePage[] = [];
 
 beforeAll(async () => {
-  service = await startTestService({ deals: 60, webPort: 0, distDir: 'dist' });
+  service = await startTestService({ deals: 60, webPort: 0, distDir: DIST_DIR });
   browser = await launchBrowser();
 });
 

@@ -5,6 +5,7 @@ import { startTestService, type TestService } from '../helpers/service';
 import { PASS, startFaultProxy, type FaultMode, type FaultProxy } from '../helpers/fault_proxy';
 import { clearSnacks, collectPageErrors, NEW_FEED, pullDown, recordSnacks, rowIds, scrollFeed, snacks } from '../fault/page_helpers';
 import type { DealRecord } from '../../server/store/records';
+import { DIST_DIR } from '../helpers/dist';
 
 // The app behind a proxy that spoils the service's answers: delayed, cut mid-body, replaced by an
 // HTML error page or a 500, or the connection reset. Under each fault the new-deals screen says
@@ -17,7 +18,7 @@ let phone: PhonePage | null = null;
 
 beforeAll(async () => {
   proxy = await startFaultProxy(null);
-  service = await startTestService({ deals: 60, webPort: 0, distDir: 'dist', publicApiOrigin: proxy.origin });
+  service = await startTestService({ deals: 60, webPort: 0, distDir: DIST_DIR, publicApiOrigin: proxy.origin });
   proxy.setTarget(service.apiOrigin);
   browser = await launchBrowser();
 });

@@ -4,6 +4,7 @@ import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser
 import { startTestService, type TestService } from '../helpers/service';
 import { localText } from '../../server/store/time';
 import type { DealRecord } from '../../server/store/records';
+import { DIST_DIR } from '../helpers/dist';
 
 // Hostile content from the service: deal titles and details, coupons, comments, the site notice
 // and a policy post carrying script tags, event-handler attributes and javascript: and data:
@@ -39,7 +40,7 @@ interface Watch {
 }
 
 beforeAll(async () => {
-  service = await startTestService({ deals: 30, webPort: 0, distDir: 'dist', notice: 'plain' });
+  service = await startTestService({ deals: 30, webPort: 0, distDir: DIST_DIR, notice: 'plain' });
   deal = service.publishDeal({
     title: `Hostile <img src=x onerror="${PWN}"> headphones`,
     prefix: `<script>${PWN}</script>`,

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { STORAGE_KEYS } from '../../src/storage/keys';
+import { DIST_DIR } from '../helpers/dist';
 
 // The app starting over a store whose every value is corrupted (as a crash in the middle of a
 // write, or another program, could leave it): it still starts and browses, and the stored texts
@@ -38,7 +39,7 @@ let browser: Browser;
 let phone: PhonePage | null = null;
 
 beforeAll(async () => {
-  service = await startTestService({ deals: 40, webPort: 0, distDir: 'dist' });
+  service = await startTestService({ deals: 40, webPort: 0, distDir: DIST_DIR });
   browser = await launchBrowser();
 });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
+import { DIST_DIR } from '../helpers/dist';
 
 // The four feeds in a phone-sized, touch-enabled Chromium against the reference service.
 
@@ -138,7 +139,7 @@ describe('the feeds', () => {
   const pages: PhonePage[] = [];
 
   beforeAll(async () => {
-    service = await startTestService({ deals: 100, webPort: 0, distDir: 'dist' });
+    service = await startTestService({ deals: 100, webPort: 0, distDir: DIST_DIR });
     browser = await launchBrowser();
   });
 
@@ -361,6 +362,15 @@ describe('the feeds', () => {
     const [runBox, adBox] = [await run.boundingBox(), await ad.boundingBox()];
     expect(adBox!.y).toBeGreaterThan(runBox!.y + runBox!.height - 1);
     await expect.poll(() => page.getByLabel('Show as list').count()).toBe(1);
+
+    // The choice made in the header survives a reload, both ways.
+    await page.reload();
+    await page.locator(`${screen('deal')} .deal-cell`).first().waitFor();
+    await page.getByLabel('Show as list').tap();
+    await firstRows(page, 'deal');
+    await page.reload();
+    await firstRows(page, 'deal');
+    expect(await page.locator(`${screen('deal')} .deal-cell`).count()).toBe(0);
   });
 });
 
@@ -370,7 +380,7 @@ describe('a long feed', () => {
 
   beforeAll(async () => {
     // 3,004 deals: 250 full pages and a short last one.
-    service = await startTestService({ deals: 3004, webPort: 0, distDir: 'dist' });
+    service = await startTestService({ deals: 3004, webPort: 0, distDir: DIST_DIR });
     browser = await launchBrowser();
   });
 

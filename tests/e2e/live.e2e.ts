@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
+import { DIST_DIR } from '../helpers/dist';
 
 // The live channel in the built app: announcements of the reference service reach the feed and
 // the bottom bar's badges. The page runs in India's time zone, as the service's times do.
 
-/** The built app; KAVORI_DIST_DIR points at another build folder. */
-const DIST = process.env.KAVORI_DIST_DIR ?? 'dist';
+const DIST = DIST_DIR;
 
 let browser: Browser;
 let service: TestService | null = null;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
+import { DIST_DIR } from '../helpers/dist';
 
 // Search, the site notice and the policy pages in a phone-sized, touch-enabled Chromium against
 // the reference service. The phone keeps Indian time, as the service does: the search's first
@@ -12,7 +13,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  service = await startTestService({ deals: 80, webPort: 0, distDir: 'dist', notice: 'counter' });
+  service = await startTestService({ deals: 80, webPort: 0, distDir: DIST_DIR, notice: 'counter' });
   browser = await launchBrowser();
 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
+import { DIST_DIR } from '../helpers/dist';
 
 let svc: TestService;
 let browser: Browser;
@@ -14,7 +15,7 @@ const opened: PhonePage[] = [];
 beforeAll(async () => {
   // A copy of the build, so a rebuild of dist while these tests run cannot pull chunks away.
   distCopy = mkdtempSync(join(tmpdir(), 'kavori-shell-dist-'));
-  cpSync('dist', distCopy, { recursive: true });
+  cpSync(DIST_DIR, distCopy, { recursive: true });
   svc = await startTestService({ webPort: 0, distDir: distCopy });
   browser = await launchBrowser();
 });
