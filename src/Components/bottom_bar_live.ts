@@ -3,6 +3,10 @@ import type { BottomMenu } from '../Models/bottom_menu';
 import { SocketProvider } from '../Providers/socket';
 import type { BottomBarLive } from '../Providers/live/bottom_bar_live';
 import { useRegistry, useWatch } from '../state/hooks';
+import { onBackOnline } from '../ui/lazy';
+
+/** How long after a failed fetch of the live code it is fetched again. */
+export const LIVE_LOAD_RETRY_MS = 5_000;
 
 /**
  * The live channel's place in the bottom bar. `useBottomBarLifecycle` runs once per bar (open
@@ -18,19 +22,38 @@ export function useBottomBarLifecycle(): void {
   useEffect(() => {
     let live: BottomBarLive | null = null;
     let ended = false;
+    let loading = false;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
+    // The live code is not needed for the first paint, so it loads as its own chunk. Code that
+    // cannot be fetched (offline) is tried again every few seconds, and at once when the device
+    // is back online.
+    const load = (): void => {
+      if (ended || loading || live) return;
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
+      loading = true;
+      void import('../Providers/live/wiring').then(
+        ({ bottomBarLiveFor }) => {
+          loading = false;
+          if (ended || live) return;
+          live = bottomBarLiveFor(registry);
+          live.start();
+        },
+        () => {
+          loading = false;
+          if (!ended) retryTimer = setTimeout(load, LIVE_LOAD_RETRY_MS);
+        },
+      );
+    };
     // StrictMode mounts, unmounts and mounts again in one go: only the bar that stays starts, so
-    // a single socket is ever opened. The live code is not needed for the first paint, so it
-    // loads as its own chunk.
-    const starting = setTimeout(() => {
-      void import('../Providers/live/wiring').then(({ bottomBarLiveFor }) => {
-        if (ended) return;
-        live = bottomBarLiveFor(registry);
-        live.start();
-      });
-    }, 0);
+    // a single socket is ever opened.
+    const starting = setTimeout(load, 0);
+    const stopWatching = onBackOnline(load);
     return () => {
       ended = true;
       clearTimeout(starting);
+      if (retryTimer) clearTimeout(retryTimer);
+      stopWatching();
       live?.dispose();
     };
   }, [registry]);

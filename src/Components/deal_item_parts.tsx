@@ -4,6 +4,7 @@ import type { Deal } from '../Models/deal';
 import { Config } from '../utility/Config';
 import { CustomFuncs } from '../utility/CustomFuncs';
 import { FaSolidIcon } from '../ui/icons';
+import { commonSnackbar } from '../ui/snackbar';
 import { countText, priceTexts, type BadgeKind } from '../feeds/deal_texts';
 import { dealWebLink, storeLogoUrl, thumbnailUrl } from '../feeds/links';
 import './deal_items.css';
@@ -153,7 +154,11 @@ export function DealExpireBatch() {
 /** Opens the option sheet; its code (and the sheet's) loads on the first tap. */
 export function openDealMore(deal: Deal, event?: MouseEvent): void {
   event?.stopPropagation();
-  void import('./deal_more_option').then((m) => m.dealMoreOption(deal));
+  // Code that cannot be fetched (offline) opens nothing; the next tap tries again.
+  void import('./deal_more_option').then(
+    (m) => m.dealMoreOption(deal),
+    () => commonSnackbar('No internet'),
+  );
 }
 
 /** The grey down-arrow that opens the option sheet. */

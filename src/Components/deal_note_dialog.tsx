@@ -1,13 +1,19 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { Deal } from '../Models/deal';
+import { ChunkBoundary, closeForNoInternet, lazyRetry } from '../ui/lazy';
 
-const NoteDialog = lazy(() => import('./deal_note_coupon'));
+const NoteDialog = lazyRetry(() => import('./deal_note_coupon'));
 
-/** The "Get Deal" dialog of a deal; its code loads on the first opening. */
+/**
+ * The "Get Deal" dialog of a deal; its code loads on the first opening. When it cannot be
+ * fetched the dialog closes with "No internet", and the next opening tries again.
+ */
 export function DealNoteDialog(props: { deal: Deal; close: () => void }) {
   return (
-    <Suspense fallback={null}>
-      <NoteDialog {...props} />
-    </Suspense>
+    <ChunkBoundary onFail={closeForNoInternet(props.close)}>
+      <Suspense fallback={null}>
+        <NoteDialog {...props} />
+      </Suspense>
+    </ChunkBoundary>
   );
 }

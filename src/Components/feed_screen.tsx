@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { Deal } from '../Models/deal';
 import { ScrollProvider } from '../Providers/scroll';
 import { BottomMenuProvider } from '../Providers/bottom_menu';
@@ -9,6 +9,7 @@ import { RefreshFrame, type LoadOutcome, type RefreshOutcome } from '../ui/refre
 import { ScrollController } from '../ui/scroll_controller';
 import { VirtualList } from '../ui/virtual_list';
 import { commonSnackbar } from '../ui/snackbar';
+import { ChunkBoundary, lazyRetry } from '../ui/lazy';
 import type { SlotLayout } from '../feeds/slots';
 import type { DealListType } from '../feeds/deal_texts';
 import { DealScreenTopNew } from './deal_screen_top_new';
@@ -45,8 +46,8 @@ export interface FeedScreenProps {
   hideTopButtonWhileCommenting?: boolean;
 }
 
-/** The grid's code loads when a feed is first shown as a grid. */
-const DealGridViewBuild = lazy(async () => ({ default: (await import('./deal_grid_view')).DealGridViewBuild }));
+/** The grid's code loads when a feed is first shown as a grid; a failed fetch is tried again on the next showing. */
+const DealGridViewBuild = lazyRetry(async () => ({ default: (await import('./deal_grid_view')).DealGridViewBuild }));
 
 /** A list row's size before it is measured; rows keep this height unless they carry comments. */
 const ROW_SIZE_HINT = 154;
@@ -147,6 +148,25 @@ export function FeedScreen(props: FeedScreenProps) {
   };
 
   const header = <DealScreenTopNew selectMenu={selectMenu} title={title} />;
+  const list = (
+    <VirtualList
+      count={slots.count(items.length)}
+      scrollRef={scrollRef}
+      itemSize={ROW_SIZE_HINT}
+      renderItem={(s) =>
+        slots.isAd(s) ? (
+          <div data-slot={s}>
+            <AdMob position={s} />
+          </div>
+        ) : (
+          <div data-slot={s}>
+            {s === 0 && header}
+            <ListRow deals={items} index={slots.dealIndex(s)} type={kind} />
+          </div>
+        )
+      }
+    />
+  );
   let content: ReactElement;
   if (items.length === 0 && !answered) {
     content = (
@@ -163,31 +183,16 @@ export function FeedScreen(props: FeedScreenProps) {
       </div>
     );
   } else if (props.grid) {
+    // Until the grid's code can be fetched the feed stays a list.
     content = (
-      <Suspense fallback={header}>
-        <DealGridViewBuild deals={items} header={header} scrollRef={scrollRef} />
-      </Suspense>
+      <ChunkBoundary fallback={list} onFail={() => commonSnackbar('No internet')}>
+        <Suspense fallback={header}>
+          <DealGridViewBuild deals={items} header={header} scrollRef={scrollRef} />
+        </Suspense>
+      </ChunkBoundary>
     );
   } else {
-    content = (
-      <VirtualList
-        count={slots.count(items.length)}
-        scrollRef={scrollRef}
-        itemSize={ROW_SIZE_HINT}
-        renderItem={(s) =>
-          slots.isAd(s) ? (
-            <div data-slot={s}>
-              <AdMob position={s} />
-            </div>
-          ) : (
-            <div data-slot={s}>
-              {s === 0 && header}
-              <ListRow deals={items} index={slots.dealIndex(s)} type={kind} />
-            </div>
-          )
-        }
-      />
-    );
+    content = list;
   }
 
   return (

@@ -1,13 +1,14 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense } from 'react';
 import { useWatch } from '../state/hooks';
 import { NoticeProvider } from '../Providers/notice';
+import { ChunkBoundary, lazyRetry } from '../ui/lazy';
 import './notice_board.css';
 
 // The HTML rendering (and its character-reference tables) loads once a notice is to be shown,
 // so the first screen does not carry it.
-// Code that cannot be fetched (offline before the card was first shown) leaves the card empty for
-// this run instead of taking the whole screen down with an uncaught error.
-const NoticeContent = lazy<ComponentType<{ html: string }>>(() => import('./notice_content').catch(() => ({ default: () => null })));
+// Code that cannot be fetched (offline before the card was first shown) leaves the card empty
+// until the device is back online, instead of taking the whole screen down.
+const NoticeContent = lazyRetry(() => import('./notice_content'));
 
 /**
  * The site notice as a card: a counter notice shows its countdown line, any other notice its
@@ -21,9 +22,11 @@ export function KavoriNoticeBoard() {
   const html = notice.type === 'counter' ? notices.counter : (notice.text ?? '');
   return (
     <section className="notice-board" aria-label="Site notice" aria-live="off">
-      <Suspense fallback={null}>
-        <NoticeContent html={html} />
-      </Suspense>
+      <ChunkBoundary fallback={null}>
+        <Suspense fallback={null}>
+          <NoticeContent html={html} />
+        </Suspense>
+      </ChunkBoundary>
     </section>
   );
 }

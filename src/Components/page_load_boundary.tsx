@@ -1,9 +1,9 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import './page_load_boundary.css';
+import type { ReactNode } from 'react';
+import { ChunkBoundary } from '../ui/lazy';
 
 interface Props {
   children: ReactNode;
-  /** Called when the user asks to try again; the caller builds its content anew. */
+  /** Called when the part is tried again (the user's "Retry", or back online); the caller builds its content anew. */
   onRetry: () => void;
 }
 
@@ -11,31 +11,10 @@ interface Props {
  * Keeps a part that is loaded on first use (a page, the More panel) from taking the whole app
  * down when its code cannot be fetched, offline for one: it shows a retry in its place.
  */
-export class PageLoadBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
-    // Nothing to report: the retry below is the way on.
-  }
-
-  private readonly retry = () => {
-    this.setState({ failed: false });
-    this.props.onRetry();
-  };
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="page-load-failed" role="alert">
-        <p>This page could not be loaded.</p>
-        <button type="button" className="page-load-failed__retry" onClick={this.retry}>
-          Retry
-        </button>
-      </div>
-    );
-  }
+export function PageLoadBoundary({ children, onRetry }: Props) {
+  return (
+    <ChunkBoundary message="This page could not be loaded." onRetry={onRetry}>
+      {children}
+    </ChunkBoundary>
+  );
 }

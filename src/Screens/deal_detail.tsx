@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { Deal } from '../Models/deal';
+import { ChunkBoundary, closeForNoInternet, lazyRetry } from '../ui/lazy';
 
 export interface DealDetailProps {
   /** The deal shown ("click", from a list), or "deeplink": the deal a deal link loaded. */
@@ -10,16 +11,19 @@ export interface DealDetailProps {
   close: () => void;
 }
 
-const DealDetailDialog = lazy(() => import('./deal_detail_page'));
+const DealDetailDialog = lazyRetry(() => import('./deal_detail_page'));
 
 /**
  * The deal detail page as a dialog over the home screen. Its code is a chunk of its own, loaded
- * on the first opening; until it is there nothing is drawn.
+ * on the first opening; until it is there nothing is drawn. When it cannot be fetched the page
+ * closes with "No internet", and the next opening tries again.
  */
 export function DealDetail(props: DealDetailProps) {
   return (
-    <Suspense fallback={null}>
-      <DealDetailDialog {...props} />
-    </Suspense>
+    <ChunkBoundary onFail={closeForNoInternet(props.close)}>
+      <Suspense fallback={null}>
+        <DealDetailDialog {...props} />
+      </Suspense>
+    </ChunkBoundary>
   );
 }

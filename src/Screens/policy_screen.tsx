@@ -15,7 +15,11 @@ import './policy_screen.css';
 
 /** Opens the post's whole text over the screen; the viewer's code loads on the first opening. */
 function openPolicyDetail(p: policy): void {
-  void import('./policy_detail').then((m) => m.showPolicyDetail(p));
+  // Code that cannot be fetched (offline) opens nothing; the next tap tries again.
+  void import('./policy_detail').then(
+    (m) => m.showPolicyDetail(p),
+    () => commonSnackbar('No internet'),
+  );
 }
 
 function PolicyListView({ policy: p }: { policy: policy }) {

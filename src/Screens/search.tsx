@@ -1,15 +1,19 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { ChunkBoundary, closeForNoInternet, lazyRetry } from '../ui/lazy';
 
-const SearchPage = lazy(() => import('./search_page'));
+const SearchPage = lazyRetry(() => import('./search_page'));
 
 /**
- * The full-screen search page (its code is a chunk of its own, loaded on the first opening).
- * Open it after `SearchProvider.getSearchHistory()`.
+ * The full-screen search page (its code is a chunk of its own, loaded on the first opening; when
+ * it cannot be fetched the page closes with "No internet"). Open it after
+ * `SearchProvider.getSearchHistory()`.
  */
 export function DataSearch(props: { close: () => void }) {
   return (
-    <Suspense fallback={null}>
-      <SearchPage {...props} />
-    </Suspense>
+    <ChunkBoundary onFail={closeForNoInternet(props.close)}>
+      <Suspense fallback={null}>
+        <SearchPage {...props} />
+      </Suspense>
+    </ChunkBoundary>
   );
 }

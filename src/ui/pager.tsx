@@ -1,31 +1,55 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
+import { onBackOnline } from './lazy';
 
 const OPTIONS: EmblaOptionsType = { align: 'start', loop: false, skipSnaps: false, duration: 32 };
 
 /**
  * The carousel engine, loaded after the first paint: until it is there the pages are laid out by
- * CSS alone, with the selected page in view.
+ * CSS alone, with the selected page in view. An engine that cannot be fetched (offline) leaves
+ * the pager working that way; the fetch is tried again on the next touch or page change (the
+ * returned function) and when the device is back online.
  */
-function useLazyEmbla(startIndex: () => number): [RefObject<HTMLDivElement | null>, EmblaCarouselType | null] {
+function useLazyEmbla(startIndex: () => number): [RefObject<HTMLDivElement | null>, EmblaCarouselType | null, () => void] {
   const viewportRef = useRef<HTMLDivElement | null>(null);
   const [embla, setEmbla] = useState<EmblaCarouselType | null>(null);
   const start = useRef(startIndex);
   start.current = startIndex;
+  const retry = useRef<() => void>(() => undefined);
   useEffect(() => {
     let cancelled = false;
+    let loading = false;
     let api: EmblaCarouselType | null = null;
-    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
-      if (cancelled || !viewportRef.current) return;
-      api = EmblaCarousel(viewportRef.current, { ...OPTIONS, startIndex: start.current() });
-      setEmbla(api);
-    });
+    const load = () => {
+      if (cancelled || loading || api) return;
+      loading = true;
+      void import('embla-carousel').then(
+        ({ default: EmblaCarousel }) => {
+          loading = false;
+          if (cancelled || !viewportRef.current) return;
+          api = EmblaCarousel(viewportRef.current, { ...OPTIONS, startIndex: start.current() });
+          setEmbla(api);
+        },
+        () => {
+          loading = false;
+        },
+      );
+    };
+    retry.current = load;
+    const viewport = viewportRef.current;
+    viewport?.addEventListener('pointerdown', load, { passive: true });
+    const stopWatching = onBackOnline(load);
+    load();
     return () => {
       cancelled = true;
+      retry.current = () => undefined;
+      viewport?.removeEventListener('pointerdown', load);
+      stopWatching();
       api?.destroy();
     };
   }, []);
-  return [viewportRef, embla];
+  const retryLoad = useCallback(() => retry.current(), []);
+  return [viewportRef, embla, retryLoad];
 }
 
 /** Drives the pager from outside. */
@@ -74,7 +98,7 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
   const [selected, setSelected] = useState(0);
   // A page chosen before the engine has loaded; the engine starts on it.
   const pendingPage = useRef(0);
-  const [viewportRef, embla] = useLazyEmbla(() => pendingPage.current);
+  const [viewportRef, embla, retryEngine] = useLazyEmbla(() => pendingPage.current);
   const dragging = useRef(false);
   const lastUserPage = useRef(0);
   const callbacks = useRef({ onScroll, onUserPageChange });
@@ -97,8 +121,9 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
   const showBeforeEngine = useCallback((index: number) => {
     pendingPage.current = index;
     setSelected(index);
+    retryEngine();
     if (trackRef.current) trackRef.current.style.transform = `translate3d(${-100 * index}%, 0, 0)`;
-  }, []);
+  }, [retryEngine]);
 
   useImperativeHandle(
     handleRef,

@@ -1,0 +1,102 @@
+import { Component, createElement, lazy, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { platform } from '../platform/current';
+import { commonSnackbar } from './snackbar';
+import './lazy.css';
+
+/** What a part whose code could not be fetched shows in its place. */
+export const CHUNK_FAILED_TEXT = 'Could not load this part. Check your connection.';
+
+/**
+ * Like `React.lazy`, but a failed fetch is not remembered: the next render after the failure (a
+ * retry, a new opening) fetches the code again. Once it has loaded it stays loaded.
+ */
+export function lazyRetry<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  const make = () =>
+    lazy(() =>
+      load().catch((error: unknown) => {
+        // The failed component keeps its rejection for the render that sees it; later renders use a fresh one.
+        current = make();
+        throw error;
+      }),
+    );
+  let current = make();
+  function LazyRetry(props: P) {
+    return createElement(current as ComponentType<P>, props);
+  }
+  return LazyRetry;
+}
+
+/** Calls `listener` each time the device gets a connection again; returns the unsubscribe function. */
+export function onBackOnline(listener: () => void): () => void {
+  return platform.connectivity.onChange((kind) => {
+    if (kind !== 'none') listener();
+  });
+}
+
+/** What a dialog or overlay does when its code could not be fetched: it closes and says why. */
+export function closeForNoInternet(close: () => void): () => void {
+  return () => {
+    commonSnackbar('No internet');
+    close();
+  };
+}
+
+interface ChunkBoundaryProps {
+  children: ReactNode;
+  /** Called once per failure (e.g. to close the overlay the part was opened in). */
+  onFail?: () => void;
+  /** Called before the part is built again (the caller may build its content anew). */
+  onRetry?: () => void;
+  /** Shown instead of the message with its "Retry" button; `null` shows nothing. */
+  fallback?: ReactNode;
+  /** The message shown in place of the part. */
+  message?: string;
+}
+
+/**
+ * Keeps a part whose code is fetched on first use from taking the whole app down when that fetch
+ * fails (offline, for one): the part alone shows a message with "Retry" (or the fallback it was
+ * given), and builds again by itself when the device is back online.
+ */
+export class ChunkBoundary extends Component<ChunkBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+  private unsubscribe: (() => void) | null = null;
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidMount(): void {
+    this.unsubscribe = onBackOnline(() => {
+      if (this.state.failed) this.retry();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+    this.props.onFail?.();
+  }
+
+  readonly retry = (): void => {
+    this.props.onRetry?.();
+    this.setState({ failed: false });
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    if (this.props.fallback !== undefined) return this.props.fallback;
+    if (this.props.onFail) return null;
+    return (
+      <div className="chunk-failed" role="alert">
+        <p>{this.props.message ?? CHUNK_FAILED_TEXT}</p>
+        <button type="button" className="chunk-failed__retry" onClick={this.retry}>
+          Retry
+        </button>
+      </div>
+    );
+  }
+}
