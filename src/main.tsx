@@ -8,11 +8,15 @@ import { setSettings } from './utility/settings';
 import { MyHttpOverrides } from './utility/http';
 import { backgroundHandler } from './Notification/background';
 import { readStoredDisplayModes } from './theme/startup';
+import { prefetchingFetch } from './platform/browser/prefetch';
 
 async function main(): Promise<void> {
   // 1. The platform binding: browser adapters and the served origins, before anything calls them.
   setSettings(readServedOrigins());
   installBrowserPlatform();
+  // The first feed page and the notice the page asked for before the bundle loaded answer the
+  // app's first requests of those addresses.
+  MyHttpOverrides.install({ fetch: prefetchingFetch((input, init) => fetch(input, init)) });
   // 2. and 3. Push messaging, then its background handler.
   await platform.push.initialize();
   platform.push.registerBackgroundHandler(backgroundHandler);
