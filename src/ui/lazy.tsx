@@ -1,4 +1,4 @@
-import { Component, createElement, lazy, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, createElement, lazy, useContext, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { platform } from '../platform/current';
 import { commonSnackbar } from './snackbar';
 import './lazy.css';
@@ -7,21 +7,46 @@ import './lazy.css';
 export const CHUNK_FAILED_TEXT = 'Could not load this part. Check your connection.';
 
 /**
- * Like `React.lazy`, but a failed fetch is not remembered: the next render after the failure (a
- * retry, a new opening) fetches the code again. Once it has loaded it stays loaded.
+ * The attempt a part is built in: every `ChunkBoundary` takes a new number when it is created
+ * and when it tries its part again, so a part knows whether it is built in a new attempt or
+ * only rendered again (React renders a failed part once more before it gives up).
+ */
+const ChunkAttempt = createContext(0);
+let attempts = 0;
+const nextAttempt = (): number => ++attempts;
+
+interface LazyEntry<P> {
+  readonly component: ComponentType<P>;
+  failed: boolean;
+  /** The latest attempt that has rendered it. */
+  usedIn: number;
+}
+
+/**
+ * Like `React.lazy`, but a failed fetch is not remembered: under a `ChunkBoundary`, the next
+ * attempt after the failure (its retry, a new opening) fetches the code again. Once it has
+ * loaded it stays loaded.
  */
 export function lazyRetry<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  const make = () =>
-    lazy(() =>
-      load().catch((error: unknown) => {
-        // The failed component keeps its rejection for the render that sees it; later renders use a fresh one.
-        current = make();
-        throw error;
-      }),
-    );
-  let current = make();
+  const entryFor = (): LazyEntry<P> => {
+    const entry: LazyEntry<P> = {
+      component: lazy(() =>
+        load().catch((error: unknown) => {
+          entry.failed = true;
+          throw error;
+        }),
+      ) as unknown as ComponentType<P>,
+      failed: false,
+      usedIn: 0,
+    };
+    return entry;
+  };
+  let current = entryFor();
   function LazyRetry(props: P) {
-    return createElement(current as ComponentType<P>, props);
+    const attempt = useContext(ChunkAttempt);
+    if (current.failed && current.usedIn < attempt) current = entryFor();
+    current.usedIn = Math.max(current.usedIn, attempt);
+    return createElement(current.component, props);
   }
   return LazyRetry;
 }
@@ -58,11 +83,11 @@ interface ChunkBoundaryProps {
  * fails (offline, for one): the part alone shows a message with "Retry" (or the fallback it was
  * given), and builds again by itself when the device is back online.
  */
-export class ChunkBoundary extends Component<ChunkBoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+export class ChunkBoundary extends Component<ChunkBoundaryProps, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: nextAttempt() };
   private unsubscribe: (() => void) | null = null;
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static getDerivedStateFromError(): Partial<{ failed: boolean }> {
     return { failed: true };
   }
 
@@ -83,11 +108,11 @@ export class ChunkBoundary extends Component<ChunkBoundaryProps, { failed: boole
 
   readonly retry = (): void => {
     this.props.onRetry?.();
-    this.setState({ failed: false });
+    this.setState({ failed: false, attempt: nextAttempt() });
   };
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed) return <ChunkAttempt.Provider value={this.state.attempt}>{this.props.children}</ChunkAttempt.Provider>;
     if (this.props.fallback !== undefined) return this.props.fallback;
     if (this.props.onFail) return null;
     return (
