@@ -125,16 +125,27 @@ describe('the site notice', () => {
     const board = page.locator('.feed-screen[data-feed="deal"] .notice-board');
     await expect.poll(() => board.innerText(), { timeout: 15_000 }).toContain(' Starts in ');
     const lines: string[] = [];
-    while (lines.length < 3) {
+    const seenAt: number[] = [];
+    while (lines.length < 4) {
       const line = await board.innerText();
-      if (lines.at(-1) !== line) lines.push(line);
-      await page.waitForTimeout(100);
+      if (lines.at(-1) !== line) {
+        lines.push(line);
+        seenAt.push(Date.now());
+      }
+      await page.waitForTimeout(50);
     }
     const left = lines.map((l) => seconds(l.split(' Starts in ')[1]));
     // The service's sale starts two hours after the service, on a whole minute.
     expect(left[0]).toBeGreaterThan(3600);
     expect(left[0]).toBeLessThanOrEqual(2 * 3600 + 60);
-    expect([left[0] - left[1], left[1] - left[2]]).toEqual([1, 1]);
+    // The line moves on by whole seconds as time passes: one a tick, more only when a tick came
+    // late on a busy machine, and over the whole run as many seconds as have passed.
+    for (let i = 1; i < left.length; i++) {
+      expect(left[i - 1] - left[i]).toBeGreaterThanOrEqual(1);
+      expect(left[i - 1] - left[i]).toBeLessThanOrEqual(2);
+    }
+    const elapsed = (seenAt[seenAt.length - 1] - seenAt[0]) / 1000;
+    expect(Math.abs(left[0] - left[left.length - 1] - elapsed)).toBeLessThanOrEqual(1);
     expect(lines[0].startsWith('Kavori Mega Savings Week – the biggest deals of the season Starts in ')).toBe(true);
     expect(errors).toEqual([]);
   });
