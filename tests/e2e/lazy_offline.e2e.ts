@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { startTestService, type TestService } from '../helpers/service';
+import { DIST_DIR } from '../helpers/dist';
+
+// Parts whose code is fetched on first use, opened while the phone is offline before that code
+// was ever fetched: each part fails alone (the app, its bottom bar and its rows stay), tells the
+// user, and works once the phone is back online.
+
+let service: TestService;
+let browser: Browser;
+const opened: PhonePage[] = [];
+
+beforeAll(async () => {
+  service = await startTestService({ deals: 40, webPort: 0, distDir: DIST_DIR });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const p of opened) await p.context.close().catch(() => undefined);
+  await browser?.close();
+  await service?.stop();
+});
+
+const FEED = '.feed-screen[data-feed="deal"]';
+const row = (page: Page, id: number) => page.locator(`${FEED} .deal-row[data-deal-id="${id}"]`);
+
+/** The app is still mounted: the bottom bar and the new deals' rows are on screen. */
+async function expectAppThere(page: Page, id: number): Promise<void> {
+  await expect.poll(() => page.locator('.bottom-bar').isVisible()).toBe(true);
+  await expect.poll(() => row(page, id).isVisible()).toBe(true);
+  expect(await page.locator(`${FEED} .deal-row`).count()).toBeGreaterThan(3);
+}
+
+/** Waits until the snack bar is free, runs `action`, and waits for "No internet". */
+async function expectNoInternetAfter(page: Page, action: () => Promise<void>): Promise<void> {
+  const bar = page.locator('.snackbar');
+  await expect.poll(async () => (await bar.count()) === 0 || (await bar.isHidden()), { timeout: 5000 }).toBe(true);
+  await action();
+  await expect.poll(() => bar.textContent(), { timeout: 5000 }).toBe('No internet');
+}
+
+describe('parts fetched on first use, offline', () => {
+  it('fail alone with "No internet", and open once the phone is back online', async () => {
+    const deal = service.publishDeal({
+      details: 'one<br>two',
+      coupons: [{ coupon: 'LAZYOFF5', desc: 'Five off' }],
+    });
+    const phone = await openPhonePage(browser, 'about:blank');
+    opened.push(phone);
+    const { page, context } = phone;
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    const failedChunks: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/assets/')) failedChunks.push(new URL(request.url()).pathname);
+    });
+    await page.goto(service.webOrigin!);
+    await row(page, deal.id).waitFor();
+
+    await context.setOffline(true);
+
+    // "Get Deal": the dialog closes at once and says why.
+    await expectNoInternetAfter(page, () => row(page, deal.id).locator('.get-deal').tap());
+    expect(await page.locator('.gnote__box').count()).toBe(0);
+    await expectAppThere(page, deal.id);
+
+    // The grid: the feed stays a list.
+    await expectNoInternetAfter(page, () => page.getByLabel('Show as grid').tap());
+    expect(await page.locator(`${FEED} .deal-cell`).count()).toBe(0);
+    await expectAppThere(page, deal.id);
+
+    // The detail page: it closes at once and says why.
+    await expectNoInternetAfter(page, () => row(page, deal.id).locator('.deal-row__title').tap());
+    expect(await page.locator('.dd-page').count()).toBe(0);
+    await expectAppThere(page, deal.id);
+
+    // The code really was asked for while offline, and nothing escaped to the page.
+    expect(failedChunks.some((p) => p.includes('deal_note_coupon'))).toBe(true);
+    expect(failedChunks.some((p) => p.includes('deal_grid_view'))).toBe(true);
+    expect(failedChunks.some((p) => p.includes('deal_detail_page'))).toBe(true);
+    expect(pageErrors).toEqual([]);
+
+    await context.setOffline(false);
+
+    // Back online the grid asked for before comes by itself.
+    await page.locator(`${FEED} .deal-cell`).first().waitFor({ timeout: 10_000 });
+    await page.getByLabel('Show as list').tap();
+    await row(page, deal.id).waitFor();
+
+    await row(page, deal.id).locator('.get-deal').tap();
+    const box = page.locator('.gnote__box');
+    await expect.poll(() => box.locator('.gnote__heading').textContent()).toBe('Get Deal');
+    await page.locator('.gnote .round-close').tap();
+    await box.waitFor({ state: 'detached' });
+
+    await row(page, deal.id).locator('.deal-row__title').tap();
+    await expect.poll(() => page.locator('.dd-page .dd-title').textContent()).toBe(deal.title);
+    await page.locator('.dd-close').tap();
+    await page.locator('.dd-page').waitFor({ state: 'detached' });
+
+    await page.getByLabel('Show as grid').tap();
+    await page.locator(`${FEED} .deal-cell`).first().waitFor();
+    await expect.poll(() => page.locator('.bottom-bar').isVisible()).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+});
