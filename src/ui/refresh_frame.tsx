@@ -143,7 +143,21 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
     return () => observer.disconnect();
   }, []);
 
+  // Scroll events come many times a frame while flinging: the offsets are read once per frame,
+  // after the browser's own layout, instead of forcing a layout on every event.
+  const scrollFrame = useRef<number | null>(null);
+  useEffect(() => () => {
+    if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
+  }, []);
   const handleScroll = () => {
+    if (scrollFrame.current !== null) return;
+    scrollFrame.current = requestAnimationFrame(() => {
+      scrollFrame.current = null;
+      followScroll();
+    });
+  };
+
+  const followScroll = () => {
     const el = scroller.current;
     if (!el) return;
     handlers.current.onScroll?.(el.scrollTop);
