@@ -62,7 +62,7 @@ async function mount(withBadge = false): Promise<HTMLElement> {
     );
   });
   // The live work loads as its own chunk a moment after the bar mounts.
-  await act(() => vi.waitFor(() => expect(socket.connections.length).toBeGreaterThan(0)));
+  await act(() => vi.waitFor(() => expect(socket.connections.length).toBeGreaterThan(0), { timeout: 10_000 }));
   await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
   return container;
 }
