@@ -16,6 +16,7 @@ import { moreSheetController, setMoreSheetController, showMoreSheet } from '../C
 import { Pager, type PagerHandle, type PagerScroll } from '../ui/pager';
 import { OverlayHost, openOverlay } from '../ui/overlay_host';
 import { Spinner } from '../ui/spinner';
+import { commonSnackbar } from '../ui/snackbar';
 import { createSelectMenu, type SelectMenuFn } from './home_select_menu';
 import { HomePage, PAGE_COUNT } from './home_pages';
 import { INITIAL_SELECTION_DELAY_MS, startHomeServices } from './home_startup';
@@ -45,18 +46,20 @@ function onFramePointerDown(event: PointerEvent<HTMLDivElement>): void {
 
 /** Code fetched on first use that cannot be fetched (offline) leaves the screen as it is. */
 const ignoreLoadFailure = (): void => undefined;
+/** A page the user asked for whose code could not be fetched (offline before it was ever loaded). */
+const tellLoadFailure = (): void => commonSnackbar('No internet');
 
 function openDeepLinkedDeal(): void {
   void import('./deal_detail').then(({ DealDetail }) => {
     openOverlay((close) => <DealDetail deal="deeplink" sourch="deep" close={close} />);
-  }, ignoreLoadFailure);
+  }, tellLoadFailure);
 }
 
 function openSearch(registry: Registry): void {
   registry.lookup(SearchProvider).getSearchHistory();
   void import('./search').then(({ DataSearch }) => {
     openOverlay((close) => <DataSearch close={close} />);
-  }, ignoreLoadFailure);
+  }, tellLoadFailure);
 }
 
 /** Dims the pages while the More sheet is open; a tap on it closes the sheet. */
