@@ -12,6 +12,7 @@ export default defineConfig({
           environment: 'node',
           // Unit tests first, then the browser tests (which run with fewer workers).
           sequence: { groupOrder: 0 },
+          setupFiles: ['tests/helpers/memory_platform_setup.ts'],
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}', 'tests/fault/**/*.test.{ts,tsx}'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
@@ -23,6 +24,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           sequence: { groupOrder: 1 },
+          setupFiles: ['tests/helpers/memory_platform_setup.ts'],
           include: ['tests/e2e/**/*.e2e.ts'],
           globalSetup: ['tests/helpers/e2e-global-setup.ts'],
           testTimeout: 60_000,

@@ -1,8 +1,11 @@
 import type { Platform } from './types';
-import { memoryPlatform } from './memory';
+import { unavailablePlatform } from './unavailable';
 
-/** The implementations in use: memory doubles until the browser's are installed at start. */
-export const platform: Platform = memoryPlatform();
+/**
+ * The implementations in use. Start-up installs the browser's; Node tests install the memory
+ * doubles (src/platform/memory) from their setup file.
+ */
+export const platform: Platform = unavailablePlatform();
 
 export function installPlatform(changes: Partial<Platform>): void {
   Object.assign(platform, changes);
