@@ -3,7 +3,7 @@ import { browserKeyValue } from './keyvalue';
 import { browserPage } from './page';
 import { browserLifecycle } from './lifecycle';
 import { browserLiveSocket } from './live_socket';
-import { browserProtectedStore } from './protected_store';
+import { lazyBrowserProtectedStore } from './protected_store_lazy';
 import { browserConnectivity } from './connectivity';
 import { browserLinks } from './links';
 import { browserAppExit } from './app_exit';
@@ -17,7 +17,7 @@ import { browserShare } from './share';
 export function installBrowserPlatform(): void {
   installPlatform({
     keyValue: browserKeyValue,
-    protectedStore: browserProtectedStore,
+    protectedStore: lazyBrowserProtectedStore,
     page: browserPage,
     lifecycle: browserLifecycle,
     liveSocket: browserLiveSocket,
