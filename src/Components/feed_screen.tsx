@@ -49,7 +49,10 @@ export interface FeedScreenProps {
 /** The grid's code loads when a feed is first shown as a grid; a failed fetch is tried again on the next showing. */
 const DealGridViewBuild = lazyRetry(async () => ({ default: (await import('./deal_grid_view')).DealGridViewBuild }));
 
-/** A list row's size before it is measured; rows keep this height unless they carry comments. */
+/**
+ * A list slot's size before it is measured: a row (148 px and its 6 px gap) and an ad slot
+ * (feed_screen.css) are both this tall; only rows carrying comments grow.
+ */
 const ROW_SIZE_HINT = 154;
 
 const ListRow = memo(
@@ -153,14 +156,14 @@ export function FeedScreen(props: FeedScreenProps) {
       count={slots.count(items.length)}
       scrollRef={scrollRef}
       itemSize={ROW_SIZE_HINT}
+      header={header}
       renderItem={(s) =>
         slots.isAd(s) ? (
-          <div data-slot={s}>
+          <div data-slot={s} className="feed-ad-slot">
             <AdMob position={s} />
           </div>
         ) : (
           <div data-slot={s}>
-            {s === 0 && header}
             <ListRow deals={items} index={slots.dealIndex(s)} type={kind} />
           </div>
         )
