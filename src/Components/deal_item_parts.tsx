@@ -2,7 +2,7 @@ import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { ChevronDown, Eye, MessageCircle, Scissors, ShoppingCart, ThumbsUp, Timer } from 'lucide-react';
 import type { Deal } from '../Models/deal';
 import { Config } from '../utility/Config';
-import { CustomFuncs } from '../utility/CustomFuncs';
+import { dealDetailCoupon, showDetailDialog } from './deal_openers';
 import { FaSolidIcon } from '../ui/icons';
 import { commonSnackbar } from '../ui/snackbar';
 import { countText, priceTexts, type BadgeKind } from '../feeds/deal_texts';
@@ -25,14 +25,14 @@ export function dropFocus(): void {
 export function openDetail(deal: Deal, kind: string, event?: MouseEvent): void {
   event?.preventDefault();
   dropFocus();
-  void CustomFuncs.showDetailDialog(deal, kind);
+  void showDetailDialog(deal, kind);
 }
 
 /** What a tap on a deal's picture or "Get Deal" button does: the coupon and note dialog, or the store. */
 export function openCoupon(deal: Deal, event?: MouseEvent): void {
   event?.stopPropagation();
   dropFocus();
-  void CustomFuncs.dealDetailCoupon(deal);
+  void dealDetailCoupon(deal);
 }
 
 /** The title as a link to the deal's page; a tap opens the page inside the app. */

@@ -1,25 +1,17 @@
 import type { ReactElement } from 'react';
 import type { Deal } from '../Models/deal';
-import { Config } from './Config';
 import { isOpenableAddress, parseContentBlocks } from './html_content';
 import { platform } from '../platform/current';
-import { openOverlay } from '../ui/overlay_host';
 import { renderContentBlocks } from '../Components/html_content';
 import type { HtmlContext } from '../Components/html_context';
-import { DealDetail } from '../Screens/deal_detail';
-import { DealNoteDialog } from '../Components/deal_note_dialog';
+import { dealDetailCoupon, showDetailDialog } from '../Components/deal_openers';
 import { ThemeModeValue } from '../Providers/theme';
 
 /** View helpers shared by the lists and the detail page. */
 export class CustomFuncs {
-  /**
-   * Opens the deal's detail page as a dialog sliding in from the right over 332 ms (its code loads
-   * on the first opening). Resolves when the page has closed.
-   */
+  /** Opens the deal's detail page as a dialog; resolves when the page has closed. */
   static showDetailDialog(deal: Deal, sourch = ''): Promise<void> {
-    return new Promise((resolve) => {
-      openOverlay((close) => <DealDetail deal={deal} sourch={sourch} close={close} />, resolve);
-    });
+    return showDetailDialog(deal, sourch);
   }
 
   /**
@@ -46,20 +38,9 @@ export class CustomFuncs {
     await platform.links.open(url);
   }
 
-  /**
-   * What a tap on a deal's picture or "Get Deal" button does: a deal with neither details nor
-   * coupons opens the store's page at once; any other opens the "Get Deal" dialog. Resolves when
-   * the page has been asked to open, or the dialog has closed.
-   */
-  static async dealDetailCoupon(deal: Deal): Promise<void> {
-    if (!deal.details && (deal.coupons?.length ?? 0) === 0) {
-      // A link that cannot be opened fails inside openLink; nothing is shown.
-      await Config.openLink(deal.plink ?? '').catch(() => undefined);
-      return;
-    }
-    await new Promise<void>((resolve) => {
-      openOverlay((close) => <DealNoteDialog deal={deal} close={close} />, resolve);
-    });
+  /** A tap on a deal's picture or "Get Deal" button: the store's page, or the "Get Deal" dialog. */
+  static dealDetailCoupon(deal: Deal): Promise<void> {
+    return dealDetailCoupon(deal);
   }
 
   /**
