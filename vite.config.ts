@@ -8,6 +8,8 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     sourcemap: false,
+    // A browser without modulepreload skips the hint and fetches the chunk on import; no polyfill.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1', port: 5173 },
 });
