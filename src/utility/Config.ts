@@ -1,4 +1,3 @@
-import { lightFormat } from 'date-fns';
 import { jwtDecode } from 'jwt-decode';
 import { jsonDecode, type JsonValue } from './json';
 import { isExpired, isHot, isPopular } from './tags';
@@ -34,11 +33,6 @@ export function wallClockMillis(text: string): number | null {
   const same = back.getUTCFullYear() === year && back.getUTCMonth() === month - 1 && back.getUTCDate() === day
     && back.getUTCHours() === hour && back.getUTCMinutes() === minute && back.getUTCSeconds() === second;
   return same ? millis : null;
-}
-
-/** A moment as the device's local date and time in the service's pattern. */
-export function formatLocalTime(date: Date): string {
-  return lightFormat(date, SERVICE_TIME_PATTERN);
 }
 
 function ageText(value: number, unit: string): string {

@@ -1,5 +1,5 @@
 import type { LifecycleAdapter, LifecycleState, LiveSocket } from '../../platform/types';
-import { formatLocalTime } from '../../utility/Config';
+import { formatLocalTime } from '../../utility/local_time';
 import { clock } from '../../utility/clock';
 import { Coalescer, Throttle } from './coalescer';
 import { DataSync, type DataSyncDeps } from './data_sync';
