@@ -144,8 +144,9 @@ describe('the site notice', () => {
       expect(left[i - 1] - left[i]).toBeGreaterThanOrEqual(1);
       expect(left[i - 1] - left[i]).toBeLessThanOrEqual(2);
     }
+    // Whole seconds against sampled wall time: a second of rounding plus the sampling's own delay.
     const elapsed = (seenAt[seenAt.length - 1] - seenAt[0]) / 1000;
-    expect(Math.abs(left[0] - left[left.length - 1] - elapsed)).toBeLessThanOrEqual(1);
+    expect(Math.abs(left[0] - left[left.length - 1] - elapsed)).toBeLessThanOrEqual(1.5);
     expect(lines[0].startsWith('Kavori Mega Savings Week – the biggest deals of the season Starts in ')).toBe(true);
     expect(errors).toEqual([]);
   });
