@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense } from 'react';
 import { useWatch } from '../state/hooks';
 import { NoticeProvider } from '../Providers/notice';
 import { ChunkBoundary, lazyRetry } from '../ui/lazy';
@@ -20,22 +20,13 @@ export function KavoriNoticeBoard() {
   const notice = notices.notice;
   if (!notice || notice.enable !== '1') return null;
   const html = notice.type === 'counter' ? notices.counter : (notice.text ?? '');
-  // The card comes in whole, once its text can be drawn, so the rows below move once, not twice.
-  return (
-    <ChunkBoundary fallback={<NoticeCard />}>
-      <Suspense fallback={null}>
-        <NoticeCard>
-          <NoticeContent html={html} />
-        </NoticeCard>
-      </Suspense>
-    </ChunkBoundary>
-  );
-}
-
-function NoticeCard({ children }: { children?: ReactNode }) {
   return (
     <section className="notice-board" aria-label="Site notice" aria-live="off">
-      {children}
+      <ChunkBoundary fallback={null}>
+        <Suspense fallback={null}>
+          <NoticeContent html={html} />
+        </Suspense>
+      </ChunkBoundary>
     </section>
   );
 }
