@@ -2,6 +2,7 @@ import type {
   ConnectionKind, KeyValueBackend, LifecycleState, Platform, ProtectedStore,
 } from '../types';
 import { MemoryLiveSocket } from './live_socket';
+import { noImagePicker, noNotifications, noPush, noSignIn } from '../unavailable';
 
 /** In-memory key-value storage; `raw` lets a test see or corrupt what is stored. */
 export class MemoryKeyValue implements KeyValueBackend {
@@ -83,18 +84,10 @@ export function memoryPlatform(): Platform {
     share: { share: async () => 'unavailable' },
     clipboard: { write: async (text) => void copied.push(text) },
     appExit: { exit: () => undefined },
-    imagePicker: { pick: async () => null },
-    push: {
-      available: false,
-      initialize: async () => undefined,
-      registerBackgroundHandler: () => undefined,
-      getToken: async () => null,
-      subscribeToTopic: notAvailable,
-      onMessage: () => () => undefined,
-      getInitialMessage: async () => null,
-    },
-    notifications: { show: async () => undefined },
-    signIn: { available: false, signIn: notAvailable, signOut: async () => undefined },
+    imagePicker: { ...noImagePicker },
+    push: { ...noPush },
+    notifications: { ...noNotifications },
+    signIn: { ...noSignIn },
     ads: { initialize: async () => undefined, loadBanner: notAvailable },
     page: { host: () => '127.0.0.1:8080', path: () => '/' },
     back: { onBack: () => () => undefined },
