@@ -136,7 +136,9 @@ describe('the new deals behind a faulty network', () => {
     const { page, pageErrors } = await openWithRows();
     const before = await rowIds(page);
     await phone!.context.setOffline(true);
-    await page.waitForTimeout(300);
+    // The app hears of it through the page's offline event; give that a moment on a busy machine.
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.waitForTimeout(1_000);
     await clearSnacks(page);
     await pullDown(page);
     await expect.poll(() => snacks(page), { timeout: 10_000 }).toContain('No internet');

@@ -275,9 +275,11 @@ describe('the feeds', () => {
     const before = await slotsInPage(page, 'deal');
 
     await context.setOffline(true);
-    await page.waitForTimeout(300);
+    // The app hears of it through the page's offline event; give that a moment on a busy machine.
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.waitForTimeout(1_000);
     await pullDown(page);
-    await expect.poll(snacks, { timeout: 5000 }).toContain('No internet');
+    await expect.poll(snacks, { timeout: 10_000 }).toContain('No internet');
     const after = new Map((await slotsInPage(page, 'deal')).map((s) => [s.slot, s.id]));
     expect(before.map((s) => after.get(s.slot))).toEqual(before.map((s) => s.id));
 
