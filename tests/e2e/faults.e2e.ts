@@ -158,12 +158,18 @@ describe('the new deals behind a faulty network', () => {
     await page.locator('.bottom-bar__item[data-menu="1"]').tap();
     const hotRows = page.locator('.feed-screen[data-feed="hot"] .deal-row[data-deal-id]');
     await hotRows.first().waitFor({ timeout: 15_000 });
+    // The hot page is built beside the first one before it is shown: wait until the pager rests on it.
+    await page.locator('.pager__page[data-page="1"]:not([inert])').waitFor();
+    await page.waitForTimeout(600);
     const before = await hotRows.evaluateAll((rows) => rows.slice(0, 3).map((row) => row.getAttribute('data-deal-id')));
     proxy.setMode(fault);
     await clearSnacks(page);
     const sent = proxy.requests.length;
+    const refreshSent = () => proxy.requests.slice(sent).some((r) => r.url.includes('tag=hot') && r.mode === fault.kind);
     await pullDown(page);
-    await expect.poll(() => proxy.requests.slice(sent).some((r) => r.url.includes('tag=hot') && r.mode === fault.kind), { timeout: 10_000 }).toBe(true);
+    // A pull that lands while the page is still settling is not a pull: try once more.
+    await expect.poll(refreshSent, { timeout: 5_000 }).toBe(true).catch(() => pullDown(page));
+    await expect.poll(refreshSent, { timeout: 10_000 }).toBe(true);
     await page.waitForTimeout(800);
     expect(await hotRows.evaluateAll((rows) => rows.slice(0, 3).map((row) => row.getAttribute('data-deal-id')))).toEqual(before);
     expect(await snacks(page)).toEqual([]);
