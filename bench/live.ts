@@ -15,6 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startService, type RunningService } from '../server/service';
 import type { DealRecord } from '../server/store/records';
 import { findChromium } from './lib/chromium';
+import type { TraceEvent } from './lib/trace';
 
 export interface LiveBenchOptions {
   root?: string;
@@ -73,14 +74,6 @@ const PAGE_PROBE = `(() => {
   window.WebSocket = CountingWebSocket;
 })();`;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 /** The longest RunTask on the renderer's main thread, in ms; null when the trace has none. */
 function longestMainThreadTask(trace: Buffer): number | null {
