@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startScriptedServer, type ScriptedServer } from '../../helpers/scripted_server';
+import { describe, expect, it } from 'vitest';
 import { setSettings } from '../../../src/utility/settings';
 import { DealProvider } from '../../../src/Providers/deal';
 import { dealDetailProvider } from '../../../src/Providers/deal_detail';
 import { FormatException } from '../../../src/utility/errors';
-import { serveHolders } from '../../helpers/holder_service';
+import { serveHolders, serveScripted } from '../../helpers/holder_service';
 
 // The single deal of a deal link and the view count, against the reference service.
 
@@ -64,16 +63,7 @@ describe('dealDetailProvider', () => {
 });
 
 describe('single deal faults a real service does not produce', () => {
-  let scripted: ScriptedServer;
-
-  beforeAll(async () => {
-    scripted = await startScriptedServer();
-  });
-
-  afterAll(async () => {
-    setSettings({ apiOrigin: service.apiOrigin });
-    await scripted?.close();
-  });
+  const scripted = serveScripted(service);
 
   const dealJson = async () => ((await (await fetch(service.url('getdeal', { id: '2' }))).json()) as { data: Record<string, unknown> }).data;
 

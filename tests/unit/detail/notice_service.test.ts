@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startScriptedServer, type ScriptedServer } from '../../helpers/scripted_server';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setSettings } from '../../../src/utility/settings';
 import { resetClock, setFixedClock } from '../../../src/utility/clock';
 import { NoticeProvider, type Ticker } from '../../../src/Providers/notice';
-import { serveHolders } from '../../helpers/holder_service';
+import { serveHolders, serveScripted } from '../../helpers/holder_service';
 
 // The site notice against the reference service, with a hand-driven ticker and a pinned clock.
 
@@ -120,16 +119,7 @@ describe('NoticeProvider against the service', () => {
 });
 
 describe('notice faults a real service does not produce', () => {
-  let scripted: ScriptedServer;
-
-  beforeAll(async () => {
-    scripted = await startScriptedServer();
-  });
-
-  afterAll(async () => {
-    setSettings({ apiOrigin: service.apiOrigin });
-    await scripted?.close();
-  });
+  const scripted = serveScripted(service);
 
   const counter = { enable: '1', type: 'counter', text: 'Sale', start: 'Mar, 10 2025 12:00:00', end: 'Mar, 20 2025 12:00:00' };
 

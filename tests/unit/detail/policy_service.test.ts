@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startScriptedServer, type ScriptedServer } from '../../helpers/scripted_server';
+import { describe, expect, it } from 'vitest';
 import { setSettings } from '../../../src/utility/settings';
 import { PolicyProvider } from '../../../src/Providers/policy';
 import { PolicyPageController, type PolicyPageHost } from '../../../src/policy/page_controller';
-import { serveHolders } from '../../helpers/holder_service';
+import { serveHolders, serveScripted } from '../../helpers/holder_service';
 
 // The policy posts against the reference service (between 9 and 15 seeded posts: a page of 8,
 // then a short one), and the page's attempts against scripted faults.
@@ -52,16 +51,7 @@ describe('PolicyProvider against the service', () => {
 });
 
 describe('policy faults a real service does not produce', () => {
-  let scripted: ScriptedServer;
-
-  beforeAll(async () => {
-    scripted = await startScriptedServer();
-  });
-
-  afterAll(async () => {
-    setSettings({ apiOrigin: service.apiOrigin });
-    await scripted?.close();
-  });
+  const scripted = serveScripted(service);
 
   const post = (id: number, content = `[img]https://h/thumbs/large/p${id}.png[/img]Text ${id}`) => ({
     id, userid: 1, title: `Post ${id}`, slug: `p${id}`, content, created: `2024-01-0${id} 10:00:00`, status: 'published',
