@@ -17,6 +17,7 @@ import { Pager, type PagerHandle, type PagerScroll } from '../ui/pager';
 import { OverlayHost, openOverlay } from '../ui/overlay_host';
 import { Spinner } from '../ui/spinner';
 import { commonSnackbar } from '../ui/snackbar';
+import { DealDetail } from './deal_detail';
 import { createSelectMenu, type SelectMenuFn } from './home_select_menu';
 import { HomePage, PAGE_COUNT } from './home_pages';
 import { INITIAL_SELECTION_DELAY_MS, startHomeServices } from './home_startup';
@@ -50,9 +51,7 @@ const ignoreLoadFailure = (): void => undefined;
 const tellLoadFailure = (): void => commonSnackbar('No internet');
 
 function openDeepLinkedDeal(): void {
-  void import('./deal_detail').then(({ DealDetail }) => {
-    openOverlay((close) => <DealDetail deal="deeplink" sourch="deep" close={close} />);
-  }, tellLoadFailure);
+  openOverlay((close) => <DealDetail deal="deeplink" sourch="deep" close={close} />);
 }
 
 function openSearch(registry: Registry): void {
