@@ -67,8 +67,9 @@ describe.each(DEAL_READERS)('Deal.%s on hostile input', (_name, read) => {
       fc.property(recordLike(DEAL_TEMPLATE), (value) => {
         const deal = readOrFail(() => read(value));
         if (!deal) return;
-        const again = read(JSON.parse(JSON.stringify(deal.toJson())));
-        expect(again.toJson()).toEqual(deal.toJson());
+        const written = JSON.stringify(deal.toJson());
+        // Compared as the text that is written: JSON has one zero, so a -0 read in comes back as 0.
+        expect(JSON.stringify(read(JSON.parse(written)).toJson())).toBe(written);
       }),
       RUNS,
     );
