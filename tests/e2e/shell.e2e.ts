@@ -53,6 +53,36 @@ async function pageLeft(page: Page, index: number): Promise<number> {
   return Math.round(box?.x ?? Number.NaN);
 }
 
+interface Selection { at: number; entry: string | null; newLeft: number }
+
+/**
+ * Opens a path with the page noting, frame by frame, what the bottom bar selects and where the
+ * first page stands, so a slow machine cannot let the one-second switch pass before the test looks.
+ */
+function openRecordingSelections(path: string): Promise<PhonePage> {
+  return open(path, {
+    beforeOpen: async (p) => {
+      await p.addInitScript(() => {
+        const seen: Selection[] = [];
+        (window as unknown as { __selections: typeof seen }).__selections = seen;
+        const note = () => {
+          const first = document.querySelector('.pager__page[data-page="0"]');
+          if (first && document.querySelector('.pager__page[data-page="8"]')) {
+            const entry = document.querySelector('.bottom-bar__item--selected .bottom-bar__label')?.textContent ?? null;
+            const newLeft = Math.round(first.getBoundingClientRect().x);
+            const last = seen[seen.length - 1];
+            if (!last || last.entry !== entry || last.newLeft !== newLeft) seen.push({ at: performance.now(), entry, newLeft });
+          }
+          requestAnimationFrame(note);
+        };
+        requestAnimationFrame(note);
+      });
+    },
+  });
+}
+
+const recordedSelections = (page: Page) => page.evaluate(() => (window as unknown as { __selections: Selection[] }).__selections);
+
 async function openSettingsPage(page: Page): Promise<void> {
   await page.locator('.bottom-bar__item[data-menu="4"]').tap();
   await page.locator('.more-panel__tile', { hasText: 'Settings' }).tap();
@@ -189,11 +219,14 @@ describe('the app shell in a phone browser', () => {
   });
 
   it('opened at /hot shows new deals first and hot deals after one second', async () => {
-    const { page } = await open('/hot');
-    expect(await selectedEntry(page)).toBe('New');
-    expect(await pageLeft(page, 0)).toBe(0);
+    const { page } = await openRecordingSelections('/hot');
     await expect.poll(() => selectedEntry(page), { timeout: 4000 }).toBe('Hot');
     await expect.poll(() => pageLeft(page, 1)).toBe(0);
+    const seen = await recordedSelections(page);
+    expect(seen[0]).toMatchObject({ entry: 'New', newLeft: 0 });
+    const firstHot = seen.find((s) => s.entry === 'Hot');
+    expect(firstHot).toBeDefined();
+    expect(firstHot!.at - seen[0].at).toBeGreaterThanOrEqual(900);
   });
 
   it.each([
@@ -201,10 +234,10 @@ describe('the app shell in a phone browser', () => {
     ['/saved', 5, 'More'],
     ['/policy', 7, 'More'],
   ])('opened at %s brings page %i into view with %s highlighted', async (path, index, entry) => {
-    const { page } = await open(path);
-    expect(await page.getByRole('button', { name: 'Refresh' }).count()).toBe(1);
+    const { page } = await openRecordingSelections(path);
     await expect.poll(() => pageLeft(page, index), { timeout: 4000 }).toBe(0);
     expect(await selectedEntry(page)).toBe(entry);
+    expect((await recordedSelections(page))[0]).toMatchObject({ entry: 'New', newLeft: 0 });
     // The refresh button belongs to the four feeds only.
     expect(await page.getByRole('button', { name: 'Refresh' }).count()).toBe(0);
   });
