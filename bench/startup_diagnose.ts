@@ -4,6 +4,7 @@
 // in a temporary folder).
 //
 //   npx tsx bench/startup_diagnose.ts            (after `npx vite build`)
+//   npx tsx bench/startup_diagnose.ts --bundle --by-file   (the bundle only, weighed per source file)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,7 +81,7 @@ function bundleWeights(): void {
     take(null);
     const rows = [...chunks].map(([group, parts]) => [group, gzipSync(parts.join('')).length] as const).sort((a, b) => b[1] - a[1]);
     console.log(`start-up entry ${entry}: ${(gzipSync(code).length / 1024).toFixed(1)} KB gzip; by part (each gzipped alone, so the parts add up to more):`);
-    for (const [group, bytes] of rows.slice(0, 25)) console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${group}`);
+    for (const [group, bytes] of rows.slice(0, byFile ? 70 : 25)) console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${group}`);
     const others = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js') && `assets/${f}` !== entry);
     console.log(`${others.length} chunks load later.`);
   } finally {
@@ -89,11 +90,13 @@ function bundleWeights(): void {
 }
 
 function groupOf(source: string): string {
+  if (byFile) return source.replace(/^.*?\/(node_modules|src)\//, '$1/');
   const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (inModules) return inModules[1];
   const inSrc = /\/src\/([^/]+)/.exec(source);
   return inSrc ? `src/${inSrc[1]}` : source;
 }
 
-await lighthouseFindings();
+const byFile = process.argv.includes('--by-file');
+if (!process.argv.includes('--bundle')) await lighthouseFindings();
 bundleWeights();

@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { AppExit } from '../types';
 import { leaveHistory } from './back';
 
 /** A store build closes the app; a browser steps back out of the app's history. */
 export const browserAppExit: AppExit = {
   exit() {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       void import('@capacitor/app').then(({ App }) => App.exitApp());
       return;
     }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { BackButton } from '../types';
 
 /**
@@ -61,7 +61,7 @@ async function nativeBack(handler: () => void): Promise<() => void> {
 
 export const browserBack: BackButton = {
   onBack(handler) {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       let remove: (() => void) | null = null;
       let removed = false;
       void nativeBack(handler).then((r) => (removed ? r() : (remove = r)));

@@ -1,7 +1,8 @@
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import type { ConnectionStatus } from '@capacitor/network';
 import type { ConnectionKind, ConnectivityAdapter } from '../types';
 import { settings } from '../../utility/settings';
 import { SocketException } from '../../utility/errors';
+import { isNativePlatform } from './native';
 
 const PROBE_TIMEOUT_MS = 8_000;
 
@@ -33,20 +34,77 @@ async function probe(): Promise<boolean> {
   }
 }
 
-/** Connectivity from @capacitor/network (the browser's online state and Network Information on the web). */
-export const browserConnectivity: ConnectivityAdapter = {
+interface NetworkInformationLike {
+  type?: string;
+  effectiveType?: string;
+}
+
+/** The connection type the way @capacitor/network reads it on the web. */
+function webConnectionType(): ConnectionStatus['connectionType'] {
+  const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+  const type = connection?.type ?? connection?.effectiveType;
+  switch (type) {
+    case 'bluetooth':
+    case 'cellular':
+    case 'slow-2g':
+    case '2g':
+    case '3g':
+      return 'cellular';
+    case 'none':
+      return 'none';
+    case 'ethernet':
+    case 'wifi':
+    case 'wimax':
+    case '4g':
+      return 'wifi';
+    default:
+      return 'unknown';
+  }
+}
+
+function webStatus(): ConnectionStatus {
+  const connected = navigator.onLine;
+  return { connected, connectionType: connected ? webConnectionType() : 'none' };
+}
+
+/** The browser's online state and Network Information, read directly. */
+const webConnectivity: ConnectivityAdapter = {
   async current() {
-    return kindOf(await Network.getStatus());
+    return kindOf(webStatus());
+  },
+  onChange(listener) {
+    const online = () => listener(kindOf({ connected: true, connectionType: webConnectionType() }));
+    const offline = () => listener('none');
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+  probe,
+};
+
+const loadNetwork = () => import('@capacitor/network').then((m) => m.Network);
+
+/** A store build's connectivity from @capacitor/network, loaded on first use. */
+const nativeConnectivity: ConnectivityAdapter = {
+  async current() {
+    return kindOf(await (await loadNetwork()).getStatus());
   },
   onChange(listener) {
     let removed = false;
     let remove: (() => Promise<void>) | null = null;
-    void Network.addListener('networkStatusChange', (status) => {
-      if (!removed) listener(kindOf(status));
-    }).then((handle) => {
-      remove = () => handle.remove();
-      if (removed) void remove();
-    });
+    void loadNetwork()
+      .then((network) =>
+        network.addListener('networkStatusChange', (status) => {
+          if (!removed) listener(kindOf(status));
+        }),
+      )
+      .then((handle) => {
+        remove = () => handle.remove();
+        if (removed) void remove();
+      });
     return () => {
       removed = true;
       if (remove) void remove();
@@ -54,3 +112,5 @@ export const browserConnectivity: ConnectivityAdapter = {
   },
   probe,
 };
+
+export const browserConnectivity: ConnectivityAdapter = isNativePlatform() ? nativeConnectivity : webConnectivity;

@@ -1,8 +1,9 @@
 import type { LifecycleAdapter, LifecycleState } from '../types';
+import { isNativePlatform } from './native';
 
 /**
- * App lifecycle from @capacitor/app's state events (the native ones in a store build) and the
- * page's own signals: hidden → paused, visible again → resumed, pagehide → detached, and a page
+ * App lifecycle from the page's own signals (and, in a store build, @capacitor/app's native
+ * state events as well): hidden → paused, visible again → resumed, pagehide → detached, and a page
  * shown again from the back-forward cache → resumed. Both sources report the same change on the
  * web, so a state is passed on only when it differs from the last one.
  */
@@ -41,15 +42,16 @@ export class BrowserLifecycle implements LifecycleAdapter {
     window.addEventListener('pageshow', onPageShow);
     let removed = false;
     let nativeHandle: { remove(): Promise<void> } | null = null;
-    // The plugin loads with the first listener; on the web the page's own events above already
-    // tell the same, so nothing waits for it.
-    import('@capacitor/app')
-      .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => this.emit(isActive ? 'resumed' : 'paused')))
-      .then((handle) => {
-        if (removed) void handle.remove();
-        else nativeHandle = handle;
-      })
-      .catch(() => undefined);
+    // A store build loads the plugin with the first listener; nothing waits for it.
+    if (isNativePlatform()) {
+      import('@capacitor/app')
+        .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => this.emit(isActive ? 'resumed' : 'paused')))
+        .then((handle) => {
+          if (removed) void handle.remove();
+          else nativeHandle = handle;
+        })
+        .catch(() => undefined);
+    }
     this.detach = () => {
       removed = true;
       document.removeEventListener('visibilitychange', onVisibility);
