@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { minifyInlineScripts } from './scripts/vite/minify_inline_scripts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), minifyInlineScripts()],
   resolve: {
     alias: [{ find: /^use-sync-external-store\/shim(\/index\.js)?$/, replacement: fileURLToPath(new URL('./src/vendor/use_sync_external_store_shim.ts', import.meta.url)) }],
   },
