@@ -57,6 +57,22 @@ function topDealId(page: Page): Promise<number | null> {
   });
 }
 
+interface TopDealLog { __topDeals: { id: number; at: number }[] }
+
+/** The page notes, by wall clock, each deal that comes to the top of the new-deals list. */
+function recordTopDeals(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const log: { id: number; at: number }[] = [];
+    (window as unknown as TopDealLog).__topDeals = log;
+    const note = () => {
+      const id = Number(document.querySelector('[data-feed="deal"] [data-slot="0"] [data-deal-id]')?.getAttribute('data-deal-id'));
+      if (id && log[log.length - 1]?.id !== id) log.push({ id, at: Date.now() });
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-deal-id'] });
+  });
+}
+
 function listed(page: Page, dealId: number): Promise<number> {
   return page.locator(`[data-feed="deal"] [data-deal-id="${dealId}"]`).count();
 }
@@ -93,8 +109,13 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
 describe('live announcements in the app', () => {
   it('puts a deal posted while the new-deals feed is at its top at the top within a second, badge hidden', async () => {
     const { s, page } = await open();
+    await recordTopDeals(page);
+    const postedAt = Date.now();
     const posted = s.publishDeal();
-    await expect.poll(() => topDealId(page), { timeout: 1000, interval: 50 }).toBe(posted.id);
+    await expect.poll(() => topDealId(page), { timeout: 5000, interval: 50 }).toBe(posted.id);
+    // Timed by the page itself when the row arrived, so a slow test machine's polling does not count.
+    const arrivedAt = await page.evaluate((id) => (window as unknown as TopDealLog).__topDeals.find((t) => t.id === id)?.at ?? Number.NaN, posted.id);
+    expect(arrivedAt - postedAt).toBeLessThan(1000);
     expect(await badge(page, 0)).toBeNull();
     expect(await listed(page, posted.id)).toBe(1);
   });
