@@ -1,35 +1,15 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { createCustomClient, type CustomClient } from '../utility/http';
 import { apiUrl, runOperation } from '../utility/api';
-import { asObject, readList } from '../utility/json';
 import { ReadError } from '../utility/errors';
 import { fetchFeedAnswer, dateCursor } from '../feeds/feed_answer';
 import { Deal } from '../Models/deal';
-import { Comment } from '../Models/comment';
+import type { Comment } from '../Models/comment';
 import { currentUser } from '../data/user_information';
-import { SearchResults } from './search_results';
+import type { SearchResults, SearchResultsHost } from './search_results';
 
 /** Roles that see every comment and every deal of the recent-comments feed. */
 const MODERATOR_ROLES: ReadonlySet<string> = new Set(['superadmin', 'mod', 'admin']);
-
-interface CommentedPage {
-  deals: Deal[];
-  comments: Comment[];
-}
-
-/** Reads one "gmaincomments" page: each deal's recent comments first, then the deal itself. */
-function readCommentedPage(data: readonly unknown[]): CommentedPage {
-  const deals: Deal[] = [];
-  const comments: Comment[] = [];
-  for (const element of data) {
-    const rcomments = asObject(asObject(element, 'deal').rcomments, '"rcomments"');
-    const list = readList(rcomments, 'comments');
-    if (list === null) throw new ReadError('"rcomments"."comments": expected a list');
-    for (const json of list) comments.push(Comment.fromJson(json));
-    deals.push(Deal.fromCommentsFeed(element));
-  }
-  return { deals, comments };
-}
 
 /**
  * The comments of the app. For now: the recent-comments feed, the deals most recently commented on
@@ -73,6 +53,9 @@ export class CommentsProvider extends ChangeNotifier {
     const replace = refresh && lt === '';
     // A load-more answer that arrives after a refresh replaced its list is dropped (see DealFeedHolder).
     const isStale = (): boolean => !replace && this.feedCursor !== lt;
+    // The page reader (and the comment record) is fetched beside the first page, not at start-up.
+    const reader = import('./commented_page');
+    reader.catch(() => undefined);
     const url = apiUrl([['act', 'gmaincomments'], ['ppg', '8'], ['lt', lt]]);
     const answer = await fetchFeedAnswer(this.client, url, { pageNeedsStatus: false });
     switch (answer.kind) {
@@ -100,7 +83,7 @@ export class CommentsProvider extends ChangeNotifier {
       case 'page':
         break;
     }
-    const page = readCommentedPage(answer.data);
+    const page = (await reader).readCommentedPage(answer.data);
     if (isStale()) return true;
     this.scrollToTop = refresh;
     if (page.deals.length === 0) return false;
@@ -121,27 +104,51 @@ export class CommentsProvider extends ChangeNotifier {
     return user.isLogin === true && user.userRole !== null && MODERATOR_ROLES.has(user.userRole);
   }
 
-  // Search results (the search itself lives in search_results.ts).
-  private readonly searchResults = new SearchResults({
+  // Search results (the search itself lives in search_results.ts, fetched with the first search).
+  private searchResults: SearchResults | null = null;
+  private searchResultsLoading: Promise<SearchResults> | null = null;
+  private readonly searchHost: SearchResultsHost = {
     client: this.client,
     notifyListeners: () => this.notifyListeners(),
     clearScrollToTop: () => {
       this.scrollToTop = false;
     },
-  });
+  };
 
   /** A copy of the deals the last search found. */
   get search_items(): Deal[] {
-    return this.searchResults.search_items;
+    return this.searchResults?.search_items ?? [];
   }
 
   /** The `date` of the last search result loaded: the cursor of the next page. */
   get lastSearchDealDateTime(): string {
-    return this.searchResults.lastSearchDealDateTime;
+    return this.searchResults?.lastSearchDealDateTime ?? '';
   }
 
-  /** One page of search results: a refresh replaces them, a load-more appends. True on success. */
-  dealSearch(query: string, refresh: boolean, options: { lastSearchDealDateTime?: string } = {}): Promise<boolean> {
-    return this.searchResults.dealSearch(query, refresh, options);
+  /**
+   * One page of search results: a refresh replaces them, a load-more appends. True on success.
+   * Search code that cannot be fetched (offline before the first search) fails the search as a
+   * lost connection does.
+   */
+  async dealSearch(query: string, refresh: boolean, options: { lastSearchDealDateTime?: string } = {}): Promise<boolean> {
+    let results: SearchResults;
+    try {
+      results = await this.loadSearchResults();
+    } catch {
+      return false;
+    }
+    return results.dealSearch(query, refresh, options);
+  }
+
+  private loadSearchResults(): Promise<SearchResults> {
+    if (this.searchResults) return Promise.resolve(this.searchResults);
+    this.searchResultsLoading ??= import('./search_results').then(
+      ({ SearchResults: Results }) => (this.searchResults = new Results(this.searchHost)),
+      (error: unknown) => {
+        this.searchResultsLoading = null;
+        throw error;
+      },
+    );
+    return this.searchResultsLoading;
   }
 }

@@ -3,7 +3,7 @@ import { createCustomClient, type CustomClient } from '../utility/http';
 import { apiUrl, NO_HEADERS, runOperation } from '../utility/api';
 import { asObject, jsonDecode } from '../utility/json';
 import { ReadError } from '../utility/errors';
-import { policy } from '../Models/policy';
+import type { policy } from '../Models/policy';
 
 /** A page shorter than this is the last one. */
 export const POLICY_PAGE_SIZE = 8;
@@ -41,6 +41,9 @@ export class PolicyProvider extends ChangeNotifier {
   async getKavoriPolicy(refresh: boolean, { lastDealDateTime = '' }: { lastDealDateTime?: string } = {}): Promise<boolean | undefined> {
     if (this.items.length > 0 && refresh !== true) return undefined;
     return runOperation(false, async () => {
+      // The reader comes with the first page: only the policy screens and the "Get Deal" dialog ask.
+      const model = import('../Models/policy');
+      model.catch(() => undefined);
       const url = apiUrl([['act', 'gposts'], ['tag', 'policy'], ['ppg', String(POLICY_PAGE_SIZE)], ['lt', lastDealDateTime]]);
       const answer = await this.client.get(url, NO_HEADERS);
       if (answer.status !== 200) return false;
@@ -52,7 +55,8 @@ export class PolicyProvider extends ChangeNotifier {
         return false;
       }
       if (!Array.isArray(data)) throw new ReadError('"data": expected a list');
-      const page = data.map((json) => policy.fromJson(json));
+      const { policy: reader } = await model;
+      const page = data.map((json) => reader.fromJson(json));
       if (page.length === 0) {
         // Nothing to page after: the same as no "data", and the list stays as it was.
         this.isLastPage = true;
