@@ -141,7 +141,6 @@ export class CommentsProvider extends ChangeNotifier {
   }
 
   private loadSearchResults(): Promise<SearchResults> {
-    if (this.searchResults) return Promise.resolve(this.searchResults);
     this.searchResultsLoading ??= import('./search_results').then(
       ({ SearchResults: Results }) => (this.searchResults = new Results(this.searchHost)),
       (error: unknown) => {
