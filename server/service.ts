@@ -2,6 +2,7 @@
 // and the live channel "/wss") and, when asked, the built app on a second port.
 
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import { Store } from './store/store';
@@ -9,11 +10,15 @@ import type { SeedUser } from './store/seed';
 import type { CommentDraft, DealDraft } from './store/generate';
 import type { CommentRecord, DealRecord } from './store/records';
 import { TokenSigner, tokenSecretFromDataDir, DEFAULT_TOKEN_TTL_SECONDS } from './auth/tokens';
-import { registerApi, errorBody, sendJson } from './api/routes';
+import { registerApi, errorBody, sendJson, COMPRESS_THRESHOLD } from './api/routes';
 import type { NoticeKind } from './api/acts';
+import { ResponseCache, type CacheStats } from './api/response_cache';
 import { registerPictures } from './routes/pictures';
 import { registerAds } from './routes/ads';
-import { registerAdmin } from './routes/admin';
+import { checkAdminToken, registerAdmin, type AdminAttemptLimit } from './routes/admin';
+import { resolveTimeouts, timeoutOptions, type Timeouts } from './http/timeouts';
+import { answerClientError, answerFrameworkError } from './http/client_errors';
+import { registerSecurityHeaders } from './web/security_headers';
 import { LiveChannel } from './live/channel';
 import { Newsroom } from './live/newsroom';
 import { startDemoPublisher } from './live/demo';
@@ -34,8 +39,10 @@ export interface ServiceOptions {
   /** Post demo news every few seconds (off unless set). */
   demoPublisher?: boolean;
   demoIntervalMs?: number;
-  /** Enables the admin routes; compared in constant time. */
+  /** Enables the admin routes; at least 32 characters, compared in constant time. */
   adminToken?: string;
+  /** Failed admin attempts allowed per client and window (default 10 in 15 minutes). */
+  adminAttemptLimit?: AdminAttemptLimit;
   /** HS256 key of the id tokens; when absent, a random one kept in dataDir/token-secret. */
   tokenSecret?: string;
   notice?: NoticeKind;
@@ -49,10 +56,15 @@ export interface ServiceOptions {
   publicApiOrigin?: string;
   /** Public address of the app, when it is not the web port of this process (ad links, CORS). */
   webOrigin?: string;
-  /** Further origins allowed to call the API from a browser. */
+  /**
+   * Further origins allowed to call the API from a browser (a dev server, say). Besides these,
+   * only `webOrigin` and the web port's own origin are allowed.
+   */
   corsOrigins?: readonly string[];
-  /** Allow any http://127.0.0.1:* and http://localhost:* origin (default true). */
-  allowLoopbackOrigins?: boolean;
+  /** Time-outs of the connections of both ports (defaults in ./http/timeouts). */
+  timeouts?: Partial<Timeouts>;
+  /** Byte budget of the API's answer cache (default 32 MiB). */
+  responseCacheBytes?: number;
 }
 
 export interface RunningService {
@@ -71,18 +83,21 @@ export interface RunningService {
   /** An id token for a seeded user's Google account id. */
   mintIdToken(gid: string, ttlSeconds?: number): string;
   setNotice(kind: NoticeKind): void;
+  /** Size of the API's answer cache. */
+  responseCache(): CacheStats;
   close(): Promise<void>;
 }
 
-const LOOPBACK = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-
-function baseApp(log: boolean): FastifyInstance {
+function baseApp(log: boolean, timeouts: Timeouts): FastifyInstance {
   const app = Fastify({
     logger: log ? { level: 'info' } : false,
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 300 },
     forceCloseConnections: true,
     return503OnClosing: true,
+    ...timeoutOptions(timeouts),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   // JSON bodies; an empty body is allowed (several actions are POSTs without a body).
   app.removeContentTypeParser('application/json');
@@ -114,6 +129,9 @@ function origin(app: FastifyInstance, host: string): string {
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
+  checkAdminToken(options.adminToken);
+  const timeouts = resolveTimeouts(options.timeouts);
+  const cache = new ResponseCache(options.responseCacheBytes);
   const startedAt = Date.now();
   const store = new Store({ dataDir: options.dataDir, seed: options.seed, deals: options.deals });
   const signer = new TokenSigner(options.tokenSecret ?? tokenSecretFromDataDir(options.dataDir));
@@ -124,14 +142,21 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let webOrigin: string | undefined;
   const allowed = new Set<string>(options.corsOrigins ?? []);
   if (options.webOrigin) allowed.add(options.webOrigin);
-  const loopback = options.allowLoopbackOrigins ?? true;
 
-  const api = baseApp(options.log ?? false);
+  const api = baseApp(options.log ?? false, timeouts);
   let web: FastifyInstance | null = null;
   let stopDemo: (() => void) | null = null;
   try {
+    // An OPTIONS request that is no CORS preflight gets the envelope, not the CORS plugin's text.
+    api.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method'])) {
+        return sendJson(reply, 400, errorBody('An OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)'));
+      }
+      return undefined;
+    });
+    await api.register(compress, { global: true, encodings: ['gzip'], threshold: COMPRESS_THRESHOLD });
     await api.register(cors, {
-      origin: (requestOrigin, cb) => cb(null, !requestOrigin || allowed.has(requestOrigin) || (loopback && LOOPBACK.test(requestOrigin))),
+      origin: (requestOrigin, cb) => cb(null, !requestOrigin || allowed.has(requestOrigin)),
       methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
       allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
       maxAge: 600,
@@ -152,25 +177,23 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       apiOrigin: () => apiOrigin,
       noticeKind: () => noticeKind,
       startedAt,
-    });
+    }, cache);
     registerPictures(api);
     registerAds(api, { apiOrigin: () => apiOrigin, webOrigin: () => options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' });
-    registerAdmin(api, newsroom, store, options.adminToken);
+    await registerAdmin(api, newsroom, store, options.adminToken, options.adminAttemptLimit);
 
     await api.listen({ port: options.apiPort ?? 0, host });
     apiOrigin = origin(api, host);
     const wsOrigin = apiOrigin.replace(/^http/, 'ws');
 
     if (options.webPort !== undefined) {
-      web = baseApp(options.log ?? false);
-      registerWeb(web, {
-        distDir: options.distDir ?? '',
-        store,
-        origins: () => {
-          const publicApi = options.publicApiOrigin ?? apiOrigin;
-          return { apiOrigin: publicApi, wsOrigin: publicApi.replace(/^http/, 'ws'), webOrigin: options.webOrigin ?? webOrigin ?? '' };
-        },
-      });
+      web = baseApp(options.log ?? false, timeouts);
+      const origins = () => {
+        const publicApi = options.publicApiOrigin ?? apiOrigin;
+        return { apiOrigin: publicApi, wsOrigin: publicApi.replace(/^http/, 'ws'), webOrigin: options.webOrigin ?? webOrigin ?? '' };
+      };
+      await registerSecurityHeaders(web, origins);
+      registerWeb(web, { distDir: options.distDir ?? '', store, origins });
       await web.listen({ port: options.webPort, host });
       webOrigin = origin(web, host);
       allowed.add(webOrigin);
@@ -207,6 +230,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         return signer.mint(gid, user.id, ttlSeconds);
       },
       setNotice: (kind) => { noticeKind = kind; },
+      responseCache: () => cache.stats(),
       close,
     };
   } catch (error) {

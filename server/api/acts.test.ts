@@ -29,6 +29,11 @@ describe('error answers', () => {
     ['lt an impossible date', '?act=gdeals&st=new&ppg=12&lt=2024-02-31%2010:00:00', 400, '"lt"'],
     ['lt the text null', '?act=gdeals&tag=popular&ppg=12&lt=null', 400, '"lt"'],
     ['q too long', `?act=gdeals&q=${'a'.repeat(201)}&ppg=12&lt=`, 400, '"q"'],
+    ['a NUL in the search text', `?act=gdeals&q=${encodeURIComponent('a\u0000b')}&ppg=12&lt=`, 400, '"q"'],
+    ['only a NUL as search text', '?act=gdeals&q=%00&ppg=12&lt=', 400, '"q"'],
+    ['a line break in the search text', '?act=gdeals&q=kettle%0Aoff&ppg=12&lt=', 400, '"q"'],
+    ['a C1 control in the search text', '?act=gdeals&q=kettle%C2%85&ppg=12&lt=', 400, '"q"'],
+    ['a DEL in the tag', '?act=gposts&tag=policy%7F&ppg=8&lt=', 400, '"tag"'],
     ['getdeal without id', '?act=getdeal', 400, '"id"'],
     ['getdeal with a text id', '?act=getdeal&id=12abc', 400, '"id"'],
     ['getdeal unknown id', '?act=getdeal&id=999999', 404, 'Deal not found'],
@@ -87,6 +92,24 @@ describe('single deal, thread and views', () => {
     expect(anon.some((c) => c.userid === 0 && c.uname === '' && c.dname !== '')).toBe(true);
     const none = svc.store.db.prepare('SELECT id FROM deals WHERE last_comment_at IS NULL LIMIT 1').get() as { id: number };
     expect((await getJson(svc.url('getcomments', { id: String(none.id), type: 'deal' }))).body).toEqual({ status: true, data: null });
+  });
+
+  it('getcomments on a busy deal answers the newest comments, oldest first', async () => {
+    const busy = await startTestService({ deals: 12 });
+    try {
+      const deal = busy.publishDeal({ title: 'A very busy deal' });
+      const comments = Array.from({ length: 1001 }, (_, i) => busy.addComment(deal.id, { content: `Comment number ${i + 1}`, status: 'published' }));
+      const { body } = await getJson(busy.url('getcomments', { id: String(deal.id), type: 'deal' }));
+      const thread = body.data as Item[];
+      expect(thread.at(-1)?.content).toBe('Comment number 1001');
+      expect(thread.at(-1)?.id).toBe(comments.at(-1)?.id);
+      expect(thread.length).toBeGreaterThanOrEqual(1000);
+      expect(thread.map((c) => c.created)).toEqual([...thread.map((c) => String(c.created))].sort());
+      const numbers = thread.map((c) => Number(String(c.content).split(' ').at(-1)));
+      expect(numbers).toEqual(numbers.map((_, i) => 1001 - numbers.length + 1 + i));
+    } finally {
+      await busy.stop();
+    }
   });
 
   it('updateviews counts one view per call', async () => {
@@ -218,6 +241,28 @@ describe('cached answers', () => {
     const zipped = await load();
     expect(zipped.encoding).toBe('gzip');
     expect(gunzipSync(zipped.data).toString()).toBe(plain);
+  });
+
+  it.each([
+    ['gzip;q=0', null],
+    ['gzip;q=0, br', null],
+    ['identity', null],
+    ['*;q=0, identity', null],
+    ['gzip', 'gzip'],
+    ['deflate, gzip;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+  ])('Accept-Encoding: %s gets content-encoding %s, on a first and on a repeated answer', async (accept, encoding) => {
+    const { request } = await import('node:http');
+    const url = svc.url('gdeals', { tag: 'hot', ppg: '20', lt: '' });
+    const load = () => new Promise<string | null>((resolve, reject) => {
+      const req = request(url, { headers: { 'accept-encoding': accept } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.headers['content-encoding'] ?? null));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect([await load(), await load(), await load()]).toEqual([encoding, encoding, encoding]);
   });
 
   it('a HEAD request does not count a view', async () => {

@@ -36,6 +36,11 @@ export interface Act {
   cacheable: boolean;
   /** The act changes stored data (so a HEAD request may not run it). */
   writes?: boolean;
+  /**
+   * The query parameters the act reads besides "act". It is given only these, and a cached
+   * answer is keyed by their values, so other parameters make no new cache entries.
+   */
+  reads: readonly string[];
   run(ctx: ActContext, req: ActRequest): Envelope;
 }
 
@@ -127,13 +132,12 @@ function gnotibadges(ctx: ActContext, { query, authorization }: ActRequest): Env
 }
 
 export const ACTS: Readonly<Record<string, Act>> = {
-  gdeals: { method: 'GET', cacheable: true, run: gdeals },
-  gmaincomments: { method: 'GET', cacheable: true, run: gmaincomments },
-  getdeal: { method: 'GET', cacheable: true, run: getdeal },
-  getcomments: { method: 'GET', cacheable: true, run: getcomments },
-  updateviews: { method: 'GET', cacheable: false, writes: true, run: updateviews },
-  gposts: { method: 'GET', cacheable: true, run: gposts },
-  gsitevar: { method: 'GET', cacheable: false, run: gsitevar },
-  gnotibadges: { method: 'GET', cacheable: false, run: gnotibadges },
+  gdeals: { method: 'GET', cacheable: true, reads: ['st', 'tag', 'q', 'ppg', 'lt'], run: gdeals },
+  gmaincomments: { method: 'GET', cacheable: true, reads: ['ppg', 'lt'], run: gmaincomments },
+  getdeal: { method: 'GET', cacheable: true, reads: ['id'], run: getdeal },
+  getcomments: { method: 'GET', cacheable: true, reads: ['id', 'type'], run: getcomments },
+  updateviews: { method: 'GET', cacheable: false, writes: true, reads: ['type', 'id'], run: updateviews },
+  gposts: { method: 'GET', cacheable: true, reads: ['tag', 'ppg', 'lt'], run: gposts },
+  gsitevar: { method: 'GET', cacheable: false, reads: [], run: gsitevar },
+  gnotibadges: { method: 'GET', cacheable: false, reads: ['lt'], run: gnotibadges },
 };
-

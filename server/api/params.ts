@@ -13,6 +13,8 @@ export type Query = Record<string, unknown>;
 
 export const MAX_QUERY_TEXT = 200;
 const MAX_CURSOR = 40;
+/** C0 controls (NUL, line breaks, tabs), DEL and the C1 controls: no text parameter holds them. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** A single text parameter, or undefined when absent. */
 export function optionalText(query: Query, name: string, max = MAX_QUERY_TEXT): string | undefined {
@@ -20,6 +22,7 @@ export function optionalText(query: Query, name: string, max = MAX_QUERY_TEXT): 
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new ApiError(400, `Parameter "${name}" must be given once`);
   if (value.length > max) throw new ApiError(400, `Parameter "${name}" is longer than ${max} characters`);
+  if (CONTROL.test(value)) throw new ApiError(400, `Parameter "${name}" must not hold control characters`);
   return value;
 }
 

@@ -1,22 +1,19 @@
 // GET and POST on the root path: the operation is named by the query parameter "act".
 // Cacheable answers are kept as encoded JSON (and gzip, made on the second use) for the current
-// store version, so a busy first page costs one lookup and no query.
+// store version, so a busy first page costs one lookup and no query. Other answers are
+// compressed by @fastify/compress as the client's Accept-Encoding allows.
 
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ACTS, type ActContext, type Envelope } from './acts';
+import { ACTS, type Act, type ActContext, type Envelope } from './acts';
 import { ApiError, type Query } from './params';
+import { ResponseCache } from './response_cache';
+import { acceptedEncoding } from '../http/encoding';
 
-const CACHE_LIMIT = 512;
 const GZIP_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
-
-interface Cached {
-  body: Buffer;
-  hits: number;
-  gzip?: Buffer;
-}
-
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+/** Answers shorter than this are sent plain. */
+export const COMPRESS_THRESHOLD = 1024;
 
 export function sendJson(reply: FastifyReply, statusCode: number, body: string | Buffer): FastifyReply {
   return reply.code(statusCode).headers(JSON_HEADERS).send(body);
@@ -26,13 +23,21 @@ export function errorBody(msg: string): string {
   return JSON.stringify({ status: false, data: null, msg } satisfies Envelope);
 }
 
-export function registerApi(app: FastifyInstance, ctx: ActContext): void {
-  let cacheVersion = -1;
-  const cache = new Map<string, Cached>();
+/** The parameters `act` reads, and nothing else (own properties only). */
+function actQuery(act: Act, query: Query): Query {
+  const picked: Query = {};
+  for (const name of act.reads) if (Object.hasOwn(query, name)) picked[name] = query[name];
+  return picked;
+}
 
+function cacheKey(actName: string, act: Act, query: Query): string {
+  return `${actName}?${JSON.stringify(act.reads.map((name) => query[name] ?? null))}`;
+}
+
+export function registerApi(app: FastifyInstance, ctx: ActContext, cache: ResponseCache): void {
   const handle = (request: FastifyRequest, reply: FastifyReply) => {
-    const query = (request.query ?? {}) as Query;
-    const actName = query.act;
+    const fullQuery = (request.query ?? {}) as Query;
+    const actName = fullQuery.act;
     if (actName === undefined || actName === '') return sendJson(reply, 400, errorBody('Missing parameter "act"'));
     if (typeof actName !== 'string') return sendJson(reply, 400, errorBody('Parameter "act" must be given once'));
     const act = Object.hasOwn(ACTS, actName) ? ACTS[actName] : undefined;
@@ -40,31 +45,25 @@ export function registerApi(app: FastifyInstance, ctx: ActContext): void {
     if (request.method !== act.method && !(request.method === 'HEAD' && act.method === 'GET' && !act.writes)) {
       return sendJson(reply, 400, errorBody(`Act "${actName}" takes ${act.method}`));
     }
+    const query = actQuery(act, fullQuery);
 
-    const key = act.cacheable ? request.url : '';
+    const key = act.cacheable ? cacheKey(actName, act, query) : '';
     if (act.cacheable) {
-      if (cacheVersion !== ctx.store.version) {
-        cache.clear();
-        cacheVersion = ctx.store.version;
-      }
-      const hit = cache.get(key);
+      const hit = cache.get(key, ctx.store.version);
       if (hit !== undefined) {
         hit.hits++;
-        const accept = request.headers['accept-encoding'];
-        if (hit.hits > 1 && hit.body.length > 1024 && typeof accept === 'string' && accept.includes('gzip')) {
-          hit.gzip ??= gzipSync(hit.body, { level: 6 });
-          return reply.code(200).headers(GZIP_HEADERS).send(hit.gzip);
+        if (hit.hits > 1 && hit.body.length >= COMPRESS_THRESHOLD && acceptedEncoding(request.headers['accept-encoding'], ['gzip']) === 'gzip') {
+          if (!hit.gzip) cache.addGzip(key, hit, gzipSync(hit.body, { level: 6 }));
+          if (hit.gzip) return reply.code(200).headers(GZIP_HEADERS).send(hit.gzip);
         }
         return sendJson(reply, 200, hit.body);
       }
     }
     try {
       const auth = request.headers.authorization;
+      const version = ctx.store.version;
       const body = Buffer.from(JSON.stringify(act.run(ctx, { query, authorization: typeof auth === 'string' ? auth : undefined })));
-      if (act.cacheable && cacheVersion === ctx.store.version) {
-        if (cache.size >= CACHE_LIMIT) cache.clear();
-        cache.set(key, { body, hits: 0 });
-      }
+      if (act.cacheable && version === ctx.store.version) cache.set(key, version, body);
       return sendJson(reply, 200, body);
     } catch (error) {
       if (error instanceof ApiError) return sendJson(reply, error.statusCode, errorBody(error.message));

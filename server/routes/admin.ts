@@ -1,14 +1,18 @@
 // Admin routes: the way news is made by hand (the demo publisher makes it automatically).
 // Every request needs "Authorization: Bearer <ADMIN_TOKEN>"; without a configured admin token
-// the routes answer 403 and do nothing.
+// the routes answer 403 and do nothing. The token is at least 32 characters long, and a client
+// (by address) that sent a wrong or missing token `maxFailures` times in a time window gets 429
+// for the rest of the window, even with the right token.
 //
 //   POST /admin/deals                 body: partial deal fields (JSON)  → 201 {status, data: deal}
 //   POST /admin/deals/:id/hot         tag hot, announce "hotdeal"        → 200 {status, data: deal}
 //   POST /admin/deals/:id/popular     tag popular, announce "populardeal"→ 200 {status, data: deal}
 //   POST /admin/deals/:id/expired     tag expired (not announced)        → 200 {status, data: deal}
 //   POST /admin/deals/:id/comments    body: partial comment fields       → 201 {status, data: comment}
-// Errors: 400 bad body, 401 wrong or missing token, 404 unknown deal, 409 tag already set.
+// Errors: 400 bad body, 401 wrong or missing token, 404 unknown deal, 409 tag already set,
+// 429 too many failed attempts.
 
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, sendJson } from '../api/routes';
 import { ApiError, integer, type Query } from '../api/params';
@@ -18,22 +22,59 @@ import type { Newsroom } from '../live/newsroom';
 import type { DealRecord } from '../store/records';
 import type { Store } from '../store/store';
 
-export function registerAdmin(app: FastifyInstance, newsroom: Newsroom, store: Store, adminToken: string | undefined): void {
-  const guard = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (!adminToken) {
-      sendJson(reply, 403, errorBody('Admin routes are disabled: the service has no ADMIN_TOKEN'));
-      return false;
-    }
-    const header = request.headers.authorization;
-    const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
-    if (!given || !sameSecret(given, adminToken)) {
-      reply.header('www-authenticate', 'Bearer');
-      sendJson(reply, 401, errorBody('A valid admin token is required'));
-      return false;
-    }
-    return true;
-  };
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
 
+export interface AdminAttemptLimit {
+  /** Failed attempts allowed per client in one window. */
+  maxFailures: number;
+  windowMs: number;
+}
+
+export const DEFAULT_ADMIN_ATTEMPT_LIMIT: Readonly<AdminAttemptLimit> = { maxFailures: 10, windowMs: 15 * 60_000 };
+
+/** Throws when a configured admin token is too short to resist guessing. */
+export function checkAdminToken(token: string | undefined): void {
+  if (token === undefined) return;
+  if (token.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new Error(`ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long (it has ${token.length}); `
+      + 'make one with: openssl rand -hex 32');
+  }
+}
+
+export async function registerAdmin(
+  app: FastifyInstance,
+  newsroom: Newsroom,
+  store: Store,
+  adminToken: string | undefined,
+  limit: AdminAttemptLimit = DEFAULT_ADMIN_ATTEMPT_LIMIT,
+): Promise<void> {
+  checkAdminToken(adminToken);
+  await app.register(async (admin) => {
+    await admin.register(rateLimit, { global: false });
+    const attempts = admin.createRateLimit({ max: limit.maxFailures, timeWindow: limit.windowMs });
+
+    // Every attempt takes a slot; one with the right token gives it back, so only failures count.
+    admin.addHook('onRequest', async (request, reply) => {
+      if (!adminToken) return sendJson(reply, 403, errorBody('Admin routes are disabled: the service has no ADMIN_TOKEN'));
+      const state = await attempts(request);
+      if (!state.isAllowed && state.isExceeded) {
+        reply.header('retry-after', String(state.ttlInSeconds));
+        return sendJson(reply, 429, errorBody(`Too many failed admin attempts: try again in ${state.ttlInSeconds} s`));
+      }
+      const header = request.headers.authorization;
+      const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
+      if (!given || !sameSecret(given, adminToken)) {
+        reply.header('www-authenticate', 'Bearer');
+        return sendJson(reply, 401, errorBody('A valid admin token is required'));
+      }
+      await attempts(request, { refund: true });
+      return undefined;
+    });
+    adminRoutes(admin, newsroom, store);
+  });
+}
+
+function adminRoutes(app: FastifyInstance, newsroom: Newsroom, store: Store): void {
   const run = (reply: FastifyReply, work: () => { code: number; data: unknown; msg: string }) => {
     try {
       const { code, data, msg } = work();
@@ -46,38 +87,28 @@ export function registerAdmin(app: FastifyInstance, newsroom: Newsroom, store: S
 
   const dealId = (request: FastifyRequest) => integer(request.params as Query, 'id', 1, 2 ** 31 - 1);
 
-  app.post('/admin/deals', (request, reply) => {
-    if (!guard(request, reply)) return reply;
-    return run(reply, () => ({ code: 201, data: newsroom.publishDeal(readDealPatch(request.body)), msg: 'Deal published' }));
-  });
+  app.post('/admin/deals', (request, reply) => run(reply, () => ({
+    code: 201, data: newsroom.publishDeal(readDealPatch(request.body)), msg: 'Deal published',
+  })));
 
   const tag = (name: 'hot' | 'popular' | 'expired', mark: (id: number) => DealRecord | null) => {
-    app.post(`/admin/deals/:id/${name}`, (request, reply) => {
-      if (!guard(request, reply)) return reply;
-      return run(reply, () => {
-        const id = dealId(request);
-        const deal = mark(id);
-        if (!deal) throw store.deal(id) ? new ApiError(409, `Deal ${id} is already ${name}`) : new ApiError(404, 'Deal not found');
-        return { code: 200, data: deal, msg: `Deal marked ${name}` };
-      });
-    });
+    app.post(`/admin/deals/:id/${name}`, (request, reply) => run(reply, () => {
+      const id = dealId(request);
+      const deal = mark(id);
+      if (!deal) throw store.deal(id) ? new ApiError(409, `Deal ${id} is already ${name}`) : new ApiError(404, 'Deal not found');
+      return { code: 200, data: deal, msg: `Deal marked ${name}` };
+    }));
   };
   tag('hot', (id) => newsroom.markHot(id));
   tag('popular', (id) => newsroom.markPopular(id));
   tag('expired', (id) => newsroom.markExpired(id));
 
-  app.post('/admin/deals/:id/comments', (request, reply) => {
-    if (!guard(request, reply)) return reply;
-    return run(reply, () => {
-      const comment = newsroom.addComment(dealId(request), readCommentPatch(request.body));
-      if (!comment) throw new ApiError(404, 'Deal not found');
-      return { code: 201, data: comment, msg: 'Comment added' };
-    });
-  });
+  app.post('/admin/deals/:id/comments', (request, reply) => run(reply, () => {
+    const comment = newsroom.addComment(dealId(request), readCommentPatch(request.body));
+    if (!comment) throw new ApiError(404, 'Deal not found');
+    return { code: 201, data: comment, msg: 'Comment added' };
+  }));
 
   // Anything else under /admin: the same guard, then a clear 404.
-  app.all('/admin/*', (request, reply) => {
-    if (!guard(request, reply)) return reply;
-    return sendJson(reply, 404, errorBody('No such admin route'));
-  });
+  app.all('/admin/*', (_request, reply) => sendJson(reply, 404, errorBody('No such admin route')));
 }

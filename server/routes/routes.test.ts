@@ -4,9 +4,11 @@ import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync, readFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, TEST_ADMIN_TOKEN, type TestService } from '../../tests/helpers/service';
 import { getJson } from '../test/fixtures';
+
+const DEV_SERVER = 'http://localhost:5173';
 
 let svc: TestService;
 let dist: string;
@@ -18,7 +20,7 @@ beforeAll(async () => {
     + '<meta name="kavori-web-origin" content="http://127.0.0.1:8080"></head><body><div id="root"></div></body></html>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Kavori"}');
-  svc = await startTestService({ webPort: 0, distDir: dist });
+  svc = await startTestService({ webPort: 0, distDir: dist, corsOrigins: [DEV_SERVER] });
 });
 afterAll(async () => {
   await svc.stop();
@@ -79,6 +81,38 @@ describe('admin routes', () => {
     expect((await post('/admin/nothing', '', auth)).code).toBe(404);
   });
 
+  it.each([
+    ['one character', 'x'],
+    ['31 characters', 'a'.repeat(31)],
+  ])('refuses to start with an admin token of %s', async (_name, adminToken) => {
+    await expect(startTestService({ adminToken })).rejects.toThrow(/ADMIN_TOKEN must be at least 32 characters/);
+  });
+
+  it('answers 429 after too many failed attempts, even to the right token, until the window ends', async () => {
+    const limited = await startTestService({ deals: 12, adminAttemptLimit: { maxFailures: 3, windowMs: 1500 } });
+    try {
+      const attempt = (auth?: string) => getJson(`${limited.apiOrigin}/admin/deals/1/expired`, {
+        method: 'POST', headers: auth === undefined ? {} : { authorization: auth },
+      });
+      const right = `Bearer ${TEST_ADMIN_TOKEN}`;
+      // Right tokens do not count.
+      for (let i = 0; i < 5; i++) expect((await attempt(right)).code).not.toBe(429);
+      expect((await attempt('Bearer wrong')).code).toBe(401);
+      expect((await attempt()).code).toBe(401);
+      expect((await attempt(`Bearer ${TEST_ADMIN_TOKEN.slice(1)}`)).code).toBe(401);
+      const blocked = await attempt(right);
+      expect(blocked.code).toBe(429);
+      expect(blocked.body).toMatchObject({ status: false, data: null, msg: expect.stringContaining('Too many failed admin attempts') });
+      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await attempt('Bearer wrong')).code).toBe(429);
+      // The rest of the service is not limited.
+      expect((await getJson(limited.url('gsitevar'))).code).toBe(200);
+      await vi.waitFor(async () => expect((await attempt(right)).code).toBe(409), { timeout: 10_000, interval: 200 });
+    } finally {
+      await limited.stop();
+    }
+  });
+
   it('answers 403 everywhere when the service has no admin token', async () => {
     const bare = await startTestService({ adminToken: undefined });
     try {
@@ -136,8 +170,10 @@ describe('house ads', () => {
 describe('CORS', () => {
   it.each([
     ['the app\'s own origin', () => String(svc.webOrigin), true],
-    ['a local dev server', () => 'http://localhost:5173', true],
-    ['a local preview server', () => 'http://127.0.0.1:4173', true],
+    ['a configured dev server', () => DEV_SERVER, true],
+    ['another loopback port', () => 'http://127.0.0.1:4173', false],
+    ['the dev server\'s port on another loopback name', () => 'http://127.0.0.1:5173', false],
+    ['the API\'s own origin', () => svc.apiOrigin, false],
     ['another site', () => 'https://evil.example', false],
     ['a look-alike of the loopback address', () => 'http://127.0.0.1.evil.example', false],
   ])('origin: %s', async (_name, origin, allowed) => {

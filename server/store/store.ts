@@ -12,6 +12,8 @@ import { distinctAfter, localText } from './time';
 import type { CommentDraft, DealDraft } from './generate';
 
 export const MAX_PAGE = 100;
+/** Comments of one thread answered at most (the newest ones). */
+export const THREAD_LIMIT = 1000;
 export const MAX_LIST_PAGE = 1000;
 export const RECENT_COMMENTS = 5;
 /** Sorts after every time text: the cursor of a first page. */
@@ -129,7 +131,7 @@ export class Store {
       commentedDeals: db.prepare(`${DEAL_SELECT} WHERE d.last_comment_at IS NOT NULL AND d.last_comment_at < ? ORDER BY d.last_comment_at DESC LIMIT ?`),
       deal: db.prepare(`${DEAL_SELECT} WHERE d.id = ?`),
       recentComments: db.prepare(`SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ? ORDER BY c.created DESC LIMIT ?) ORDER BY created ASC`),
-      threadComments: db.prepare(`${COMMENT_SELECT} WHERE c.dealid = ? ORDER BY c.created ASC LIMIT 1000`),
+      threadComments: db.prepare(`SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ? ORDER BY c.created DESC LIMIT ?) ORDER BY created ASC`),
       comment: db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`),
       addView: db.prepare(`UPDATE deals SET nviews = nviews + 1 WHERE id = ? RETURNING nviews`),
       posts: db.prepare(`SELECT p.id, p.title, p.slug, p.content, p.status, p.userid, u.uname AS uname, u.avatar AS avatar,
@@ -219,9 +221,12 @@ export class Store {
     return (rows as CommentRow[]).map(commentRecord);
   }
 
-  /** A deal's whole thread, oldest first, every status (the app filters by the viewer's role). */
+  /**
+   * A deal's thread, oldest first, every status (the app filters by the viewer's role): the
+   * newest THREAD_LIMIT comments, so the latest one is always there.
+   */
   comments(dealId: number): CommentRecord[] {
-    return this.commentRows(this.s.threadComments.all(dealId));
+    return this.commentRows(this.s.threadComments.all(dealId, THREAD_LIMIT));
   }
 
   comment(id: number): CommentRecord | null {

@@ -1,5 +1,6 @@
 // Shared helpers of the service tests.
 
+import { connect, type Socket } from 'node:net';
 import { expect } from 'vitest';
 
 export interface Answer {
@@ -47,3 +48,56 @@ export function expectCommentShape(comment: Record<string, unknown>): void {
   expect(comment.created).toMatch(TIME);
   expect(['published', 'moderated', 'discard', 'pinned']).toContain(comment.status);
 }
+
+export interface RawAnswer {
+  /** Everything the server sent before it closed the connection. */
+  text: string;
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+function parseRaw(text: string): RawAnswer {
+  const end = text.indexOf('\r\n\r\n');
+  const head = end < 0 ? text : text.slice(0, end);
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { text, status: Number(statusLine.split(' ')[1] ?? 0), headers, body: end < 0 ? '' : text.slice(end + 4) };
+}
+
+/**
+ * Opens a raw TCP connection to `origin`, writes `request`, then calls `trickle` (when given) to
+ * go on writing, and resolves with what came back once the server closes the connection.
+ */
+export function rawExchange(origin: string, request: string | Buffer, trickle?: (socket: Socket) => () => void): Promise<RawAnswer> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let stop: (() => void) | undefined;
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(request);
+      stop = trickle?.(socket);
+    });
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      // A reset after the answer still counts as the close.
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
+    socket.on('close', () => {
+      stop?.();
+      resolve(parseRaw(Buffer.concat(chunks).toString('latin1')));
+    });
+  });
+}
+
+/** Writes one byte every `everyMs` until the connection closes. */
+export const trickleBytes = (everyMs: number) => (socket: Socket): (() => void) => {
+  const timer = setInterval(() => {
+    if (socket.writable) socket.write('a');
+  }, everyMs);
+  return () => clearInterval(timer);
+};

@@ -15,6 +15,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../store/store';
+import { errorBody, sendJson } from '../api/routes';
 import { floorPage } from './floor';
 
 export interface WebOptions {
@@ -135,9 +136,9 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     try {
       path = decodeURIComponent(request.url.split('?')[0]);
     } catch {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
+      return sendJson(reply, 400, errorBody('Bad path: not valid percent-encoding'));
     }
-    if (path.includes('\0')) return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
+    if (path.includes('\0')) return sendJson(reply, 400, errorBody('Bad path: it holds a NUL'));
     const clean = normalize(path).replace(/^([/\\])+/, '');
     const file = resolve(root, clean);
     if (file !== root && !file.startsWith(root + sep)) return notFound(reply);

@@ -21,7 +21,8 @@ const originalApi = settings.apiOrigin;
 const saved = { liveSocket: platform.liveSocket, lifecycle: platform.lifecycle };
 
 beforeAll(async () => {
-  service = await startTestService({ deals: 12 });
+  // happy-dom's fetch applies CORS: the page's origin has to be one the service allows.
+  service = await startTestService({ deals: 12, corsOrigins: [window.location.origin] });
   setSettings({ apiOrigin: service.apiOrigin });
 });
 
