@@ -5,7 +5,9 @@
 //   HOST            address to listen on (default 127.0.0.1)
 //   DATA_DIR        database and token secret folder (default ./data, ignored by git)
 //   DIST_DIR        the built app to serve (default ./dist)
-//   ADMIN_TOKEN     enables the admin routes (no default: without it they are disabled)
+//   ADMIN_TOKEN     enables the admin routes, at least 32 characters (no default: without it they are disabled)
+//   CORS_ORIGINS    further origins allowed to call the API from a browser, comma-separated
+//                   (a dev server: http://127.0.0.1:5173); the web port's own origin always is
 //   TOKEN_SECRET    key of the id tokens (default: a random key kept in DATA_DIR/token-secret)
 //   DEMO_PUBLISHER  "0" turns the demo publisher off (on by default)
 //   DEMO_INTERVAL_MS  time between two demo deals (default 7000)
@@ -37,6 +39,22 @@ function seed(): number | undefined {
   return Number(text);
 }
 
+function corsOrigins(): string[] {
+  const origins = (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of origins) {
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {
+      url = null;
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== origin) {
+      throw new Error(`CORS_ORIGINS must list origins such as http://127.0.0.1:5173, not "${origin}"`);
+    }
+  }
+  return origins;
+}
+
 function interval(): number | undefined {
   const text = process.env.DEMO_INTERVAL_MS;
   if (text === undefined || text === '') return undefined;
@@ -53,6 +71,7 @@ async function main(): Promise<void> {
     dataDir: resolve(process.env.DATA_DIR || 'data'),
     distDir: resolve(process.env.DIST_DIR || 'dist'),
     adminToken: process.env.ADMIN_TOKEN || undefined,
+    corsOrigins: corsOrigins(),
     tokenSecret: process.env.TOKEN_SECRET || undefined,
     demoPublisher: process.env.DEMO_PUBLISHER !== '0',
     notice: notice(),
