@@ -17,7 +17,7 @@ import { registerPictures } from './routes/pictures';
 import { registerAds } from './routes/ads';
 import { checkAdminToken, registerAdmin, type AdminAttemptLimit } from './routes/admin';
 import { resolveTimeouts, timeoutOptions, type Timeouts } from './http/timeouts';
-import { answerClientError, answerFrameworkError } from './http/client_errors';
+import { answerClientError, answerFrameworkError, refuseBareOptions } from './http/client_errors';
 import { registerSecurityHeaders } from './web/security_headers';
 import { LiveChannel } from './live/channel';
 import { Newsroom } from './live/newsroom';
@@ -147,13 +147,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let web: FastifyInstance | null = null;
   let stopDemo: (() => void) | null = null;
   try {
-    // An OPTIONS request that is no CORS preflight gets the envelope, not the CORS plugin's text.
-    api.addHook('onRequest', async (request, reply) => {
-      if (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method'])) {
-        return sendJson(reply, 400, errorBody('An OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)'));
-      }
-      return undefined;
-    });
+    api.addHook('onRequest', refuseBareOptions);
     await api.register(compress, { global: true, encodings: ['gzip'], threshold: COMPRESS_THRESHOLD });
     await api.register(cors, {
       origin: (requestOrigin, cb) => cb(null, !requestOrigin || allowed.has(requestOrigin)),

@@ -7,7 +7,6 @@ export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
 
 export interface CachedAnswer {
   body: Buffer;
-  hits: number;
   gzip?: Buffer;
 }
 
@@ -41,7 +40,7 @@ export class ResponseCache {
     const size = key.length + body.length;
     if (size > this.budget / 4) return;
     this.remove(key);
-    this.entries.set(key, { body, hits: 0 });
+    this.entries.set(key, { body });
     this.bytes += size;
     this.evict();
   }

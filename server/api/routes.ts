@@ -1,7 +1,7 @@
 // GET and POST on the root path: the operation is named by the query parameter "act".
-// Cacheable answers are kept as encoded JSON (and gzip, made on the second use) for the current
-// store version, so a busy first page costs one lookup and no query. Other answers are
-// compressed by @fastify/compress as the client's Accept-Encoding allows.
+// Cacheable answers are kept as encoded JSON (and gzip, made when the answer is first asked for
+// again) for the current store version, so a busy first page costs one lookup and no query.
+// Answers that are not kept are compressed by @fastify/compress as Accept-Encoding allows.
 
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -51,8 +51,7 @@ export function registerApi(app: FastifyInstance, ctx: ActContext, cache: Respon
     if (act.cacheable) {
       const hit = cache.get(key, ctx.store.version);
       if (hit !== undefined) {
-        hit.hits++;
-        if (hit.hits > 1 && hit.body.length >= COMPRESS_THRESHOLD && acceptedEncoding(request.headers['accept-encoding'], ['gzip']) === 'gzip') {
+        if (hit.body.length >= COMPRESS_THRESHOLD && acceptedEncoding(request.headers['accept-encoding'], ['gzip']) === 'gzip') {
           if (!hit.gzip) cache.addGzip(key, hit, gzipSync(hit.body, { level: 6 }));
           if (hit.gzip) return reply.code(200).headers(GZIP_HEADERS).send(hit.gzip);
         }

@@ -1,6 +1,6 @@
 // Errors that happen before a route runs answer in the service's JSON envelope, like every other
-// error: a request the HTTP parser refuses (malformed, headers too large, too slow) and a URL
-// that the router cannot decode.
+// error: a request the HTTP parser refuses (malformed, headers too large, too slow), a URL that
+// the router cannot decode, and an OPTIONS request that is no CORS preflight.
 
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -37,4 +37,13 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
   if (error.code === 'FST_ERR_BAD_URL') return sendJson(reply, 400, errorBody('The URL is not valid percent-encoding'));
   const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
   return sendJson(reply, code, errorBody(error.message));
+}
+
+/**
+ * An `onRequest` hook, added before the CORS plugin: an OPTIONS request without Origin and
+ * Access-Control-Request-Method is no preflight, and gets the envelope instead of the plugin's text.
+ */
+export async function refuseBareOptions(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (request.method !== 'OPTIONS' || (request.headers.origin && request.headers['access-control-request-method'])) return undefined;
+  return sendJson(reply, 400, errorBody('An OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)'));
 }

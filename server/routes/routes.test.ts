@@ -230,6 +230,24 @@ describe('the served app', () => {
     expect(gunzipSync(body.data).toString()).toBe(readFileSync(join(dist, 'assets', 'index-abc123.js'), 'utf8'));
   });
 
+  it.each([
+    ['gzip;q=0', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip, br', 'br'],
+  ])('honours Accept-Encoding: %s', async (accept, encoding) => {
+    const { request } = await import('node:http');
+    const got = await new Promise<string | undefined>((resolve, reject) => {
+      const req = request(`${svc.webOrigin}/assets/index-abc123.js`, { headers: { 'accept-encoding': accept } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.headers['content-encoding']));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(got).toBe(encoding);
+  });
+
   it('serves the script-free floor page with the first 12 new deals', async () => {
     const html = await (await web('/floor.html')).text();
     expect(html).not.toContain('<script');

@@ -16,6 +16,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../store/store';
 import { errorBody, sendJson } from '../api/routes';
+import { acceptedEncoding } from '../http/encoding';
 import { floorPage } from './floor';
 
 export interface WebOptions {
@@ -109,12 +110,12 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     if (entry.compressible) reply.header('vary', 'Accept-Encoding');
     if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();
     reply.type(entry.type);
-    const accept = String(request.headers['accept-encoding'] ?? '');
-    if (entry.compressible && /\bbr\b/.test(accept)) {
+    const encoding = entry.compressible ? acceptedEncoding(request.headers['accept-encoding'], ['br', 'gzip']) : null;
+    if (encoding === 'br') {
       entry.br ??= brotliCompressSync(entry.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.body.length } });
       return reply.header('content-encoding', 'br').send(entry.br);
     }
-    if (entry.compressible && /\bgzip\b/.test(accept)) {
+    if (encoding === 'gzip') {
       entry.gzip ??= gzipSync(entry.body, { level: 9 });
       return reply.header('content-encoding', 'gzip').send(entry.gzip);
     }
