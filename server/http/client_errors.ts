@@ -4,7 +4,7 @@
 
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { errorBody, sendJson } from '../api/routes';
 
 type ConnectionError = Error & { code?: string };
@@ -43,7 +43,7 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
  * An `onRequest` hook, added before the CORS plugin: an OPTIONS request without Origin and
  * Access-Control-Request-Method is no preflight, and gets the envelope instead of the plugin's text.
  */
-export async function refuseBareOptions(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  if (request.method !== 'OPTIONS' || (request.headers.origin && request.headers['access-control-request-method'])) return undefined;
-  return sendJson(reply, 400, errorBody('An OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)'));
+export function refuseBareOptions(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (request.method !== 'OPTIONS' || (request.headers.origin && request.headers['access-control-request-method'])) return done();
+  sendJson(reply, 400, errorBody('An OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)'));
 }
