@@ -141,16 +141,16 @@ export const COMMENT_TEXTS: readonly string[] = [
 ];
 
 export const POLICIES: readonly { slug: string; title: string; body: string }[] = [
-  { slug: 'terms-of-use', title: 'Terms of Use', body: 'By using Kavori you agree to these terms. Kavori lists deals that stores run; we don\\\\\'t sell anything ourselves.\nPrices can change at any moment at the store\\\'s end.' },
-  { slug: 'privacy-policy', title: 'Privacy Policy', body: 'We collect only what the app needs: your Google account id, name and e-mail when you sign in.\nWe don\\\\\'t share your data with stores or advertisers.' },
+  { slug: 'terms-of-use', title: 'Terms of Use', body: 'By using Kavori you agree to these terms. Kavori lists deals that stores run; we don\'t sell anything ourselves.\nPrices can change at any moment at the store\'s end.' },
+  { slug: 'privacy-policy', title: 'Privacy Policy', body: 'We collect only what the app needs: your Google account id, name and e-mail when you sign in.\nWe don\'t share your data with stores or advertisers.' },
   { slug: 'cookie-policy', title: 'Cookie Policy', body: 'The web app stores your settings on your device. It uses no tracking cookies.' },
-  { slug: 'refund-policy', title: 'Refunds and Cancellations', body: 'Orders are placed with the store, so refunds follow the store\\\\\\\'s own policy.\nKavori cannot cancel an order for you.' },
-  { slug: 'community-guidelines', title: 'Community Guidelines', body: 'Be kind, stay on topic and don\\\'t post referral links. Comments that break these rules are moderated.' },
+  { slug: 'refund-policy', title: 'Refunds and Cancellations', body: 'Orders are placed with the store, so refunds follow the store\'s own policy.\nKavori cannot cancel an order for you.' },
+  { slug: 'community-guidelines', title: 'Community Guidelines', body: 'Be kind, stay on topic and don\'t post referral links. Comments that break these rules are moderated.' },
   { slug: 'moderation-policy', title: 'Comment Moderation', body: 'Moderators may pin, hide or discard comments. A hidden comment is shown only to moderators until it is reviewed.' },
   { slug: 'affiliate-disclosure', title: 'Affiliate Disclosure', body: 'Some store links earn Kavori a small commission. It never changes the price you pay.' },
   { slug: 'deal-posting-rules', title: 'Deal Posting Rules', body: 'A deal must link to the product page, show the current price and name any coupon it needs.\nDuplicates are merged.' },
   { slug: 'copyright', title: 'Copyright Policy', body: 'Product names, pictures and logos belong to their owners. Write to us to have material removed.' },
-  { slug: 'advertising-policy', title: 'Advertising Policy', body: 'Banners in the app are marked as ads and are never placed inside a deal\\\\\'s details.' },
+  { slug: 'advertising-policy', title: 'Advertising Policy', body: 'Banners in the app are marked as ads and are never placed inside a deal\'s details.' },
   { slug: 'account-deletion', title: 'Deleting Your Account', body: 'You can delete your account from the profile screen. Your likes, saves and watches are removed at once.' },
   { slug: 'grievance-officer', title: 'Grievance Officer', body: 'Write to the grievance officer at grievance@kavori.example. We answer within 15 days.\nKavori, 4th Floor, Koramangala, Bengaluru 560034.' },
 ];
