@@ -132,6 +132,16 @@ function productId(rng: Rng, store: StoreInfo): string {
   return String(rng.int(10_000_000, 99_999_999));
 }
 
+/** A deal picture's file name: the store, the kind of product (which its picture draws), the product id. */
+export function pictureName(store: string, kind: string, pid: string): string {
+  return `${store}-${kind}-${pid.toLowerCase()}.jpg`;
+}
+
+/** The kind of product a picture name from `pictureName` carries; '' for other names. */
+export function pictureKind(image: string): string {
+  return image.split('-')[1]?.replace(/\.[a-z0-9]+$/i, '') ?? '';
+}
+
 /** A generated deal; with `storeName` of a known store, a product that store sells. */
 export function generateDeal(rng: Rng, storeName?: string): DealDraft {
   const wanted = STORES.find((s) => s.name === storeName);
@@ -159,7 +169,7 @@ export function generateDeal(rng: Rng, storeName?: string): DealDraft {
   } else if (rng.chance(0.3)) {
     oprice = 0;
   }
-  const image = `${store.name}-${pid.toLowerCase()}.jpg`;
+  const image = pictureName(store.name, product.kind, pid);
   return {
     type: 'deal',
     store: store.name,

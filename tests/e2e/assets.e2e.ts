@@ -4,8 +4,10 @@ import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 import { mounted } from '../helpers/looks';
+import { PRODUCT_DRAWINGS } from '../../server/routes/product_drawings';
 
-// Pictures the app names on the web host are there: the default avatar of a user with no picture.
+// Pictures the app draws: the default avatar on the web host, and the service's generated deal
+// pictures and store logos, each decoded by the browser at its size.
 
 let service: TestService;
 let browser: Browser;
@@ -41,5 +43,42 @@ describe('the default avatar', () => {
       return [img.naturalWidth, img.naturalHeight];
     }, `${service.webOrigin}/img/profile_200.png`);
     expect(drawn).toEqual([200, 200]);
+  });
+});
+
+describe('the generated pictures', () => {
+  it('decode in the browser, one picture of its own for each kind of product, and logos at their sizes', async () => {
+    phone ??= await openPhonePage(browser, `${service.webOrigin}/`);
+    await mounted(phone.page);
+    const kinds = Object.keys(PRODUCT_DRAWINGS);
+    const urls = [
+      ...kinds.map((kind) => `${service.apiOrigin}/thumbs/small/croma-${kind}-1234.jpg`),
+      `${service.apiOrigin}/images/simg/square/croma.png`,
+      `${service.apiOrigin}/images/simg/hori/reliancedigital.png`,
+    ];
+    const drawn = await phone.page.evaluate(async (list) => {
+      const out: { size: string; pixels: string }[] = [];
+      for (const src of list) {
+        const img = new Image();
+        img.crossOrigin = 'anonymous';
+        img.src = src;
+        await img.decode();
+        // The pixels at a small size, to tell one drawing from another.
+        const canvas = document.createElement('canvas');
+        canvas.width = 24;
+        canvas.height = 24;
+        const g = canvas.getContext('2d');
+        let pixels = '';
+        if (g) {
+          g.drawImage(img, 0, 0, 24, 24);
+          pixels = Array.from(g.getImageData(0, 0, 24, 24).data.filter((_, i) => i % 4 !== 3)).join(',');
+        }
+        out.push({ size: `${img.naturalWidth}x${img.naturalHeight}`, pixels });
+      }
+      return out;
+    }, urls);
+    expect(drawn.map((d) => d.size)).toEqual([...kinds.map(() => '200x200'), '100x100', '240x80']);
+    const products = drawn.slice(0, kinds.length).map((d) => d.pixels);
+    expect(new Set(products).size).toBe(kinds.length);
   });
 });
