@@ -135,7 +135,7 @@ describe.each(PHONE_SIZES)('the layout at $width × $height', (viewport) => {
     expect(gridButton.corners[2]).toBeGreaterThan(0);
   });
 
-  it('frames the grid pictures in the card colour in the dark theme, with no white bars', async () => {
+  it('frames the grid and detail pictures with no white bars in the dark theme', async () => {
     const page = await open(viewport, { list: false, scheme: 'dark' });
     const cell = `.feed-screen[data-feed="deal"] .deal-cell[data-deal-id="${hotId}"]`;
     const colours = await page.locator(cell).evaluate((el) => {
@@ -144,6 +144,14 @@ describe.each(PHONE_SIZES)('the layout at $width × $height', (viewport) => {
       return { frame: seen(frame), card: seen(el) };
     });
     expect(colours.frame === 'rgba(0, 0, 0, 0)' || colours.frame === colours.card, JSON.stringify(colours)).toBe(true);
+
+    // The detail page's picture frame takes the square picture's shape.
+    await page.locator(`${cell} .deal-cell__title`).tap();
+    const frame = page.locator('.dd-page .ddgrid__picture');
+    await frame.waitFor();
+    const drawn = await frame.evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, width: el.clientWidth, height: el.clientHeight }));
+    expect(drawn.background).toBe('rgba(0, 0, 0, 0)');
+    expect(Math.abs(drawn.width - drawn.height)).toBeLessThanOrEqual(1);
   });
 
   it('puts the close button of the "Get Deal" dialog above the bottom bar, which stays in view', async () => {
