@@ -10,7 +10,7 @@
 //                   (a dev server: http://127.0.0.1:5173); the web port's own origin always is
 //   TOKEN_SECRET    key of the id tokens (default: a random key kept in DATA_DIR/token-secret)
 //   DEMO_PUBLISHER  "0" turns the demo publisher off (on by default)
-//   DEMO_INTERVAL_MS  time between two demo deals (default 7000)
+//   DEMO_INTERVAL_MS  fixed time between two demo deals (default: 30 to 60 s, drawn per deal)
 //   NOTICE          counter | plain | none (default counter)
 //   SEED            seed of the first-start data
 //   LOG             "1" logs requests

@@ -36,8 +36,9 @@ export interface ServiceOptions {
   webPort?: number;
   /** The built app (vite's dist folder) served on the web port. */
   distDir?: string;
-  /** Post demo news every few seconds (off unless set). */
+  /** Post demo news at a community's pace (off unless set). */
   demoPublisher?: boolean;
+  /** Fixed wait between two demo deals; a draw from 30 to 60 s per deal when absent. */
   demoIntervalMs?: number;
   /** Enables the admin routes; at least 32 characters, compared in constant time. */
   adminToken?: string;

@@ -204,7 +204,9 @@ describe('seeded data', () => {
     expect(all.some((d) => d.coupons === '')).toBe(true);
     expect(all.some((d) => Array.isArray(d.coupons) && d.coupons.some((c) => c.coupon.includes('&amp;')))).toBe(true);
     const details = all.map((d) => d.details).join('\n');
-    for (const piece of ['<a href="https://', '<br>', '<br/>', '<b>', '<span']) expect(details).toContain(piece);
+    for (const piece of ['<a href="https://', '<br>', '<br/>', '<br />', '<BR>']) expect(details).toContain(piece);
+    // Links and line breaks are the only markup a note is drawn with.
+    expect(details.match(/<(?!a |\/a>|br)[a-z]/gi)).toBeNull();
     for (const t of ['hot', 'popular', 'expired']) expect(all.some((d) => t in d.tags)).toBe(true);
     const statuses = svc.store.db.prepare('SELECT DISTINCT status FROM comments').all().map((r) => (r as { status: string }).status);
     expect(statuses.sort()).toEqual(['discard', 'moderated', 'pinned', 'published']);

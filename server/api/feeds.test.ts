@@ -101,7 +101,8 @@ describe('feed paging', () => {
       for (const key of ['id', 'userid', 'ncomments', 'nlikes', 'nsaves', 'nviews']) expect(Number.isInteger(p[key])).toBe(true);
       for (const key of ['title', 'slug', 'avatar', 'created', 'status', 'uname', 'updated']) expect(typeof p[key]).toBe('string');
     }
-    expect(items.some((p) => /\\{2,}/.test(String(p.content)))).toBe(true);
+    // Plain apostrophes: an escaped one would show its backslash on the policy page.
+    expect(items.filter((p) => String(p.content).includes('\\'))).toEqual([]);
     const picture = await fetch(String(items[0].content).split('[/img]')[0].replace('[img]', '').replace('large', 'small'));
     expect(picture.status).toBe(200);
   });

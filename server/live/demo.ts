@@ -1,14 +1,24 @@
-// The demo publisher: while it runs, a realistic deal is posted every few seconds, and now and
-// then a recent deal turns hot or popular or gets a comment, so a running app has live news.
+// The demo publisher: while it runs, a realistic deal is posted every half minute or so, and now
+// and then a recent deal turns hot or popular or gets a comment, so a running app has live news at
+// the pace of a real community (a faster pace makes the top of a feed move under the reader).
 
 import type { Newsroom } from './newsroom';
 import type { Store } from '../store/store';
 import { createRng } from '../store/prng';
+import type { Rng } from '../store/prng';
 import { localText } from '../store/time';
+
+/** The default wait between two demo deals, drawn afresh for every deal. */
+export const DEMO_PACE_MS = { min: 30_000, max: 60_000 } as const;
+
+/** The wait before the next demo deal: `intervalMs` when set, else a draw from the default pace. */
+export function demoWait(rng: Rng, intervalMs?: number): number {
+  return intervalMs ?? rng.int(DEMO_PACE_MS.min, DEMO_PACE_MS.max);
+}
 
 const DAY = 24 * 3600 * 1000;
 
-export function startDemoPublisher(newsroom: Newsroom, store: Store, intervalMs = 7000): () => void {
+export function startDemoPublisher(newsroom: Newsroom, store: Store, intervalMs?: number): () => void {
   const rng = createRng(Date.now() % 2 ** 31);
   const tick = () => {
     try {
@@ -32,7 +42,17 @@ export function startDemoPublisher(newsroom: Newsroom, store: Store, intervalMs 
       console.error('demo publisher:', error instanceof Error ? error.message : error);
     }
   };
-  const timer = setInterval(tick, intervalMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const schedule = () => {
+    timer = setTimeout(() => {
+      tick();
+      if (timer !== null) schedule();
+    }, demoWait(rng, intervalMs));
+    timer.unref();
+  };
+  schedule();
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
 }

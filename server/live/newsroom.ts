@@ -4,7 +4,7 @@
 import type { Store } from '../store/store';
 import type { LiveChannel } from './channel';
 import { createRng, type Rng } from '../store/prng';
-import { generateComment, generateDeal, type CommentDraft, type DealDraft } from '../store/generate';
+import { generateComment, generateDeal, pictureKind, pictureName, type CommentDraft, type DealDraft } from '../store/generate';
 import type { CommentRecord, DealRecord } from '../store/records';
 import { ApiError } from '../api/params';
 
@@ -20,7 +20,7 @@ export class Newsroom {
     if (patch.store && generated.store !== patch.store) {
       // A store outside the catalogue: its own address and picture names.
       generated.plink = `https://www.${patch.store}.com/p/${generated.pid}`;
-      generated.image = `${patch.store}-${generated.pid.toLowerCase()}.jpg`;
+      generated.image = pictureName(patch.store, pictureKind(generated.image), generated.pid);
       generated.origimage = generated.image.replace(/\.jpg$/, '-full.jpg');
       generated.details = `Deal link: <a href="${generated.plink}">${patch.store}</a>`;
     }

@@ -6,10 +6,14 @@
 //   /images/simg/hori/<store>.png    240×80 wide store logo
 //   /avatar/small/<file>, /avatar/large/<file>            64×64 / 200×200 avatar
 //   /images/comment/large/<file>, /images/comment/xl/<file>  480×360 / 1200×900 comment picture
-// Answers are SVG, cacheable for a day, with a strict content security policy.
+// A deal picture's name, "<store>-<kind>-<product id>.jpg", picks the drawing of the product's kind
+// on the store's colours; logos show the store's mark or name in its colours, readable down to
+// 20 px. Answers are SVG, cacheable for a day, with a strict content security policy.
 
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { drawProduct, isProductKind, type ProductKind } from './product_drawings';
+import { storeLook, tint } from './store_looks';
 
 type Kind = 'thumb' | 'square' | 'hori' | 'avatar' | 'comment';
 
@@ -44,6 +48,51 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** What a deal picture's name shows: the store it comes from and the kind of product. */
+export function pictureSubject(name: string): { store: string; kind: ProductKind } {
+  const parts = name.replace(/\.[A-Za-z0-9]{1,5}$/, '').toLowerCase().split('-');
+  const store = parts[0] || 'kavori';
+  if (store === 'policy') return { store, kind: 'document' };
+  const kind = parts[1] ?? '';
+  return { store, kind: isProductKind(kind) ? kind : 'parcel' };
+}
+
+/** A deal picture: the product's drawing on a light wash of the store's colours. */
+export function productPicture(width: number, height: number, name: string): string {
+  const { store, kind } = pictureSubject(name);
+  const look = storeLook(store);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 100 100">`
+    + `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${tint(look.main, 0.9)}"/>`
+    + `<stop offset="1" stop-color="${tint(look.accent, 0.78)}"/></linearGradient></defs>`
+    + '<rect width="100" height="100" fill="url(#g)"/><ellipse cx="50" cy="86" rx="30" ry="4" fill="#000" opacity=".1"/>'
+    + `<g transform="translate(10 6) scale(.8)">${drawProduct(kind, look)}</g></svg>`;
+}
+
+/** A store logo: its mark on a square, or its name on a wide box, white on the store's colour. */
+export function storeLogo(kind: 'square' | 'hori', width: number, height: number, name: string): string {
+  const look = storeLook(label(name).toLowerCase());
+  const font = 'font-family="Arial,Helvetica,sans-serif" text-anchor="middle" dominant-baseline="central" font-weight="700" fill="#fff"';
+  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`;
+  const box = `<rect width="${width}" height="${height}" rx="${Math.round(height * 0.14)}" fill="${look.main}"/>`;
+  const strip = `<rect x="${width * 0.2}" y="${height * 0.84}" width="${width * 0.6}" height="${height * 0.06}" rx="${height * 0.03}" fill="${look.accent}"/>`;
+  if (kind === 'square') {
+    const mark = escapeXml(look.mark);
+    const size = Math.round(height * (mark.length > 1 ? 0.48 : 0.62));
+    return `${open}${box}${strip}<text x="50%" y="46%" ${font} font-size="${size}">${mark}</text></svg>`;
+  }
+  // A long name of two words takes two lines, so its letters stay large on a small logo.
+  const words = look.title.slice(0, 24).split(' ');
+  const lines = look.title.length > 10 && words.length === 2 ? words : [look.title.slice(0, 18)];
+  const longest = Math.max(...lines.map((l) => l.length), 4);
+  // Bold sans letters are about 0.6 of their size wide: the name fills the box without leaving it.
+  const size = Math.round(Math.min((height * 0.5) / lines.length + (lines.length - 1) * height * 0.1, (width * 0.86) / (longest * 0.6)));
+  const texts = lines.map((l, i) => {
+    const y = lines.length === 1 ? height * 0.44 : height * (0.27 + i * 0.36);
+    return `<text x="50%" y="${Math.round(y)}" ${font} font-size="${size}">${escapeXml(l)}</text>`;
+  });
+  return `${open}${box}${strip}${texts.join('')}</svg>`;
+}
+
 function label(name: string): string {
   const base = name.replace(/\.[A-Za-z0-9]{1,5}$/, '');
   return base.split(/[-_.]/)[0] || 'kavori';
@@ -61,19 +110,14 @@ export function svgPicture(shape: Shape, name: string): string {
         + `<text x="50%" y="54%" ${font} font-size="${Math.round(w * 0.45)}" fill="#fff">${escapeXml(text.charAt(0).toUpperCase() || 'K')}</text></svg>`;
     case 'square':
     case 'hori':
-      return `${open}<rect width="${w}" height="${h}" rx="${Math.round(h * 0.12)}" fill="#fff" stroke="hsl(${h1},60%,45%)" stroke-width="3"/>`
-        + `<text x="50%" y="52%" ${font} font-size="${Math.round(Math.min(h * 0.34, (w * 1.6) / Math.max(text.length, 4)))}" font-weight="700" fill="hsl(${h1},60%,35%)">${text}</text></svg>`;
+      return storeLogo(kind, w, h, name);
     case 'comment':
       return `${open}<rect width="${w}" height="${h}" fill="hsl(${h1},35%,88%)"/>`
         + `<path d="M0 ${h} L${w * 0.35} ${h * 0.45} L${w * 0.6} ${h * 0.75} L${w * 0.78} ${h * 0.55} L${w} ${h} Z" fill="hsl(${h1},40%,60%)"/>`
         + `<circle cx="${w * 0.78}" cy="${h * 0.25}" r="${h * 0.1}" fill="hsl(${(h1 + 40) % 360},80%,70%)"/></svg>`;
     case 'thumb':
     default:
-      return `${open}<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h1},70%,92%)"/>`
-        + `<stop offset="1" stop-color="hsl(${(h1 + 50) % 360},60%,80%)"/></linearGradient></defs>`
-        + `<rect width="${w}" height="${h}" fill="url(#g)"/>`
-        + `<rect x="${w * 0.25}" y="${h * 0.2}" width="${w * 0.5}" height="${h * 0.45}" rx="${w * 0.04}" fill="hsl(${h1},45%,50%)" opacity="0.85"/>`
-        + `<text x="50%" y="${h * 0.82}" ${font} font-size="${Math.round(w * 0.1)}" font-weight="700" fill="hsl(${h1},50%,25%)">${text}</text></svg>`;
+      return productPicture(w, h, name);
   }
 }
 

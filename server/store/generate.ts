@@ -79,13 +79,15 @@ const DISCOUNT: Record<Category, [number, number]> = {
 
 const BREAKS = ['<br>', '<br>', '<br/>', '<br />', '<BR>'];
 
+// Notes hold plain text, links and line breaks only: the app draws no other markup, and any other
+// tag would show its remains ("b>", "span class=...>") in the note.
 const EXTRA_LINES: readonly string[] = [
-  '<b>Lowest price</b> in the last 30 days',
+  'Lowest price in the last 30 days',
   'Free delivery on this item',
-  'Prices may vary by pincode <span class="note">(check before you pay)</span>',
-  'Limited stock, <i>grab it fast</i>',
-  '<strong>Price drops in the cart</strong>',
-  'Also check the <u>exchange offer</u> on the product page',
+  'Prices may vary by pincode (check before you pay)',
+  'Limited stock, grab it fast',
+  'Price drops in the cart',
+  'Also check the exchange offer on the product page',
 ];
 
 function storeTitle(store: StoreInfo): string {
@@ -104,7 +106,7 @@ function details(rng: Rng, store: StoreInfo, plink: string, coupons: Coupon[] | 
   }
   if (rng.chance(0.6)) lines.push(rng.pick(BANK_OFFERS));
   const firstCode = coupons?.find((c) => c.coupon !== '')?.coupon;
-  if (firstCode) lines.push(`Apply coupon <b>${firstCode}</b> at checkout`);
+  if (firstCode) lines.push(`Apply coupon ${firstCode} at checkout`);
   const extras = rng.int(0, 3);
   for (let i = 0; i < extras; i++) lines.push(rng.pick(EXTRA_LINES));
   if (rng.chance(0.15)) lines.push(`More ${storeTitle(store)} deals: <a href="https://${store.domain}/offers">today&#39;s offers</a>`);
@@ -128,6 +130,16 @@ function productId(rng: Rng, store: StoreInfo): string {
   if (store.name === 'amazon') return `B0${code(rng, 8)}`;
   if (store.name === 'flipkart') return code(rng, 16);
   return String(rng.int(10_000_000, 99_999_999));
+}
+
+/** A deal picture's file name: the store, the kind of product (which its picture draws), the product id. */
+export function pictureName(store: string, kind: string, pid: string): string {
+  return `${store}-${kind}-${pid.toLowerCase()}.jpg`;
+}
+
+/** The kind of product a picture name from `pictureName` carries; '' for other names. */
+export function pictureKind(image: string): string {
+  return image.split('-')[1]?.replace(/\.[a-z0-9]+$/i, '') ?? '';
 }
 
 /** A generated deal; with `storeName` of a known store, a product that store sells. */
@@ -157,7 +169,7 @@ export function generateDeal(rng: Rng, storeName?: string): DealDraft {
   } else if (rng.chance(0.3)) {
     oprice = 0;
   }
-  const image = `${store.name}-${pid.toLowerCase()}.jpg`;
+  const image = pictureName(store.name, product.kind, pid);
   return {
     type: 'deal',
     store: store.name,

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { Deal } from '../Models/deal';
 import { listBadge, dealTitleText, type DealListType } from '../feeds/deal_texts';
 import {
@@ -9,13 +10,19 @@ import { RecentDealComments } from './recent_deal_comments';
 /** Rows above this index are in the first screenful: their pictures load at once. */
 const EAGER_ROWS = 4;
 
-/** The title line of a list row with the option arrow. */
-export function DealListTitle({ deals, index, type }: { deals: readonly Deal[]; index: number; type: DealListType }) {
+/**
+ * The title line of a list row with the option arrow. The badge, when there is one, stands above
+ * the arrow in a column of its own, so the title wraps clear of it.
+ */
+export function DealListTitle({ deals, index, type, badge }: { deals: readonly Deal[]; index: number; type: DealListType; badge?: ReactNode }) {
   const deal = deals[index];
   return (
     <div className="deal-row__title-line">
       <DealTitleLink deal={deal} kind={type} text={dealTitleText(deal)} className="deal-row__title" />
-      <DealMore deal={deal} />
+      <span className="deal-row__side">
+        {badge && <span className="deal-row__badge">{badge}</span>}
+        <DealMore deal={deal} />
+      </span>
     </div>
   );
 }
@@ -34,8 +41,7 @@ export function DealListView({ deals, index, type }: { deals: readonly Deal[]; i
         </div>
         <div className="deal-row__body">
           <div className="deal-row__head">
-            <DealListTitle deals={deals} index={index} type={type} />
-            {badge && <span className="deal-row__badge">{popularBadge({ kind: badge, deal })}</span>}
+            <DealListTitle deals={deals} index={index} type={type} badge={badge && popularBadge({ kind: badge, deal })} />
           </div>
           <DealListSubTitle1Row deal={deal} type="l" onTap={() => openDetail(deal, type)} />
           <DealListSubTitle2Row deal={deal} type="l" />

@@ -7,7 +7,8 @@ export class UserInformation {
   /** The Google account id: sent as "gid" and after "-###-" in the user credential. */
   userId: string | null = '';
   kavoriUserId: string | null = '';
-  userImgUrl: string | null = defaultUserImgUrl();
+  /** The avatar address set for the user; undefined until one is set (then the default applies). */
+  storedUserImgUrl: string | null | undefined = undefined;
   isLogin: boolean | null = false;
   idToken: string | null = '';
   accessToken: string | null = '';
@@ -28,6 +29,19 @@ export class UserInformation {
   follow_cmnt_count: number | null = 0;
   follow_price_count: number | null = 0;
   userStatus: string | null = '';
+
+  /**
+   * The user's avatar address. Until one is set it is the web host's default picture, built from
+   * the settings in force when it is read: the served page installs its origins after this record
+   * is made.
+   */
+  get userImgUrl(): string | null {
+    return this.storedUserImgUrl === undefined ? defaultUserImgUrl() : this.storedUserImgUrl;
+  }
+
+  set userImgUrl(value: string | null) {
+    this.storedUserImgUrl = value;
+  }
 }
 
 export function defaultUserImgUrl(): string {

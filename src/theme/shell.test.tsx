@@ -42,6 +42,7 @@ describe('the HTML shell', () => {
 
   it('colours the bar entries that are not highlighted by the chosen mode', () => {
     expect(ruleOf(':root')).toEqual({ '--bar-unselected': barUnselectedColor(false) });
+    expect(ruleOf(':root[data-theme-mode=system][data-theme=dark]')).toEqual({ '--bar-unselected': barUnselectedColor(false, true) });
     expect(ruleOf(':root[data-theme-mode=dark]')).toEqual({ '--bar-unselected': barUnselectedColor(true) });
   });
 });

@@ -38,7 +38,7 @@ describe('the themes', () => {
 
   it('colours the system bars by brightness and the bar entries by the chosen mode', () => {
     expect([systemBarColor('dark'), systemBarColor('light')]).toEqual(['#121b22', '#ffffff']);
-    expect([barUnselectedColor(true), barUnselectedColor(false)]).toEqual(['#cccccc', '#777777']);
+    expect([barUnselectedColor(true), barUnselectedColor(false), barUnselectedColor(false, true)]).toEqual(['#cccccc', '#767676', '#828282']);
   });
 
   it.each([

@@ -152,9 +152,12 @@ export function systemBarColor(brightness: Brightness): string {
 }
 
 /**
- * The bottom bar's colour for entries that are not highlighted: by the chosen mode, not by the
- * platform's brightness.
+ * The bottom bar's colour for entries that are not highlighted, by the chosen mode: light grey when
+ * it is dark, else mid grey. Mid grey is one step darker than 0x777777 (which gives 4.47:1 on
+ * white), and one step lighter where the system mode draws the dark background (0x777777 gives
+ * 3.88:1 there), so the labels keep 4.5:1 on either background.
  */
-export function barUnselectedColor(modeIsDark: boolean): string {
-  return modeIsDark ? cssColor(0xffcccccc) : cssColor(0xff777777);
+export function barUnselectedColor(modeIsDark: boolean, backgroundIsDark = false): string {
+  if (modeIsDark) return cssColor(0xffcccccc);
+  return backgroundIsDark ? cssColor(0xff828282) : cssColor(0xff767676);
 }

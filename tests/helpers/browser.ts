@@ -22,10 +22,21 @@ export interface PhonePage {
   errors: string[];
 }
 
+export interface PhonePageOptions {
+  permissions?: string[];
+  timezoneId?: string;
+  /** 390 × 844 unless given. */
+  viewport?: { width: number; height: number };
+  /** The platform's brightness, which the system theme mode follows. */
+  colorScheme?: 'light' | 'dark';
+  beforeOpen?: (page: Page) => Promise<void>;
+}
+
 /** A phone-sized, touch-enabled page. */
-export async function openPhonePage(browser: Browser, url: string, options: { permissions?: string[]; timezoneId?: string; beforeOpen?: (page: Page) => Promise<void> } = {}): Promise<PhonePage> {
+export async function openPhonePage(browser: Browser, url: string, options: PhonePageOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    colorScheme: options.colorScheme,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -1,0 +1,84 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { startTestService, type TestService } from '../helpers/service';
+import { DIST_DIR } from '../helpers/dist';
+import { LOOKS, mounted, picturesDone, settled, storeDealView } from '../helpers/looks';
+
+// axe finds no serious or critical fault on the screens a shopper sees most, on two phone sizes in
+// both themes: the home feed as a list and as a grid, a detail page, the "Get Deal" dialog and the
+// More panel.
+
+let service: TestService;
+let browser: Browser;
+const opened: PhonePage[] = [];
+
+beforeAll(async () => {
+  service = await startTestService({ deals: 60, webPort: 0, distDir: DIST_DIR });
+  // The feed leads with a hot deal and, above it, a deal with a note and a coupon.
+  const hot = service.publishDeal({ title: 'Axe check hot deal' });
+  service.markHot(hot.id);
+  service.publishDeal({
+    title: 'Axe check deal with a note',
+    details: 'Buy it from <a href="https://store.kavori.test/x">the store</a><br>Free delivery<br>Pay by card<br>Limited stock',
+    coupons: [{ coupon: 'SAVE10', desc: 'Extra 10% off' }],
+  });
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  for (const p of opened.splice(0)) await p.context.close().catch(() => undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** The serious and critical faults axe finds on the page as it stands, one line each. */
+async function seriousFaults(page: Page): Promise<string[]> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+}
+
+describe.each(LOOKS)('axe at $name', ({ viewport, scheme }) => {
+  async function open(list: boolean): Promise<Page> {
+    const phone = await openPhonePage(browser, 'about:blank', { viewport, colorScheme: scheme });
+    opened.push(phone);
+    await storeDealView(phone.page, list);
+    await phone.page.goto(service.webOrigin ?? '');
+    await mounted(phone.page);
+    await phone.page.locator(list ? '.deal-row' : '.deal-cell').first().waitFor();
+    await picturesDone(phone.page);
+    return phone.page;
+  }
+
+  it('finds nothing serious on the feed as a list and as a grid', async () => {
+    expect(await seriousFaults(await open(true))).toEqual([]);
+    expect(await seriousFaults(await open(false))).toEqual([]);
+  });
+
+  it('finds nothing serious on a detail page, the "Get Deal" dialog and the More panel', async () => {
+    const page = await open(true);
+    await page.locator('.deal-row').first().locator('.get-deal').tap();
+    await page.locator('.gnote__box').waitFor();
+    expect(await seriousFaults(page)).toEqual([]);
+    await page.locator('.gnote .round-close').tap();
+    await page.locator('.gnote').waitFor({ state: 'detached' });
+
+    await page.locator('.deal-row').first().locator('.deal-row__title').tap();
+    await page.locator('.dd-page .dd-buy').waitFor();
+    await picturesDone(page);
+    expect(await seriousFaults(page)).toEqual([]);
+    await page.locator('.dd-page .dd-close').first().tap();
+    await page.locator('.dd-page').waitFor({ state: 'detached' });
+
+    await page.locator('.bottom-bar__item[data-menu="4"]').tap();
+    await page.locator('.more-panel__tile').first().waitFor();
+    expect(await seriousFaults(page)).toEqual([]);
+  });
+});
