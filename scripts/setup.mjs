@@ -55,14 +55,15 @@ function npmCli() {
   return realpathSync(onPath);
 }
 
-/** Prints how long a step has been running, every 15 s, until stopped. */
-function ticker(what) {
+/** Runs `step`, printing how long it has been running every 15 s (npm itself is silent meanwhile). */
+async function timed(what, step) {
   const started = Date.now();
   const timer = setInterval(() => console.log(`  ${what}... ${Math.round((Date.now() - started) / 1000)} s`), 15_000);
-  return () => {
+  try {
+    return await step();
+  } finally {
     clearInterval(timer);
-    return ((Date.now() - started) / 1000).toFixed(0);
-  };
+  }
 }
 
 function runAsync(command, args, options) {
@@ -86,10 +87,11 @@ async function installerNode() {
   const dir = mkdtempSync(join(tmpdir(), 'kavori-node-'));
   const dispose = () => rmSync(dir, { recursive: true, force: true });
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ private: true, dependencies: { node: NODE_VERSION }, allowScripts: { node: true } }));
-  console.log(`Fetching Node ${NODE_VERSION} (about 60 MB), the Node this project runs on...`);
-  const done = ticker('fetching Node');
-  const status = await runAsync(process.execPath, [npmCli(), 'install', '--no-package-lock', '--loglevel=error', ...NPM_QUIET], { cwd: dir, env: projectEnv() });
-  done();
+  console.log(`Fetching Node ${NODE_VERSION} (about 50 MB), the Node this project runs on...`);
+  const status = await timed('fetching Node', () => runAsync(process.execPath, [npmCli(), 'install', '--no-package-lock', '--loglevel=error', ...NPM_QUIET], { cwd: dir, env: projectEnv() })).catch((error) => {
+    dispose();
+    throw error;
+  });
   const node = join(dir, 'node_modules', '.bin', 'node');
   if (status !== 0 || !existsSync(node)) {
     dispose();
@@ -104,13 +106,12 @@ export async function ensureDependencies() {
   const { node, dispose } = await installerNode();
   try {
     console.log(`Installing the locked packages with npm under Node ${NODE_VERSION}...`);
-    const done = ticker('installing');
     // The packages' own install steps find the same Node on PATH.
     const env = projectEnv({ ...process.env, PATH: [dirname(node), process.env.PATH].join(delimiter) });
-    const status = await runAsync(node, [npmCli(), 'ci', ...NPM_QUIET], { env });
-    const seconds = done();
+    const started = Date.now();
+    const status = await timed('installing', () => runAsync(node, [npmCli(), 'ci', ...NPM_QUIET], { env }));
     if (status !== 0) throw new Error(`npm ci failed with exit code ${status}`);
-    console.log(`Packages installed in ${seconds} s.`);
+    console.log(`Packages installed in ${Math.round((Date.now() - started) / 1000)} s.`);
   } finally {
     dispose();
   }
