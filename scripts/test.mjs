@@ -3,16 +3,18 @@
 import { readFileSync, rmSync, mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { ensureChromium, ensureDependencies, run } from './setup.mjs';
+import { ensureChromium, run, tool, useProjectNode } from './setup.mjs';
 
-ensureDependencies();
+await useProjectNode();
+console.log(`Running under Node ${process.version}.`);
 const chromium = ensureChromium();
 const projects = chromium ? ['--project', 'unit', '--project', 'e2e'] : ['--project', 'unit'];
 if (chromium) process.env.CHROMIUM_PATH = chromium;
 
 const reportDir = mkdtempSync(join(tmpdir(), 'kavori-test-'));
 const report = join(reportDir, 'report.json');
-const status = run('npx', ['vitest', 'run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)]);
+const [node, vitest] = tool('vitest');
+const status = run(node, [vitest, 'run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)]);
 
 let summary = null;
 try {

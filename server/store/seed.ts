@@ -2,7 +2,7 @@
 // policy posts and the users' lists. Everything comes from one seeded generator and is written in
 // one transaction.
 
-import type Database from 'better-sqlite3';
+import type { Database } from './db';
 import { createRng, type Rng } from './prng';
 import { generateComment, generateDeal, COMMENT_STATUSES, type CommentDraft } from './generate';
 import { POLICIES } from './catalogue';
@@ -54,7 +54,7 @@ function between(rng: Rng, from: number, to: number): number {
   return from + rng.next() * Math.max(0, to - from);
 }
 
-export function seedDatabase(db: Database.Database, options: SeedOptions): void {
+export function seedDatabase(db: Database, options: SeedOptions): void {
   const rng = createRng(options.seed);
   const count = options.deals ?? 320;
   const end = options.nowMs - 5 * MIN;

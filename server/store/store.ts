@@ -2,9 +2,9 @@
 // parameters; callers get records and never see SQL. Page sizes and texts are bounded by the
 // callers (server/api/params.ts) and checked again here.
 
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Database, type Statement } from './db';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
 import { seedDatabase, SEED_USERS, API_ORIGIN_PLACEHOLDER, type SeedUser } from './seed';
 import { commentRecord, dealRecord, type CommentRecord, type CommentRow, type DealRecord, type DealRow } from './records';
@@ -96,7 +96,7 @@ function cursor(lt: string): string {
 }
 
 export class Store {
-  readonly db: Database.Database;
+  readonly db: Database;
   /** Raised by every write; answers cached by callers are valid for one version. */
   version = 0;
   readonly now: () => number;
@@ -250,7 +250,7 @@ export class Store {
 
   /** What arrived after the marker `lt` (a local time text). */
   badges(lt: string): Badges {
-    const n = (st: Database.Statement) => (st.get(lt) as { n: number }).n;
+    const n = (st: Statement) => (st.get(lt) as { n: number }).n;
     return { new: n(this.s.countNew), hot: n(this.s.countHot), popular: n(this.s.countPopular), comments: n(this.s.countComments) };
   }
 
@@ -270,7 +270,7 @@ export class Store {
     return (this.s.userById.get(id) as UserRow | undefined) ?? null;
   }
 
-  private latest(st: Database.Statement): string | null {
+  private latest(st: Statement): string | null {
     return (st.get() as { t: string | null }).t;
   }
 

@@ -65,15 +65,70 @@ describe('WebCryptoProtectedStore', () => {
     expect(store.raw.get('kavori-userInfo')!.startsWith(ENCRYPTED_MARKER)).toBe(true);
   });
 
-  it.each([
+  /** A key source that fails the first `failures` times it is asked, then yields one key. */
+  const failingFirst = (failures: number, failure: () => Promise<CryptoKey | null>, key = generateRecordKey()) => {
+    let asked = 0;
+    const source: KeySource = () => (asked++ < failures ? failure() : key);
+    return { source, asked: () => asked };
+  };
+  const FAILURES: [string, () => Promise<CryptoKey | null>][] = [
     ['no key can be kept', async () => null],
     ['the key store fails', () => Promise.reject(new Error('IndexedDB blocked'))],
-  ] as [string, KeySource][])('falls back to the plain form when %s', async (_what, source) => {
+  ];
+
+  it.each(FAILURES)('never writes the record in plain form when %s: it is kept for this run only', async (_what, failure) => {
     const store = backend();
-    const protectedStore = new WebCryptoProtectedStore(store, source);
+    const written: string[] = [];
+    const set = store.set;
+    store.set = async (key, value) => {
+      written.push(value);
+      await set(key, value);
+    };
+    store.raw.set('kavori-userInfo', '{"kavori_id_token":"older-plain-record"}');
+    const protectedStore = new WebCryptoProtectedStore(store, failure);
     await protectedStore.write('kavori-userInfo', SECRET);
-    expect(store.raw.get('kavori-userInfo')).toBe(SECRET);
+    await protectedStore.write('kavori-userInfo', SECRET);
     expect(await protectedStore.read('kavori-userInfo')).toBe(SECRET);
+    expect(written.length).toBeGreaterThan(0);
+    for (const value of [...written, ...store.raw.values()]) {
+      expect(value).not.toContain('secret');
+      expect(value).not.toContain('older-plain-record');
+    }
+    // The next run finds no record rather than an outdated one.
+    expect(await new WebCryptoProtectedStore(store, failure).read('kavori-userInfo')).toBeNull();
+  });
+
+  it.each(FAILURES)('asks for the key again on the next use when %s, and stores a held record encrypted once it succeeds', async (_what, failure) => {
+    const store = backend();
+    const keys = failingFirst(1, failure);
+    const protectedStore = new WebCryptoProtectedStore(store, keys.source);
+    await protectedStore.write('kavori-userInfo', SECRET);
+    expect(store.raw.get('kavori-userInfo')).not.toContain('secret');
+    expect(await protectedStore.read('kavori-userInfo')).toBe(SECRET);
+    expect(keys.asked()).toBe(2);
+    expect(store.raw.get('kavori-userInfo')!.startsWith(ENCRYPTED_MARKER)).toBe(true);
+    expect(await new WebCryptoProtectedStore(store, keys.source).read('kavori-userInfo')).toBe(SECRET);
+  });
+
+  it('reads an encrypted record on a later use when the key failed at first', async () => {
+    const store = backend();
+    const key = generateRecordKey();
+    await new WebCryptoProtectedStore(store, () => key).write('kavori-userInfo', SECRET);
+    const keys = failingFirst(1, () => Promise.reject(new Error('IndexedDB blocked')), key);
+    const reopened = new WebCryptoProtectedStore(store, keys.source);
+    expect(await reopened.read('kavori-userInfo')).toBeNull();
+    expect(await reopened.read('kavori-userInfo')).toBe(SECRET);
+  });
+
+  it('forgets a record held for this run when the store is cleared under it', async () => {
+    const store = backend();
+    const protectedStore = new WebCryptoProtectedStore(store, async () => null);
+    await protectedStore.write('kavori-userInfo', SECRET);
+    store.raw.clear();
+    expect(await protectedStore.read('kavori-userInfo')).toBeNull();
+    await protectedStore.write('kavori-userInfo', SECRET);
+    await protectedStore.remove('kavori-userInfo');
+    expect(await protectedStore.read('kavori-userInfo')).toBeNull();
   });
 
   it('removes the record', async () => {

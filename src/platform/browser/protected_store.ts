@@ -68,30 +68,47 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** Stored in place of a record that could not be encrypted: the record itself is held in memory. */
+export const HELD_MARKER = 'held1:';
+
 /**
  * Keeps secret records encrypted at rest with WebCrypto AES-GCM, stored through the key-value
  * backend under their own key as ENCRYPTED_MARKER + base64(iv + ciphertext). The key name is
  * bound in as additional data, so a value copied under another key does not decrypt.
  *
- * A value without the marker is a record written in plain form (before encryption, or where no
- * key could be kept): it is still read, and the next write stores it encrypted. Where this browser
- * has no WebCrypto or IndexedDB, records are stored in plain form. Nothing here logs a value.
+ * A value without a marker is a record written in plain form by an older version: it is still
+ * read, and the next write stores it encrypted. A record is never written in plain form: when the
+ * key cannot be had (no WebCrypto or IndexedDB, or the key store fails), it is held in memory for
+ * this run only, with HELD_MARKER stored in place of any older copy, and the key is asked for again
+ * on the next use; once it comes, the held record is stored encrypted. Nothing here logs a value.
  */
 export class WebCryptoProtectedStore implements ProtectedStore {
-  private key: Promise<CryptoKey | null> | null = null;
+  private key: CryptoKey | null = null;
+  private asking: Promise<CryptoKey | null> | null = null;
+  /** Records that could not be encrypted, for this run. */
+  private readonly held = new Map<string, string>();
 
   constructor(
     private readonly store: RawTextStore,
     private readonly keySource: KeySource = indexedDbKeySource(),
   ) {}
 
+  /** The record key; a failure is not kept, so the next use asks again. */
   private recordKey(): Promise<CryptoKey | null> {
-    this.key ??= this.keySource().catch(() => null);
-    return this.key;
+    if (this.key) return Promise.resolve(this.key);
+    this.asking ??= Promise.resolve().then(this.keySource).catch(() => null).then((key) => {
+      this.asking = null;
+      this.key = key;
+      return key;
+    });
+    return this.asking;
   }
 
   async read(name: string): Promise<string | null> {
     const raw = await this.store.get(name);
+    if (raw === HELD_MARKER) return this.readHeld(name);
+    // The stored value changed under a held record (the store was cleared): the held one is gone.
+    this.held.delete(name);
     if (raw === null || !raw.startsWith(ENCRYPTED_MARKER)) return raw;
     const key = await this.recordKey();
     const subtle = subtleCrypto();
@@ -113,8 +130,25 @@ export class WebCryptoProtectedStore implements ProtectedStore {
 
   async write(name: string, text: string): Promise<void> {
     const sealed = await this.seal(name, text);
-    // Without a usable key the record is kept in plain form rather than lost.
-    await this.store.set(name, sealed ?? text);
+    if (sealed !== null) {
+      this.held.delete(name);
+      await this.store.set(name, sealed);
+      return;
+    }
+    this.held.set(name, text);
+    await this.store.set(name, HELD_MARKER);
+  }
+
+  /** A record held for this run (null when it was held by an earlier run), stored once it can be encrypted. */
+  private async readHeld(name: string): Promise<string | null> {
+    const text = this.held.get(name);
+    if (text === undefined) return null;
+    const sealed = await this.seal(name, text);
+    if (sealed !== null && this.held.get(name) === text) {
+      this.held.delete(name);
+      await this.store.set(name, sealed);
+    }
+    return text;
   }
 
   /** The stored form of an encrypted record, or null when it cannot be encrypted here. */
@@ -139,6 +173,7 @@ export class WebCryptoProtectedStore implements ProtectedStore {
   }
 
   async remove(name: string): Promise<void> {
+    this.held.delete(name);
     await this.store.remove(name);
   }
 }
