@@ -37,7 +37,8 @@ export function AppRoutes() {
       <Route path="/">
         <HomeScreen key="/" />
       </Route>
-      <Route path="/deal/:dealName">{(params) => <DealLink key={params.dealName} dealName={decodeURIComponent(params.dealName)} />}</Route>
+      {/* The router has decoded the path already: a second decoding throws on a "%" of the title. */}
+      <Route path="/deal/:dealName">{(params) => <DealLink key={params.dealName} dealName={params.dealName} />}</Route>
       {PAGE_ROUTES.map(([path, index]) => (
         <Route key={path} path={path}>
           <HomeScreen key={path} initialMenuIndex={index} />

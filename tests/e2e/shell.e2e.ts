@@ -246,8 +246,14 @@ describe('the app shell in a phone browser', () => {
     const other = web('/no/such/page').replace('127.0.0.1', 'localhost');
     const phone = await openPhonePage(browser, other);
     opened.push(phone);
-    await phone.page.getByText('Unknown route or error occurred.').waitFor();
+    const text = phone.page.getByText('Unknown route or error occurred.');
+    await text.waitFor();
     expect(await phone.page.locator('.app-bar__title').textContent()).toBe('Error');
+    // Centred in the body under the app bar.
+    const [box, bar, view] = await Promise.all([text.boundingBox(), phone.page.locator('.app-bar').boundingBox(), phone.page.viewportSize()]);
+    expect(Math.abs(box!.x + box!.width / 2 - view!.width / 2)).toBeLessThanOrEqual(2);
+    const bodyMiddle = (bar!.y + bar!.height + view!.height) / 2;
+    expect(Math.abs(box!.y + box!.height / 2 - bodyMiddle)).toBeLessThanOrEqual(2);
     const home = await open('/no/such/page');
     expect(await home.page.getByText('Unknown route or error occurred.').count()).toBe(0);
     expect(await selectedEntry(home.page)).toBe('New');
