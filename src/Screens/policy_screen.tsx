@@ -11,6 +11,7 @@ import { VirtualList } from '../ui/virtual_list';
 import { Spinner } from '../ui/spinner';
 import { commonSnackbar } from '../ui/snackbar';
 import { DealScreenTopNew } from '../Components/deal_screen_top_new';
+import { useShownListFlag } from '../Components/shown_list';
 import './policy_screen.css';
 
 /** Opens the post's whole text over the screen; the viewer's code loads on the first opening. */
@@ -48,6 +49,7 @@ function DealPolicyPage() {
   const [loading, setLoading] = useState(true);
   const [controller] = useState(() => new ScrollController());
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const followsFlag = useShownListFlag(scrollRef);
   const [page] = useState(
     () =>
       new PolicyPageController(policies, {
@@ -68,6 +70,7 @@ function DealPolicyPage() {
     return outcome === 'skipped' ? 'completed' : outcome;
   };
   const onScroll = (offset: number) => {
+    if (!followsFlag()) return;
     const top = offset <= 0;
     if (scroll.dealScreenIsTop !== top) scroll.setDealScreenIsTop(top);
   };
