@@ -137,6 +137,8 @@ describe('the deal detail page', () => {
     expect(await info.locator('a').count()).toBe(1);
     expect(await info.locator('script, b').count()).toBe(0);
     expect(await info.innerText()).toContain('Use b>code/b>bad');
+    // The line break leaves a gap of half a pixel.
+    expect(await info.locator('.html-space').evaluateAll((els) => els.map((el) => getComputedStyle(el).height))).toEqual(['0.5px']);
 
     const coupon = page.locator('.dd-page .dd-coupon');
     expect(await coupon.textContent()).toBe('KAV&25 : Extra 25% off');
