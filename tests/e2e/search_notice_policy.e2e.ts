@@ -5,8 +5,8 @@ import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 
 // Search, the site notice and the policy pages in a phone-sized, touch-enabled Chromium against
-// the reference service. The phone keeps Indian time, as the service does: the search's first
-// cursor and the notice's times are local times.
+// the reference service. The phone keeps Indian time, as the service does (time_zone.e2e.ts
+// runs the times in other zones).
 
 let service: TestService;
 let browser: Browser;
