@@ -8,7 +8,6 @@ import { HotProvider } from '../Providers/hot';
 import { FeatureProvider } from '../Providers/feature';
 import { CommentsProvider } from '../Providers/comments';
 import { SearchProvider } from '../Providers/search';
-import { NoticeProvider } from '../Providers/notice';
 import { MyAppBar } from '../Components/app_bar';
 import { BottomMenuBar } from '../Components/bottom_menu_bar';
 import { ExitHint } from '../Components/exit_hint';
@@ -105,12 +104,11 @@ export function HomeScreen({ initialMenuIndex }: HomeScreenProps) {
     startHomeServices(connectivity);
   }, [connectivity]);
 
-  // The notice is asked for with the first page, so the two arrive together; the code that
-  // renders it is fetched meanwhile instead of after the answer.
+  // The notice itself is fetched by the bottom bar's start-up sync (answered by the page's own
+  // early request for it); the code that renders it is fetched meanwhile instead of after the answer.
   useEffect(() => {
-    void registry.lookup(NoticeProvider).kavoriNoticeData().catch(() => undefined);
     void import('../Components/notice_content').catch(ignoreLoadFailure);
-  }, [registry]);
+  }, []);
 
   useEffect(() => {
     if (initialMenuIndex === undefined) return undefined;
