@@ -3,6 +3,7 @@ import type { BannerAd } from '../platform/types';
 import { platform } from '../platform/current';
 import { useLinkOpener } from './app_link';
 import './admob.css';
+import { Picture } from '../ui/picture';
 
 /**
  * One banner ad position: it asks the ad service for its banner when first shown and shows it
@@ -44,7 +45,7 @@ export function AdMob({ position = 0 }: { position?: number }) {
               openLink(banner.link);
             }}
           >
-            <img src={banner.image} alt="Advertisement" width={320} height={100} loading="lazy" decoding="async" />
+            <Picture src={banner.image} alt="Advertisement" width={320} height={100} loading="lazy" decoding="async" />
           </a>
         ) : (
           ''

@@ -13,6 +13,7 @@ import { commonSnackbar } from '../ui/snackbar';
 import { DealScreenTopNew } from '../Components/deal_screen_top_new';
 import { useShownListFlag } from '../Components/shown_list';
 import './policy_screen.css';
+import { Picture } from '../ui/picture';
 
 /** Opens the post's whole text over the screen; the viewer's code loads on the first opening. */
 function openPolicyDetail(p: policy): void {
@@ -26,7 +27,7 @@ function openPolicyDetail(p: policy): void {
 function PolicyListView({ policy: p }: { policy: policy }) {
   return (
     <button type="button" className="policy-card" onClick={() => openPolicyDetail(p)}>
-      <img className="policy-card__image" src={p.image ?? ''} alt="" width={105} height={118} loading="lazy" decoding="async" />
+      <Picture className="policy-card__image" src={p.image ?? ''} alt="" width={105} height={118} loading="lazy" decoding="async" />
       <span className="policy-card__text">
         <span className="policy-card__title">{p.title}</span>
         <span className="policy-card__content">{(p.content ?? '').trim()}</span>
