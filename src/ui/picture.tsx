@@ -34,7 +34,8 @@ export function usePictureFailure(src: string): {
  * A picture that leaves its place empty when it cannot be loaded: the element keeps its size
  * and is not drawn, so no broken-picture sign or fallback text shows.
  */
-export function Picture({ src, style, onError, onLoad, ...props }: PictureProps) {
+export function Picture(props: PictureProps) {
+  const { src, style, onError, onLoad } = props;
   const failure = usePictureFailure(src);
   const handleError = (event: SyntheticEvent<HTMLImageElement>) => {
     failure.onError();
@@ -44,10 +45,10 @@ export function Picture({ src, style, onError, onLoad, ...props }: PictureProps)
     failure.onLoad();
     onLoad?.(event);
   };
+  // The attributes stay in the caller's order, so the markup matches a plain img's.
   return (
     <img
       {...props}
-      src={src}
       ref={failure.ref}
       style={failure.failed ? { ...style, visibility: 'hidden' } : style}
       data-failed={failure.failed ? '' : undefined}
