@@ -1,6 +1,6 @@
 // Runs every benchmark and prints one table. Started by scripts/bench.mjs after the build.
 // BENCH_RUNS sets how many times each figure is measured (default 3); BENCH_ONLY picks benchmarks
-// by name (comma-separated: startup, scroll, live, service).
+// by name (comma-separated: startup, scroll, live, service, content).
 import { cpus } from 'node:os';
 import { findChromium } from './lib/chromium';
 import { renderTable, unavailable, type Row } from './lib/table';
@@ -9,6 +9,7 @@ import { benchService } from './service';
 import { benchStartup } from './startup';
 import { benchScroll } from './scroll';
 import { benchLive } from './live_bench';
+import { benchContent } from './content';
 
 const notes: string[] = [];
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '3', 10) || 3);
@@ -32,6 +33,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'scroll', title: 'Scrolling and memory', run: benchScroll },
   { name: 'live', title: 'Live stream', run: benchLive },
   { name: 'service', title: 'Service', run: benchService },
+  { name: 'content', title: 'Deal content', run: benchContent },
 ];
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);

@@ -4,8 +4,9 @@ import { RegistryProvider } from './state/hooks';
 import { createAppRegistry } from './state/holders';
 import { AppRoutes } from './routes';
 import { ThemedApp } from './theme/ThemedApp';
+import { AppErrorBoundary } from './Screens/app_error_boundary';
 
-/** The root: the registry of state holders, then the themed application with its routes. */
+/** The root: the registry of state holders, then the themed application with its routes, under the error page's boundary. */
 export function MyApp() {
   const registry = useMemo(() => createAppRegistry(), []);
   // Disposed a moment after the root goes away, so a remount at once (StrictMode's check) keeps it.
@@ -20,9 +21,11 @@ export function MyApp() {
   return (
     <RegistryProvider registry={registry}>
       <Router>
-        <ThemedApp>
-          <AppRoutes />
-        </ThemedApp>
+        <AppErrorBoundary>
+          <ThemedApp>
+            <AppRoutes />
+          </ThemedApp>
+        </AppErrorBoundary>
       </Router>
     </RegistryProvider>
   );

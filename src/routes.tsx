@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { Route, Switch } from 'wouter';
+import { matchRoute, useLocation, useRouter } from 'wouter';
 import { HomeScreen } from './Screens/home_screen';
 import { ErrorPage } from './Screens/error_page';
 import { DealProvider } from './Providers/deal';
 import { useRead } from './state/hooks';
+import { useInAppNavigations } from './Components/app_link';
 import { dealIdFromName } from './utility/deeplink';
 import { platform } from './platform/current';
 import { webHost } from './utility/settings';
@@ -19,33 +20,42 @@ export const PAGE_ROUTES: ReadonlyArray<readonly [string, number]> = [
   ['/policy', 7],
 ];
 
-function DealLink({ dealName }: { dealName: string }) {
+/** What a path opens: the home screen (with a page or a deal link), or the error page. */
+export type RouteTarget = { kind: 'home'; initialMenuIndex?: number; dealName?: string } | { kind: 'error' };
+
+function useRouteTarget(): RouteTarget {
+  const router = useRouter();
+  const [location] = useLocation();
+  if (matchRoute(router.parser, '/', location)[0]) return { kind: 'home' };
+  // The router has decoded the path already: a second decoding throws on a "%" of the title.
+  const [isDeal, params] = matchRoute(router.parser, '/deal/:dealName', location);
+  if (isDeal && typeof params?.dealName === 'string') return { kind: 'home', initialMenuIndex: 0, dealName: params.dealName };
+  const page = PAGE_ROUTES.find(([path]) => matchRoute(router.parser, path, location)[0]);
+  if (page) return { kind: 'home', initialMenuIndex: page[1] };
+  return platform.page.host() === webHost() ? { kind: 'home' } : { kind: 'error' };
+}
+
+function DealLinkLoad({ dealName, navigation }: { dealName: string; navigation: number }) {
   const deals = useRead(DealProvider);
   useEffect(() => {
     void deals.getBazaarletDeal(dealIdFromName(dealName));
-  }, [deals, dealName]);
-  return <HomeScreen initialMenuIndex={0} deepLinkedDeal />;
+  }, [deals, dealName, navigation]);
+  return null;
 }
 
-function UnknownRoute() {
-  return platform.page.host() === webHost() ? <HomeScreen /> : <ErrorPage />;
-}
-
+/**
+ * Every route of the app leads to the one home screen (or, for an unknown path on another host,
+ * the error page). The home screen stays the same when a link inside the app changes the route:
+ * it selects the route's page, or opens its deal, without being built anew.
+ */
 export function AppRoutes() {
+  const target = useRouteTarget();
+  const navigation = useInAppNavigations();
+  if (target.kind === 'error') return <ErrorPage />;
   return (
-    <Switch>
-      <Route path="/">
-        <HomeScreen key="/" />
-      </Route>
-      <Route path="/deal/:dealName">{(params) => <DealLink key={params.dealName} dealName={decodeURIComponent(params.dealName)} />}</Route>
-      {PAGE_ROUTES.map(([path, index]) => (
-        <Route key={path} path={path}>
-          <HomeScreen key={path} initialMenuIndex={index} />
-        </Route>
-      ))}
-      <Route>
-        <UnknownRoute />
-      </Route>
-    </Switch>
+    <>
+      {target.dealName !== undefined && <DealLinkLoad dealName={target.dealName} navigation={navigation} />}
+      <HomeScreen initialMenuIndex={target.initialMenuIndex} deepLinkedDeal={target.dealName !== undefined} navigation={navigation} />
+    </>
   );
 }

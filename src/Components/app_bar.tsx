@@ -1,6 +1,7 @@
 import { RefreshCw, Search } from 'lucide-react';
 import { useWatch } from '../state/hooks';
 import { BottomMenuProvider } from '../Providers/bottom_menu';
+import { Picture } from '../ui/picture';
 
 /** The app bar's height in logical pixels. */
 export const APP_BAR_HEIGHT = 50;
@@ -29,7 +30,7 @@ function RefreshButton({ onPress }: { onPress: () => void }) {
 export function MyAppBar({ searchButton, refreshButton }: MyAppBarProps) {
   return (
     <header className="app-bar">
-      <img className="app-bar__logo" src={LOGO_ASSET} width={32} height={32} alt="" decoding="async" />
+      <Picture className="app-bar__logo" src={LOGO_ASSET} width={32} height={32} alt="" decoding="async" />
       <h1 className="app-bar__title">Kavori</h1>
       <div className="app-bar__actions">
         <button type="button" className="app-bar__action" aria-label="Search" onClick={searchButton}>

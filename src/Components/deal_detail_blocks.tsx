@@ -9,6 +9,7 @@ import { copyCoupon } from './coupon_copy';
 import { largePictureUrl, smallPictureUrl, wideStoreLogoUrl } from './detail_links';
 import './deal_detail_blocks.css';
 import './deal_note_coupon.css';
+import { Picture } from '../ui/picture';
 
 /** Takes the keyboard focus away from any text field. */
 export function dropFocus(): void {
@@ -30,20 +31,16 @@ export function DealExpiredBox() {
 
 /** The large picture, with the small one in its place until it has loaded; a failed picture leaves its place empty. */
 function DealPicture({ image }: { image: string | null }) {
-  const [large, setLarge] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [smallFailed, setSmallFailed] = useState(false);
+  const [largeLoaded, setLargeLoaded] = useState(false);
   return (
     <div className="ddgrid__picture" onClick={dropFocus}>
-      {large !== 'loaded' && !smallFailed && (
-        <img src={smallPictureUrl(image)} alt="" decoding="async" onError={() => setSmallFailed(true)} />
-      )}
-      <img
-        className={`ddgrid__large${large === 'loaded' ? ' ddgrid__large--loaded' : ''}${large === 'failed' ? ' ddgrid__gone' : ''}`}
+      {!largeLoaded && <Picture src={smallPictureUrl(image)} alt="" decoding="async" />}
+      <Picture
+        className={`ddgrid__large${largeLoaded ? ' ddgrid__large--loaded' : ''}`}
         src={largePictureUrl(image)}
         alt=""
         decoding="async"
-        onLoad={() => setLarge('loaded')}
-        onError={() => setLarge('failed')}
+        onLoad={() => setLargeLoaded(true)}
       />
     </div>
   );
@@ -77,7 +74,7 @@ export function DealDetailGrid({ deal }: { deal: Deal }) {
             <span>₹{oprice}</span>
           </div>
         )}
-        <img className="ddgrid__logo" src={wideStoreLogoUrl(deal.store)} alt={deal.store ?? ''} decoding="async" />
+        <Picture className="ddgrid__logo" src={wideStoreLogoUrl(deal.store)} alt={deal.store ?? ''} decoding="async" />
         <span className="ddgrid__age">{Config.TimeAgoFromTimestamp(deal.created)}</span>
       </div>
     </div>

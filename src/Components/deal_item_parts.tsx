@@ -8,6 +8,7 @@ import { commonSnackbar } from '../ui/snackbar';
 import { countText, priceTexts, type BadgeKind } from '../feeds/deal_texts';
 import { dealWebLink, storeLogoUrl, thumbnailUrl } from '../feeds/links';
 import './deal_items.css';
+import { Picture } from '../ui/picture';
 
 /** "l" draws the list form of a part, "g" the grid form. */
 export type ItemForm = 'l' | 'g';
@@ -98,7 +99,7 @@ function useSettled(delayMs: number): boolean {
 export function StoreLogo({ store, size }: { store: string | null; size: number }) {
   const settled = useSettled(PICTURE_DELAY_MS);
   return settled ? (
-    <img className="deal-store" src={storeLogoUrl(store)} alt={store ?? ''} width={size} height={size} loading="lazy" decoding="async" />
+    <Picture className="deal-store" src={storeLogoUrl(store)} alt={store ?? ''} width={size} height={size} loading="lazy" decoding="async" />
   ) : (
     <span className="deal-store" style={{ width: size, height: size }} />
   );
@@ -111,7 +112,7 @@ export function DealProdImage({ image, type, eager = false }: { image: string | 
   return (
     <span className={type === 'l' ? 'deal-thumb deal-thumb--l' : 'deal-thumb deal-thumb--g'}>
       {settled && (
-        <img
+        <Picture
           src={thumbnailUrl(image)}
           alt=""
           width={size}

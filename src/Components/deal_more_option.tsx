@@ -49,7 +49,8 @@ async function shareLink(link: string): Promise<void> {
 function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
   const connectivity = useRead(internetConnectvity);
   const saved = dealSaveAccount().checkSavedDeal(deal.id);
-  const link = dealWebLink(deal);
+  // The deal's own link to the store; the deal's page here only for a deal that has none.
+  const link = deal.plink ? deal.plink : dealWebLink(deal);
   return (
     <ul className="deal-options">
       <Entry

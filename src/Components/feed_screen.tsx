@@ -16,6 +16,7 @@ import { DealScreenTopNew } from './deal_screen_top_new';
 import { DealListView } from './deal_list_view';
 import { FabBottomToTop } from './fab_bottom_to_top';
 import { AdMob } from './admob';
+import { useShownListFlag } from './shown_list';
 import './feed_screen.css';
 
 export type SelectMenu = (index: number, animate: boolean) => Promise<void>;
@@ -104,13 +105,15 @@ export function FeedScreen(props: FeedScreenProps) {
     if (props.scrollToTop && controller.offset !== 0) void controller.animateTo(0, 300);
   }, [props.version, controller]);
 
+  const followsFlag = useShownListFlag(scrollRef);
+
   const failed = (message: string | undefined): void => {
     if (!connectivity.isOnline) commonSnackbar('No internet');
     else if (message) commonSnackbar(message);
   };
 
   const onRefresh = async (): Promise<RefreshOutcome> => {
-    scroll.setDealScreenIsTop(true);
+    if (followsFlag()) scroll.setDealScreenIsTop(true);
     const { refresh, menuIndex, onlineFailures } = latest.current;
     let ok = false;
     try {
@@ -142,6 +145,7 @@ export function FeedScreen(props: FeedScreenProps) {
   };
 
   const onScroll = (offset: number): void => {
+    if (!followsFlag()) return;
     if (offset <= 0) {
       if (latest.current.refreshAtTopWithBadge && (BOTTOM_MENUS[0].count ?? 0) > 0) controller.requestRefresh();
       if (!scroll.dealScreenIsTop) scroll.setDealScreenIsTop(true);

@@ -4,17 +4,16 @@ import { apiUrl, NO_HEADERS } from '../utility/api';
 import { asObject, jsonDecode } from '../utility/json';
 import { isProgramError, ReadError, SocketException, TimeoutException } from '../utility/errors';
 import { Config } from '../utility/Config';
-
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+import { formatIndianTimeWithFraction } from '../utility/india_time';
 
 /**
- * A moment as the standard date-time text of the device's local time with its fraction of a
- * second: "2024-05-01 09:03:07.042" (milliseconds; the clock here has no microseconds).
+ * The first page's cursor for a moment: the standard date-time text with its fraction of a second,
+ * "2024-05-01 09:03:07.042" (milliseconds; the clock here has no microseconds), on the Indian
+ * clock that the service's deal times are written on, so that no zone of the phone leaves out
+ * the newest deals.
  */
 export function searchCursor(at: Date): string {
-  const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
-  return `${date} ${time}`;
+  return formatIndianTimeWithFraction(at);
 }
 
 /** What the search results need from the holder that keeps them. */

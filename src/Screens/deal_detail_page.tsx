@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type UIEvent } from 'react';
 import { X } from 'lucide-react';
 import type { Deal } from '../Models/deal';
 import type { DealDetailProps } from './deal_detail';
@@ -55,9 +55,13 @@ function DealDetailPage({ deal, close }: { deal: Deal; close: () => void }) {
     return null;
   });
 
+  // While the page is open the shared "at its top" flag follows its list; once it closes (by the
+  // button or a swipe), the list under it again. A second after the page is first drawn the flag
+  // is read from its list once more.
+  const list = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => scroll.showOverlayList(() => (list.current?.scrollTop ?? 0) <= 0), [scroll]);
   useEffect(() => {
-    // A second after the page is first drawn the list counts as at its top again.
-    const timer = setTimeout(() => scroll.setDealScreenIsTop(true), 1000);
+    const timer = setTimeout(() => scroll.readShownList(), 1000);
     return () => clearTimeout(timer);
   }, [scroll]);
 
@@ -71,11 +75,7 @@ function DealDetailPage({ deal, close }: { deal: Deal; close: () => void }) {
     scroll.setDealScreenIsTop(top);
   };
 
-  const swipedAway = useCallback(() => {
-    scroll.setDealScreenIsTop(true);
-    close();
-  }, [scroll, close]);
-  const swipe = useSwipeDismiss(swipedAway);
+  const swipe = useSwipeDismiss(close);
 
   const dealOpen = async (link: string, id: string) => {
     if (!connectivity.isOnline) return;
@@ -95,7 +95,7 @@ function DealDetailPage({ deal, close }: { deal: Deal; close: () => void }) {
   return (
     <div className="dd-page swipe-dismiss" {...swipe} onClick={onBackgroundClick}>
       <DealDetailTitle title={deal.title ?? ''} />
-      <div className="dd-list" onScroll={onScroll}>
+      <div className="dd-list" ref={list} onScroll={onScroll}>
         {deal.isExpired === true && <DealExpiredBox />}
         <DealDetailGrid deal={deal} />
         <BuyButton deal={deal} onOpen={() => void dealOpen(deal.plink ?? '', String(deal.id ?? ''))} />

@@ -1,3 +1,5 @@
+import './error_page.css';
+
 export function ErrorPage() {
   return (
     <div className="error-page">

@@ -8,7 +8,6 @@ import { HotProvider } from '../Providers/hot';
 import { FeatureProvider } from '../Providers/feature';
 import { CommentsProvider } from '../Providers/comments';
 import { SearchProvider } from '../Providers/search';
-import { NoticeProvider } from '../Providers/notice';
 import { MyAppBar } from '../Components/app_bar';
 import { BottomMenuBar } from '../Components/bottom_menu_bar';
 import { ExitHint } from '../Components/exit_hint';
@@ -28,6 +27,11 @@ export interface HomeScreenProps {
   initialMenuIndex?: number;
   /** Opened from a deal link: the deal's page opens once the deal has arrived. */
   deepLinkedDeal?: boolean;
+  /**
+   * Grows each time a link inside the app leads to a route: the route's page is selected (or its
+   * deal opened) again at once, while the route the app was opened at waits its second.
+   */
+  navigation?: number;
 }
 
 /** How long the refresh button shows the progress indicator before it refreshes. */
@@ -92,7 +96,7 @@ function useHomeSelectMenu(pager: RefObject<PagerHandle | null>): SelectMenuFn {
 }
 
 /** The one top-level page: app bar, the pager of the nine pages, the bottom bar. */
-export function HomeScreen({ initialMenuIndex }: HomeScreenProps) {
+export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps) {
   const menu = useRead(BottomMenuProvider);
   const connectivity = useRead(internetConnectvity);
   const registry = useRegistry();
@@ -105,21 +109,23 @@ export function HomeScreen({ initialMenuIndex }: HomeScreenProps) {
     startHomeServices(connectivity);
   }, [connectivity]);
 
-  // The notice is asked for with the first page, so the two arrive together; the code that
-  // renders it is fetched meanwhile instead of after the answer.
+  // The notice itself is fetched by the bottom bar's start-up sync (answered by the page's own
+  // early request for it); the code that renders it is fetched meanwhile instead of after the answer.
   useEffect(() => {
-    void registry.lookup(NoticeProvider).kavoriNoticeData().catch(() => undefined);
     void import('../Components/notice_content').catch(ignoreLoadFailure);
-  }, [registry]);
+  }, []);
 
   useEffect(() => {
     if (initialMenuIndex === undefined) return undefined;
-    const timer = setTimeout(() => {
-      if (initialMenuIndex === 0) openDeepLinkedDeal();
-      else void selectMenu(initialMenuIndex, true);
-    }, INITIAL_SELECTION_DELAY_MS);
+    const timer = setTimeout(
+      () => {
+        if (initialMenuIndex === 0) openDeepLinkedDeal();
+        else void selectMenu(initialMenuIndex, true);
+      },
+      navigation > 0 ? 0 : INITIAL_SELECTION_DELAY_MS,
+    );
     return () => clearTimeout(timer);
-  }, [initialMenuIndex, selectMenu]);
+  }, [initialMenuIndex, navigation, selectMenu]);
 
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {

@@ -1,4 +1,4 @@
-import { useRef, type ReactElement, type UIEvent } from 'react';
+import { useLayoutEffect, useRef, type ReactElement, type UIEvent } from 'react';
 import { X } from 'lucide-react';
 import type { policy } from '../Models/policy';
 import { useRead } from '../state/hooks';
@@ -8,6 +8,9 @@ import './policy_detail.css';
 
 function PolicyDetail({ policy: p, close }: { policy: policy; close: () => void }) {
   const scroll = useRead(ScrollProvider);
+  // The flag follows this post's text while it is open, and the list under it once it closes.
+  const list = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => scroll.showOverlayList(() => (list.current?.scrollTop ?? 0) <= 0), [scroll]);
   const atTop = useRef<boolean | null>(null);
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const top = e.currentTarget.scrollTop <= 0;
@@ -17,7 +20,7 @@ function PolicyDetail({ policy: p, close }: { policy: policy; close: () => void 
   };
   return (
     <article className="policy-detail">
-      <div className="policy-detail__list" onScroll={onScroll}>
+      <div className="policy-detail__list" ref={list} onScroll={onScroll}>
         <h1 className="policy-detail__title">{p.title}</h1>
         <p className="policy-detail__content">{p.content}</p>
       </div>

@@ -11,7 +11,9 @@ import { VirtualList } from '../ui/virtual_list';
 import { Spinner } from '../ui/spinner';
 import { commonSnackbar } from '../ui/snackbar';
 import { DealScreenTopNew } from '../Components/deal_screen_top_new';
+import { useShownListFlag } from '../Components/shown_list';
 import './policy_screen.css';
+import { Picture } from '../ui/picture';
 
 /** Opens the post's whole text over the screen; the viewer's code loads on the first opening. */
 function openPolicyDetail(p: policy): void {
@@ -25,7 +27,7 @@ function openPolicyDetail(p: policy): void {
 function PolicyListView({ policy: p }: { policy: policy }) {
   return (
     <button type="button" className="policy-card" onClick={() => openPolicyDetail(p)}>
-      <img className="policy-card__image" src={p.image ?? ''} alt="" width={105} height={118} loading="lazy" decoding="async" />
+      <Picture className="policy-card__image" src={p.image ?? ''} alt="" width={105} height={118} loading="lazy" decoding="async" />
       <span className="policy-card__text">
         <span className="policy-card__title">{p.title}</span>
         <span className="policy-card__content">{(p.content ?? '').trim()}</span>
@@ -48,6 +50,7 @@ function DealPolicyPage() {
   const [loading, setLoading] = useState(true);
   const [controller] = useState(() => new ScrollController());
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const followsFlag = useShownListFlag(scrollRef);
   const [page] = useState(
     () =>
       new PolicyPageController(policies, {
@@ -68,6 +71,7 @@ function DealPolicyPage() {
     return outcome === 'skipped' ? 'completed' : outcome;
   };
   const onScroll = (offset: number) => {
+    if (!followsFlag()) return;
     const top = offset <= 0;
     if (scroll.dealScreenIsTop !== top) scroll.setDealScreenIsTop(top);
   };

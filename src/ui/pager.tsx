@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { onBackOnline } from './lazy';
 
@@ -50,6 +50,18 @@ function useLazyEmbla(startIndex: () => number): [RefObject<HTMLDivElement | nul
   }, []);
   const retryLoad = useCallback(() => retry.current(), []);
   return [viewportRef, embla, retryLoad];
+}
+
+/** Whether the page around a part is the pager's shown page; null outside a pager. */
+const PageShown = createContext<boolean | null>(null);
+
+/**
+ * Whether the part is on the pager's shown page (the page selected, by the user's swipe or from
+ * outside), or null when it is not inside a pager. Pages stay built when they are left, so this
+ * is how a page knows it has come into view again.
+ */
+export function usePageShown(): boolean | null {
+  return useContext(PageShown);
 }
 
 /** Drives the pager from outside. */
@@ -193,7 +205,7 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
   for (let i = 0; i < pageCount; i++) {
     pages.push(
       <div key={i} className="pager__page" data-page={i} inert={i !== selected}>
-        {built.has(i) ? renderPage(i) : null}
+        <PageShown.Provider value={i === selected}>{built.has(i) ? renderPage(i) : null}</PageShown.Provider>
       </div>,
     );
   }

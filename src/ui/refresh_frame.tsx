@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { ArrowDown, ArrowUp, CircleAlert, CircleCheck } from 'lucide-react';
 import type { ScrollController } from './scroll_controller';
+import { usePageShown } from './pager';
 import './refresh_frame.css';
 
 export type RefreshOutcome = 'completed' | 'failed';
@@ -31,7 +32,10 @@ interface RefreshFrameProps {
   onRefresh: () => Promise<RefreshOutcome>;
   /** The load handler; a throw counts as a failed load. */
   onLoad: () => Promise<LoadOutcome>;
-  /** Refresh once as soon as the frame is first shown (first visible on screen). */
+  /**
+   * Refresh as soon as the frame is first shown (first visible on screen); on a page of a pager,
+   * also each time the page is shown again.
+   */
   initialRefresh?: boolean;
   /** Whether the footer and load-more are on (off for an empty list). */
   enableLoad?: boolean;
@@ -122,15 +126,22 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
     };
   }, [controller, refresh]);
 
+  // On a pager's page: a refresh each time the page becomes the shown one (pages stay built when
+  // they are left, so coming back is not a new page).
+  const pageShown = usePageShown();
+  useEffect(() => {
+    if (initialRefresh && pageShown === true) void refresh();
+  }, [initialRefresh, pageShown, refresh]);
+
   useEffect(() => {
     const el = scroller.current;
-    if (!initialRefresh || !el) return;
+    if (!initialRefresh || !el || pageShown !== null) return;
     if (typeof IntersectionObserver === 'undefined') {
       void refresh();
       return;
     }
-    // Pages of a pager may be built before they are shown: the first refresh waits for that.
-    // A page that only touches the viewport's edge (the pager's next page) is not shown yet.
+    // Outside a pager the frame may be built before it is on screen: the first refresh waits for
+    // that. A frame that only touches the viewport's edge is not shown yet.
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting && e.intersectionRatio > 0)) return;

@@ -2,6 +2,7 @@ import { jwtDecode } from 'jwt-decode';
 import { jsonDecode, type JsonValue } from './json';
 import { isExpired, isHot, isPopular } from './tags';
 import { clock } from './clock';
+import { indianWallClock } from './india_time';
 import { currentUser } from '../data/user_information';
 import { platform } from '../platform/current';
 import type { ShareOutcome } from '../platform/types';
@@ -9,8 +10,6 @@ import type { ShareOutcome } from '../platform/types';
 /** The service writes its times as Indian wall-clock times in this form. */
 export const SERVICE_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 const SERVICE_TIME_SHAPE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-/** Indian Standard Time, UTC+05:30, has no daylight saving. */
-const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -81,7 +80,7 @@ export class Config {
     if (typeof date !== 'string') return '';
     const then = wallClockMillis(date);
     if (then === null) return '';
-    const nowInIndia = clock.now().getTime() + IST_OFFSET_MS;
+    const nowInIndia = indianWallClock(clock.now());
     const d = nowInIndia - then;
     if (whole(d, MINUTE) > 0) {
       const hours = whole(d, HOUR);

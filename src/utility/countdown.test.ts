@@ -41,9 +41,10 @@ describe('counterLine at fixed clocks', () => {
 });
 
 describe('parseNoticeTime', () => {
-  it('reads the notice form as a local time', () => {
-    expect(parseNoticeTime('Mar, 05 2025 18:30:09')).toEqual(new Date(2025, 2, 5, 18, 30, 9));
-    expect(parseNoticeTime('Dec, 31 2024 23:59:59')).toEqual(new Date(2024, 11, 31, 23, 59, 59));
+  it('reads the notice form on the Indian clock', () => {
+    expect(parseNoticeTime('Mar, 05 2025 18:30:09')).toEqual(new Date('2025-03-05T13:00:09Z'));
+    expect(parseNoticeTime('Dec, 31 2024 23:59:59')).toEqual(new Date('2024-12-31T18:29:59Z'));
+    expect(parseNoticeTime('Jan, 01 2025 03:00:00')).toEqual(new Date('2024-12-31T21:30:00Z'));
   });
 
   it.each(['2025-03-05 18:30:00', 'Mar 05 2025 18:30:00', 'Foo, 05 2025 18:30:00', 'Feb, 30 2025 10:00:00', 'Mar, 05 2025 24:00:00', ''])(

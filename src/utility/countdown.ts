@@ -1,4 +1,5 @@
 /** The notice countdown's texts, worked out from fixed moments so they can be checked at any clock. */
+import { indianMoment, indianWallClock } from './india_time';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -9,8 +10,9 @@ const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', '
 const NOTICE_TIME = /^([A-Za-z]{3}), (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /**
- * A notice time, "MMM, dd yyyy HH:mm:ss" with an English month abbreviation, as a local time.
- * Null for a text of another shape or an impossible date (Feb, 30).
+ * A notice time, "MMM, dd yyyy HH:mm:ss" with an English month abbreviation, read on the Indian
+ * clock the service writes its times on (the phone's own zone does not move it). Null for a text
+ * of another shape or an impossible date (Feb, 30).
  */
 export function parseNoticeTime(text: string): Date | null {
   const m = NOTICE_TIME.exec(text.trim());
@@ -18,8 +20,9 @@ export function parseNoticeTime(text: string): Date | null {
   const month = MONTHS.indexOf(m[1].toLowerCase());
   const [day, year, hour, minute, second] = [m[2], m[3], m[4], m[5], m[6]].map(Number);
   if (month < 0 || hour > 23 || minute > 59 || second > 59) return null;
-  const date = new Date(year, month, day, hour, minute, second);
-  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return null;
+  const date = indianMoment(year, month, day, hour, minute, second);
+  const wall = new Date(indianWallClock(date));
+  if (wall.getUTCFullYear() !== year || wall.getUTCMonth() !== month || wall.getUTCDate() !== day) return null;
   return date;
 }
 

@@ -30,6 +30,16 @@ describe('parseContentBlocks', () => {
       '<a href="https://s.in">a\nb</a>', [text('a href="https://s.in">a\nb/a>')]],
     ['text with no recognised piece gives nothing', '<<<', []],
     ['the empty text gives nothing', '', []],
+    // Unclosed links: a backtracking pattern needs seconds for a few hundred of them.
+    ['1k characters of unclosed links read as text', '<a href="x">'.repeat(84), [text('a href="x">'.repeat(84))]],
+    ['10k characters of unclosed links read as text', '<a href="x">'.repeat(834), [text('a href="x">'.repeat(834))]],
+    ['10k characters of links closed once at the end make one link',
+      '<a href="https://s.in">'.repeat(434) + '</a>', [link('<a href="https://s.in">'.repeat(433), 'https://s.in')]],
+    ['10k characters of addresses never quoted read as text',
+      'see <a href="' + 'x>'.repeat(5000), [text('see a href="' + 'x>'.repeat(5000))]],
+    ['10k characters of links broken by line ends read as text',
+      '<a href="x">y</a\n'.repeat(589), [text('a href="x">y/a\n'.repeat(589))]],
+    ['10k characters of unclosed breaks read as text', '<br '.repeat(2500), [text('br '.repeat(2500))]],
   ])('%s', (_name, html, expected) => {
     expect(parse(html)).toEqual(expected);
   });

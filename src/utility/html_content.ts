@@ -5,6 +5,7 @@
  * The text is read as a sequence of three kinds of piece; anything else (an unknown tag) loses
  * only its opening angle bracket, and the rest of it reads as plain text.
  */
+import { contentPieces } from './content_pieces';
 
 /** A link, its address as written, and whether that address may be opened. */
 export interface ContentLink {
@@ -23,9 +24,6 @@ export type ContentBlock =
   | { kind: 'space' };
 
 export type ContentDecoder = (text: string) => string;
-
-/** A link, a run of plain text, or a line break; case-insensitive, "." not crossing a line end. */
-export const CONTENT_PATTERN = /(<a href="(.*?)".*?>(.*?)<\/a>)|([^<]+)|(<br\s*\/?>)/gim;
 
 const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
 
@@ -58,18 +56,17 @@ export function parseContentBlocks(
     return { text: decode(rawText), href: isOpenableAddress(href) ? href : null };
   };
 
-  for (const match of html.matchAll(CONTENT_PATTERN)) {
-    const [, linkTag, href, linkText, plain, lineBreak] = match;
-    if (linkTag !== undefined) {
+  for (const piece of contentPieces(html)) {
+    if (piece.kind === 'link') {
       if (buffer !== '') {
-        blocks.push({ kind: 'rich', text: decode(buffer), link: link(href, linkText) });
+        blocks.push({ kind: 'rich', text: decode(buffer), link: link(piece.href, piece.text) });
         buffer = '';
-      } else if (linkText !== '') {
-        blocks.push({ kind: 'link', link: link(href, linkText) });
+      } else if (piece.text !== '') {
+        blocks.push({ kind: 'link', link: link(piece.href, piece.text) });
       }
-    } else if (plain !== undefined) {
-      buffer += plain;
-    } else if (lineBreak !== undefined) {
+    } else if (piece.kind === 'plain') {
+      buffer += piece.text;
+    } else {
       if (holdsText()) {
         blocks.push({ kind: 'text', text: decode(buffer) });
         buffer = '';

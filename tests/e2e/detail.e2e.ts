@@ -99,6 +99,14 @@ describe('the deal detail page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens a link whose title holds an encoded "%" on that deal\'s page', async () => {
+    const deal = service.publishDeal({});
+    const { page, errors } = await open(`/deal/flat-50%25-off-${deal.id}`);
+    await expect.poll(() => page.locator('.dd-page .dd-title').textContent(), { timeout: 10_000 }).toBe(deal.title);
+    expect(await page.locator('.error-page').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('says so when the deal of a link cannot be loaded', async () => {
     const { page } = await open('/deal/no-such-deal-99999999');
     await expect.poll(() => page.locator('.dd-waiting').textContent(), { timeout: 10_000 }).toContain('This deal could not be loaded.');
@@ -129,6 +137,8 @@ describe('the deal detail page', () => {
     expect(await info.locator('a').count()).toBe(1);
     expect(await info.locator('script, b').count()).toBe(0);
     expect(await info.innerText()).toContain('Use b>code/b>bad');
+    // The line break leaves a gap of half a pixel.
+    expect(await info.locator('.html-space').evaluateAll((els) => els.map((el) => getComputedStyle(el).height))).toEqual(['0.5px']);
 
     const coupon = page.locator('.dd-page .dd-coupon');
     expect(await coupon.textContent()).toBe('KAV&25 : Extra 25% off');

@@ -341,8 +341,11 @@ describe('the feeds', () => {
 
     await sheet.getByText('Copy Link').tap();
     await sheet.waitFor({ state: 'detached' });
+    // The store's link of the deal, as the service has it.
+    const { data } = (await (await fetch(service.url('getdeal', { id: id! }))).json()) as { data: { plink: string } };
+    expect(data.plink).toMatch(/^https?:\/\//);
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toMatch(new RegExp(`^${service.webOrigin}/deal/[a-z0-9-]+-${id}$`));
+    expect(link).toBe(data.plink);
 
     await row.locator('.deal-more').tap();
     await page.locator('.deal-options').getByText('Share').tap();

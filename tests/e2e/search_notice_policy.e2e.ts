@@ -5,8 +5,8 @@ import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 
 // Search, the site notice and the policy pages in a phone-sized, touch-enabled Chromium against
-// the reference service. The phone keeps Indian time, as the service does: the search's first
-// cursor and the notice's times are local times.
+// the reference service. The phone keeps Indian time, as the service does (time_zone.e2e.ts
+// runs the times in other zones).
 
 let service: TestService;
 let browser: Browser;
@@ -28,7 +28,7 @@ interface Phone {
   errors: string[];
 }
 
-async function open(path = '/'): Promise<Phone> {
+async function open(path = '/', beforeOpen?: (page: Page) => void): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -41,6 +41,7 @@ async function open(path = '/'): Promise<Phone> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  beforeOpen?.(page);
   await page.goto(`${service.webOrigin}${path}`);
   // The app has replaced the HTML shell (whose buttons do nothing yet).
   await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
@@ -149,6 +150,31 @@ describe('the site notice', () => {
     expect(Math.abs(left[0] - left[left.length - 1] - elapsed)).toBeLessThanOrEqual(1.5);
     expect(lines[0].startsWith('Kavori Mega Savings Week – the biggest deals of the season Starts in ')).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  it('is asked for once at start, and again when the app comes back to the foreground', async () => {
+    service.setNotice('counter');
+    let asked = 0;
+    const { page } = await open('/', (p) => {
+      p.on('request', (request) => {
+        if (request.url().includes('act=gsitevar')) asked += 1;
+      });
+    });
+    const board = page.locator('.feed-screen[data-feed="deal"] .notice-board');
+    await expect.poll(() => board.innerText(), { timeout: 15_000 }).toContain(' Starts in ');
+    // Nothing more is on its way at start.
+    await page.waitForLoadState('networkidle');
+    expect(asked).toBe(1);
+
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await setHidden(false);
+    await expect.poll(() => asked).toBe(2);
   });
 
   it('shows a plain notice as its text, with its link', async () => {

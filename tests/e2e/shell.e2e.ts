@@ -242,12 +242,51 @@ describe('the app shell in a phone browser', () => {
     expect(await page.getByRole('button', { name: 'Refresh' }).count()).toBe(0);
   });
 
+  it('follows a house banner to a page of the app inside the app, without loading the page again', async () => {
+    const { page } = await open();
+    await page.evaluate(() => {
+      (window as unknown as { loadMark: number }).loadMark = 1;
+    });
+    const banner = page.locator('.feed-screen[data-feed="deal"] .admob[data-ad-position="4"] .admob__link');
+    await banner.waitFor({ timeout: 15_000 });
+    expect(await banner.getAttribute('href')).toBe(web('/settings'));
+    // The feed brings the banner into view and a finger taps it where it is (a locator's tap first
+    // scrolls every box around it into line, the pager's too).
+    await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('.feed-screen[data-feed="deal"] .rf__scroller')!;
+      const ad = document.querySelector('.feed-screen[data-feed="deal"] .admob[data-ad-position="4"]')!;
+      scroller.scrollTop += ad.getBoundingClientRect().top - scroller.getBoundingClientRect().top - 100;
+    });
+    // The list draws its rows for the new position before the finger comes.
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    await banner.locator('img').waitFor();
+    const box = (await banner.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => pageLeft(page, 4), { timeout: 5000 }).toBe(0);
+    expect(await selectedEntry(page)).toBe('More');
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    expect(await page.evaluate(() => (window as unknown as { loadMark?: number }).loadMark)).toBe(1);
+    // Back from there is the app's own back action: the exit hint, not a page left.
+    await page.goBack();
+    const hint = page.locator('.exit-hint');
+    await hint.waitFor();
+    expect(await hint.textContent()).toBe('Press again to exit ');
+    expect(await pageLeft(page, 4)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { loadMark?: number }).loadMark)).toBe(1);
+  });
+
   it('shows the error page for an unknown path on another host, the home screen on its own host', async () => {
     const other = web('/no/such/page').replace('127.0.0.1', 'localhost');
     const phone = await openPhonePage(browser, other);
     opened.push(phone);
-    await phone.page.getByText('Unknown route or error occurred.').waitFor();
+    const text = phone.page.getByText('Unknown route or error occurred.');
+    await text.waitFor();
     expect(await phone.page.locator('.app-bar__title').textContent()).toBe('Error');
+    // Centred in the body under the app bar.
+    const [box, bar, view] = await Promise.all([text.boundingBox(), phone.page.locator('.app-bar').boundingBox(), phone.page.viewportSize()]);
+    expect(Math.abs(box!.x + box!.width / 2 - view!.width / 2)).toBeLessThanOrEqual(2);
+    const bodyMiddle = (bar!.y + bar!.height + view!.height) / 2;
+    expect(Math.abs(box!.y + box!.height / 2 - bodyMiddle)).toBeLessThanOrEqual(2);
     const home = await open('/no/such/page');
     expect(await home.page.getByText('Unknown route or error occurred.').count()).toBe(0);
     expect(await selectedEntry(home.page)).toBe('New');

@@ -146,9 +146,9 @@ describe('BottomBarLive', () => {
     h.live.dispose();
   });
 
-  it.each(['paused', 'detached'] as const)('stores the local time as the first-deal marker when %s', (state) => {
+  it.each(['paused', 'detached'] as const)('stores the Indian time as the first-deal marker when %s', (state) => {
     const h = harness();
-    setFixedClock(new Date(2024, 4, 1, 21, 5, 9));
+    setFixedClock(new Date('2024-05-01T15:35:09Z'));
     h.live.start();
     h.lifecycle.emit(state);
     return vi.waitFor(() => expect(h.stored.marker).toBe('2024-05-01 21:05:09')).finally(() => h.live.dispose());

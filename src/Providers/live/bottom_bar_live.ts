@@ -1,5 +1,5 @@
 import type { LifecycleAdapter, LifecycleState, LiveSocket } from '../../platform/types';
-import { formatLocalTime } from '../../utility/local_time';
+import { formatIndianTime } from '../../utility/india_time';
 import { clock } from '../../utility/clock';
 import { Coalescer, Throttle } from './coalescer';
 import { DataSync, type DataSyncDeps } from './data_sync';
@@ -159,7 +159,8 @@ export class BottomBarLive {
         break;
       case 'paused':
       case 'detached':
-        void this.deps.marker.storeDealFirstDateTime(formatLocalTime(clock.now())).catch(ignore);
+        // The service compares the marker with its own times, which are on the Indian clock.
+        void this.deps.marker.storeDealFirstDateTime(formatIndianTime(clock.now())).catch(ignore);
         break;
       default:
         break;

@@ -17,10 +17,11 @@ const service = serveHolders();
 afterEach(() => resetClock());
 
 describe('searchCursor', () => {
+  // The moment as the Indian clock shows it, the clock of the service's deal times.
   it.each([
-    [new Date(2024, 4, 1, 9, 3, 7, 42), '2024-05-01 09:03:07.042'],
-    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31 23:59:59.999'],
-    [new Date(2025, 0, 2, 0, 0, 0, 0), '2025-01-02 00:00:00.000'],
+    [new Date('2024-05-01T03:33:07.042Z'), '2024-05-01 09:03:07.042'],
+    [new Date('2024-12-31T18:29:59.999Z'), '2024-12-31 23:59:59.999'],
+    [new Date('2025-01-01T18:30:00.000Z'), '2025-01-02 00:00:00.000'],
   ])('%s -> %s', (at, text) => {
     expect(searchCursor(at)).toBe(text);
   });
@@ -96,8 +97,8 @@ describe('search requests and faults a real service does not produce', () => {
 
   const deal = async (id: number) => ((await (await fetch(service.url('getdeal', { id: String(id) }))).json()) as { data: Record<string, unknown> }).data;
 
-  it('sends q exactly as typed, 12 a page, and for the first page the local time with its milliseconds', async () => {
-    setFixedClock(new Date(2024, 4, 1, 9, 3, 7, 42));
+  it('sends q exactly as typed, 12 a page, and for the first page the Indian time with its milliseconds', async () => {
+    setFixedClock(new Date('2024-05-01T03:33:07.042Z'));
     scripted.answer({ body: { status: true, data: null } });
     await new CommentsProvider().dealSearch('  Sony & co+', true);
     expect(scripted.requests.at(-1)).toBe('/?act=gdeals&q=++Sony+%26+co%2B&ppg=12&lt=2024-05-01+09%3A03%3A07.042');
