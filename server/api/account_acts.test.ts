@@ -384,10 +384,19 @@ describe('error reports', () => {
   it('keeps a report sent as plain text (the app sends no headers) and never echoes it', async () => {
     const before = svc.accounts.reportCount();
     const report = JSON.stringify({ status: false, title: 'After long day sign in silently now working', msg: 'currentUser given null', data: { token: 'secret-token-text' } });
-    const { code, body } = await call('writeLogDataForError', { raw: report, headers: { 'x-forwarded-for': '10.0.0.1' } });
+    const { code, body } = await call('writeLogDataForError', { raw: report });
     expect(code).toBe(200);
     expect(body).toEqual({ status: true, data: null, msg: 'Log created done' });
     expect(svc.accounts.reportCount()).toBe(before + 1);
+  });
+
+  it('stores no tokens: credential fields and token-shaped texts are redacted', async () => {
+    const token = await svc.mintIdToken(ASHA.gid);
+    const report = { status: false, title: 'After long day sign in silently now working', expire_at: 5, data: { token: `${token}-###-${ASHA.gid}`, error_result: { msg: `bad ${token}` } } };
+    expect((await call('writeLogDataForError', { raw: JSON.stringify(report) })).body.status).toBe(true);
+    const rows = svc.store.db.prepare('SELECT body FROM error_reports ORDER BY id DESC LIMIT 1').all() as { body: string }[];
+    expect(rows[0].body).not.toContain(token);
+    expect(JSON.parse(rows[0].body)).toEqual({ status: false, title: report.title, expire_at: 5, data: { token: '[redacted]', error_result: { msg: 'bad [redacted]' } } });
   });
 
   it('refuses reports that are too large or not JSON objects, and more than ten a minute from one sender', async () => {
