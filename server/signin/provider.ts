@@ -53,6 +53,8 @@ export interface SignInProviderOptions {
   /** Web origins whose /signin-callback.html may receive the answer. */
   webOrigins: readonly string[];
   clientId?: string;
+  /** Trust X-Forwarded-Proto and -Host (the API is reached through a proxy). */
+  behindProxy?: boolean;
   now?: () => number;
 }
 
@@ -200,6 +202,7 @@ export function createSignInProvider(options: SignInProviderOptions): SignInProv
   };
 
   const provider = new Provider(issuer, configuration);
+  provider.proxy = options.behindProxy ?? false;
   // Hybrid responses to plain-http redirect URIs are allowed only for loopback addresses (tests and
   // the local run); every other redirect URI must be https.
   if (redirectUris.every(isLoopbackOrHttps)) {

@@ -124,6 +124,23 @@ describe('the reference sign-in provider', () => {
     expect(first.res.headers.get('content-security-policy')).not.toMatch(/script-src/);
   });
 
+  it('with an upstream issuer (the Google setting) codes are redeemed there, by its discovery document and keys', async () => {
+    const settings = { issuer: `${svc.apiOrigin}/oidc`, clientId: 'kavori-web', clientSecret: svc.signIn.clientSecret, redirectUri: CALLBACK };
+    const upstream = await startTestService({ signInUpstream: settings });
+    const wrongSecret = await startTestService({ signInUpstream: { ...settings, clientSecret: 'not-the-secret' } });
+    try {
+      const exchange = (origin: string, code: string) => getJson(`${origin}/?act=Tokens`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ auth_code: code }) });
+      const refused = await exchange(wrongSecret.apiOrigin, (await signInAs(svc.apiOrigin, 'Asha Rao')).code);
+      expect(refused.code).toBe(401);
+      const answer = await exchange(upstream.apiOrigin, (await signInAs(svc.apiOrigin, 'Asha Rao')).code);
+      expect(answer.body.status).toBe(true);
+      expect(decodeJwt(String(answer.body.id_token)).sub).toBe(ASHA.gid);
+      expect(upstream.accounts.identity(ASHA.gid)).toMatchObject({ issuer: `${svc.apiOrigin}/oidc`, email: ASHA.email });
+    } finally {
+      await Promise.all([upstream.stop(), wrongSecret.stop()]);
+    }
+  });
+
   it('refuses codes it did not issue, and bodies without a code', async () => {
     for (const body of [{ auth_code: 'not-a-real-code-123456' }, { auth_code: 'x'.repeat(3000) }, {}, { auth_code: 42 }]) {
       const answer = await post('Tokens', body);
