@@ -71,6 +71,13 @@ async function member(ctx: ActContext, req: ActRequest, missing: () => ApiError)
 }
 
 const noAccount = () => new ApiError(403, 'Create your Kavori account first');
+/** The lists of a Google account without a service account: "status" false, which the app shows as an empty list. */
+const NO_LISTS: Envelope = { status: false, data: null, msg: 'No Kavori account for this Google account' };
+
+async function listOwner(ctx: ActContext, req: ActRequest): Promise<UserRow | null> {
+  const who = await caller(ctx, req);
+  return ctx.accounts.userByGid(who.gid);
+}
 
 function profile(user: UserRow) {
   return { id: user.id, uname: user.uname, dname: user.dname, email: user.email, avatar: user.avatar, role: user.role, status: user.status, updated: user.updated };
@@ -230,7 +237,8 @@ async function writeLogDataForError(ctx: ActContext, req: ActRequest): Promise<E
 
 function listPage(kind: 'liked' | 'saved') {
   return async (ctx: ActContext, req: ActRequest): Promise<Envelope> => {
-    const { user } = await member(ctx, req, () => new ApiError(200, 'No Kavori account for this Google account'));
+    const user = await listOwner(ctx, req);
+    if (!user) return NO_LISTS;
     const ppg = pageSize(req.query, 12, MAX_LIST_PAGE);
     const lt = cursorParam(req.query);
     const items = kind === 'liked' ? ctx.accounts.likedDeals(user.id, ppg, lt) : ctx.accounts.savedDeals(user.id, ppg, lt);
@@ -239,13 +247,15 @@ function listPage(kind: 'liked' | 'saved') {
 }
 
 async function gnotifydeals(ctx: ActContext, req: ActRequest): Promise<Envelope> {
-  const { user } = await member(ctx, req, () => new ApiError(200, 'No Kavori account for this Google account'));
+  const user = await listOwner(ctx, req);
+  if (!user) return NO_LISTS;
   const items = ctx.accounts.watches(user.id);
   return { status: true, data: items.length > 0 ? items : null };
 }
 
 async function gfcomments(ctx: ActContext, req: ActRequest): Promise<Envelope> {
-  const { user } = await member(ctx, req, () => new ApiError(200, 'No Kavori account for this Google account'));
+  const user = await listOwner(ctx, req);
+  if (!user) return NO_LISTS;
   const items = ctx.accounts.follows(user.id);
   return { status: true, data: items.length > 0 ? items : null };
 }
