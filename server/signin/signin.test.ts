@@ -97,6 +97,14 @@ describe('the reference sign-in provider', () => {
     expect(page).not.toContain('<b>Kumar');
   });
 
+  it('one browser can sign in as one person and then as another', async () => {
+    const b = browser();
+    expect(decodeJwt((await signInAs(svc.apiOrigin, 'Asha Rao', b)).id_token).sub).toBe(ASHA.gid);
+    const second = await signInAs(svc.apiOrigin, 'Vikram Nair', b);
+    expect(decodeJwt(second.id_token).sub).toBe(VIKRAM.gid);
+    expect((await post('Tokens', { auth_code: second.code })).body.status).toBe(true);
+  });
+
   it('refuses an unknown redirect URI and an unknown client before showing any page', async () => {
     const b = browser();
     const bad = authRequest(`${svc.apiOrigin}/oidc`, { redirect_uri: 'https://evil.example.com/signin-callback.html' });
