@@ -13,8 +13,8 @@
 //   "fragment", scope "openid email profile", state and nonce, no PKCE; `prompt=login` shows the
 //   chooser even while the provider still has a session for the browser.
 // - The sign-in page lists buttons "Asha Rao", "Vikram Nair", "Meera Iyer" (no account at the
-//   service yet) and a link "Use another account" (a form: "Name", "E-mail", "Continue"), and
-//   "Cancel" (redirects with error=access_denied).
+//   service yet) and "Use another account" (a form: "Name", "E-mail", "Continue"), all buttons,
+//   and "Cancel" (redirects with error=access_denied).
 // - The callback's fragment carries code, id_token, state (and session_state). The ID token
 //   (RS256) carries sub (an 18-digit Google-style account id), name, email, email_verified,
 //   picture and nonce.
