@@ -3,12 +3,17 @@
 //   API_PORT        API port (default 8787)
 //   WEB_PORT        port of the built app (default 8080)
 //   HOST            address to listen on (default 127.0.0.1)
-//   DATA_DIR        database and token secret folder (default ./data, ignored by git)
+//   DATA_DIR        database, token secret and sign-in keys folder (default ./data, ignored by git)
 //   DIST_DIR        the built app to serve (default ./dist)
 //   ADMIN_TOKEN     enables the admin routes, at least 32 characters (no default: without it they are disabled)
 //   CORS_ORIGINS    further origins allowed to call the API from a browser, comma-separated
 //                   (a dev server: http://127.0.0.1:5173); the web port's own origin always is
 //   TOKEN_SECRET    key of the id tokens (default: a random key kept in DATA_DIR/token-secret)
+//   TOKEN_TTL_S     lifetime of the service's id tokens in seconds (default 3600)
+//   SIGN_IN_CLIENT_ID  the app's client_id at the sign-in provider (default kavori-web)
+//   SIGN_IN_ISSUER, SIGN_IN_CLIENT_SECRET, SIGN_IN_REDIRECT_URI
+//                   redeem sign-in codes at this upstream issuer (https://accounts.google.com)
+//                   instead of the service's own provider; the redirect URI defaults to postmessage
 //   DEMO_PUBLISHER  "0" turns the demo publisher off (on by default)
 //   DEMO_INTERVAL_MS  fixed time between two demo deals (default: 30 to 60 s, drawn per deal)
 //   NOTICE          counter | plain | none (default counter)
@@ -17,6 +22,7 @@
 
 import { resolve } from 'node:path';
 import { startService, type NoticeKind } from './service';
+import { secureAddress, type UpstreamSettings } from './signin/exchange';
 
 function port(name: string, fallback: number): number {
   const text = process.env[name];
@@ -55,6 +61,23 @@ function corsOrigins(): string[] {
   return origins;
 }
 
+function ttl(): number | undefined {
+  const text = process.env.TOKEN_TTL_S;
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1 || Number(text) > 604800) throw new Error(`TOKEN_TTL_S must be a whole number of seconds from 1 to 604800, not "${text}"`);
+  return Number(text);
+}
+
+function upstream(): UpstreamSettings | undefined {
+  const issuer = process.env.SIGN_IN_ISSUER;
+  if (!issuer) return undefined;
+  const clientId = process.env.SIGN_IN_CLIENT_ID;
+  const clientSecret = process.env.SIGN_IN_CLIENT_SECRET;
+  if (!secureAddress(issuer)) throw new Error('SIGN_IN_ISSUER must be an https:// address');
+  if (!clientId || !clientSecret) throw new Error('SIGN_IN_ISSUER needs SIGN_IN_CLIENT_ID and SIGN_IN_CLIENT_SECRET');
+  return { issuer, clientId, clientSecret, redirectUri: process.env.SIGN_IN_REDIRECT_URI || 'postmessage' };
+}
+
 function interval(): number | undefined {
   const text = process.env.DEMO_INTERVAL_MS;
   if (text === undefined || text === '') return undefined;
@@ -73,6 +96,9 @@ async function main(): Promise<void> {
     adminToken: process.env.ADMIN_TOKEN || undefined,
     corsOrigins: corsOrigins(),
     tokenSecret: process.env.TOKEN_SECRET || undefined,
+    tokenTtlSeconds: ttl(),
+    signInClientId: process.env.SIGN_IN_ISSUER ? undefined : process.env.SIGN_IN_CLIENT_ID || undefined,
+    signInUpstream: upstream(),
     demoPublisher: process.env.DEMO_PUBLISHER !== '0',
     notice: notice(),
     demoIntervalMs: interval(),
@@ -81,6 +107,7 @@ async function main(): Promise<void> {
   });
   console.log(`Kavori service  ${service.apiOrigin}/  (live channel ${service.wsOrigin}/wss)`);
   if (service.webOrigin) console.log(`Kavori app      ${service.webOrigin}/`);
+  console.log(`Sign-in         ${process.env.SIGN_IN_ISSUER || `${service.apiOrigin}/oidc (reference provider)`}`);
   console.log(`Admin routes    ${process.env.ADMIN_TOKEN ? 'enabled' : 'disabled (set ADMIN_TOKEN)'}`);
 
   let stopping = false;

@@ -9,7 +9,11 @@ import { Store } from './store/store';
 import type { SeedUser } from './store/seed';
 import type { CommentDraft, DealDraft } from './store/generate';
 import type { CommentRecord, DealRecord } from './store/records';
-import { TokenSigner, tokenSecretFromDataDir, DEFAULT_TOKEN_TTL_SECONDS } from './auth/tokens';
+import type { ServiceTokens } from './auth/tokens';
+import type { AccountStore } from './store/users';
+import type { SignInProvider } from './signin/provider';
+import type { UpstreamSettings } from './signin/exchange';
+import { Accounts } from './accounts';
 import { registerApi, errorBody, sendJson, COMPRESS_THRESHOLD } from './api/routes';
 import type { NoticeKind } from './api/acts';
 import { ResponseCache, type CacheStats } from './api/response_cache';
@@ -46,6 +50,14 @@ export interface ServiceOptions {
   adminAttemptLimit?: AdminAttemptLimit;
   /** HS256 key of the id tokens; when absent, a random one kept in dataDir/token-secret. */
   tokenSecret?: string;
+  /** Lifetime of the service's id tokens in seconds (default 3600). */
+  tokenTtlSeconds?: number;
+  /** client_id of the app at the sign-in provider (default "kavori-web"). */
+  signInClientId?: string;
+  /** Further web origins whose /signin-callback.html may receive sign-in answers (tests). */
+  signInOrigins?: readonly string[];
+  /** Redeem sign-in codes at this upstream issuer (Google) instead of the service's own provider. */
+  signInUpstream?: UpstreamSettings;
   notice?: NoticeKind;
   /** Seed of the first-start data. */
   seed?: number;
@@ -73,6 +85,10 @@ export interface RunningService {
   wsOrigin: string;
   webOrigin?: string;
   store: Store;
+  accounts: AccountStore;
+  /** The reference sign-in provider under /oidc. */
+  signIn: SignInProvider;
+  tokens: ServiceTokens;
   live: LiveChannel;
   users: readonly SeedUser[];
   /** Posts a deal (generated fields completed by `patch`) and announces "newdeal". */
@@ -81,8 +97,8 @@ export interface RunningService {
   markPopular(id: number): DealRecord | null;
   markExpired(id: number): DealRecord | null;
   addComment(dealId: number, patch?: Partial<CommentDraft>): CommentRecord | null;
-  /** An id token for a seeded user's Google account id. */
-  mintIdToken(gid: string, ttlSeconds?: number): string;
+  /** A service id token for a Google account id; a ttl of 0 or less gives one that has expired. */
+  mintIdToken(gid: string, ttlSeconds?: number): Promise<string>;
   setNotice(kind: NoticeKind): void;
   /** Size of the API's answer cache. */
   responseCache(): CacheStats;
@@ -135,7 +151,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const cache = new ResponseCache(options.responseCacheBytes);
   const startedAt = Date.now();
   const store = new Store({ dataDir: options.dataDir, seed: options.seed, deals: options.deals });
-  const signer = new TokenSigner(options.tokenSecret ?? tokenSecretFromDataDir(options.dataDir));
+  const accounts = await Accounts.open(store, options).catch((error: unknown) => {
+    store.close();
+    throw error;
+  });
   const live = new LiveChannel();
   const newsroom = new Newsroom(store, live);
   let noticeKind: NoticeKind = options.notice ?? 'counter';
@@ -166,14 +185,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         wsHandler: (socket) => live.accept(socket),
       });
     });
+    await accounts.register(api);
     registerApi(api, {
       store,
-      signer,
+      tokens: accounts.tokens,
+      accounts: accounts.store,
+      signIn: accounts.signInService,
       apiOrigin: () => apiOrigin,
       noticeKind: () => noticeKind,
       startedAt,
     }, cache);
-    registerPictures(api);
+    registerPictures(api, (name) => accounts.store.avatar(name));
     registerAds(api, { apiOrigin: () => apiOrigin, webOrigin: () => options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' });
     await registerAdmin(api, newsroom, store, options.adminToken, options.adminAttemptLimit);
 
@@ -194,6 +216,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       allowed.add(webOrigin);
     }
 
+    const signIn = accounts.start({
+      apiOrigin,
+      publicApiOrigin: options.publicApiOrigin,
+      webOrigins: [
+        ...(webOrigin ? [webOrigin] : []),
+        ...(options.webOrigin ? [options.webOrigin] : []),
+        ...(options.corsOrigins ?? []),
+        ...(options.signInOrigins ?? []),
+        ...(webOrigin || options.webOrigin ? [] : ['http://127.0.0.1:8080']),
+      ],
+    });
+
     if (options.demoPublisher) stopDemo = startDemoPublisher(newsroom, store, options.demoIntervalMs);
 
     let closing: Promise<void> | null = null;
@@ -212,6 +246,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       wsOrigin,
       webOrigin,
       store,
+      accounts: accounts.store,
+      signIn,
+      tokens: accounts.tokens,
       live,
       users: store.seededUsers,
       publishDeal: (patch) => newsroom.publishDeal(patch),
@@ -219,11 +256,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       markPopular: (id) => newsroom.markPopular(id),
       markExpired: (id) => newsroom.markExpired(id),
       addComment: (dealId, patch) => newsroom.addComment(dealId, patch),
-      mintIdToken: (gid, ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS) => {
-        const user = store.userByGid(gid);
-        if (!user) throw new Error(`No user with Google account id ${gid}`);
-        return signer.mint(gid, user.id, ttlSeconds);
-      },
+      mintIdToken: (gid, ttlSeconds) => accounts.mintIdToken(gid, ttlSeconds),
       setNotice: (kind) => { noticeKind = kind; },
       responseCache: () => cache.stats(),
       close,

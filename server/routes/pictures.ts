@@ -9,6 +9,8 @@
 // A deal picture's name, "<store>-<kind>-<product id>.jpg", picks the drawing of the product's kind
 // on the store's colours; logos show the store's mark or name in its colours, readable down to
 // 20 px. Answers are SVG, cacheable for a day, with a strict content security policy.
+// An avatar that a user uploaded is answered with its stored bytes instead (the same bytes for
+// both sizes).
 
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -132,10 +134,25 @@ export function sendPicture(request: FastifyRequest, reply: FastifyReply, svg: s
   return reply.type('image/svg+xml').send(svg);
 }
 
-export function registerPictures(app: FastifyInstance): void {
+export interface StoredPicture {
+  mime: string;
+  bytes: Uint8Array;
+}
+
+export function registerPictures(app: FastifyInstance, storedAvatar: (name: string) => StoredPicture | null = () => null): void {
   for (const [path, shape] of Object.entries(ROUTES)) {
     app.get(path, (request, reply) => {
       const name = safeName((request.params as { '*'?: string })['*'] ?? '');
+      const stored = shape.kind === 'avatar' && name !== '' ? storedAvatar(name) : null;
+      if (stored) {
+        // Uploaded avatars get a new name on every change, so their bytes never change.
+        return reply
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'")
+          .type(stored.mime)
+          .send(Buffer.from(stored.bytes));
+      }
       return sendPicture(request, reply, svgPicture(shape, name || 'kavori'));
     });
   }

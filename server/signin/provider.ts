@@ -1,0 +1,222 @@
+// The reference OpenID Connect provider that stands in for Google sign-in, mounted under /oidc on
+// the API origin. Its signing key, cookie key and client secret are generated into the data folder
+// (mode 0600); its sessions, grants and codes are kept in the service's database.
+//
+// What the app relies on:
+// - Issuer `${apiOrigin}/oidc`; discovery at `${apiOrigin}/oidc/.well-known/openid-configuration`;
+//   the authorization endpoint is `${apiOrigin}/oidc/auth`.
+// - One confidential client: client_id from the setting SIGN_IN_CLIENT_ID (default "kavori-web");
+//   its secret stays in the service (DATA_DIR/signin-client-secret). Redirect URIs:
+//   `${origin}/signin-callback.html` for the web port's own origin, the `webOrigin` and
+//   `corsOrigins` settings and any further origin passed in `signInOrigins` (tests).
+// - The app sends the authorization request with response_type "code id_token", response_mode
+//   "fragment", scope "openid email profile", state and nonce, no PKCE; `prompt=login` shows the
+//   chooser even while the provider still has a session for the browser.
+// - The sign-in page lists buttons "Asha Rao", "Vikram Nair", "Meera Iyer" (no account at the
+//   service yet) and "Use another account" (a form: "Name", "E-mail", "Continue"), all buttons,
+//   and "Cancel" (redirects with error=access_denied).
+// - The callback's fragment carries code, id_token, state (and session_state). The ID token
+//   (RS256) carries sub (an 18-digit Google-style account id), name, email, email_verified,
+//   picture and nonce.
+// - act=Tokens POST {"auth_code": code}: the service redeems the code at this provider with the
+//   client secret and the redirect URI the code was issued for, verifies the provider's ID token
+//   with jose, and answers {"status": true, "data": null, "id_token", "access_token",
+//   "refresh_token"}: the service's own tokens with sub = the Google account id, also when the
+//   service has no user for the account yet (getuserinfo then answers "status" false).
+// - Sign-out: POST `${apiOrigin}/auth/signout` with the user credential header
+//   ("Bearer " + id token + "-###-" + Google id) and no body. The service revokes the provider's
+//   grants and sessions for that account and the service's refresh tokens of it, and answers
+//   {"status": true, "data": null, "msg": "Signed out"}; a refused credential gets 401 and
+//   {"status": false, ...}. The next sign-in shows the chooser again.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import Provider, { type Configuration, type KoaContextWithOIDC, type ClientMetadata } from 'oidc-provider';
+import type { SqlDatabase } from '../store/sql';
+import { sqliteAdapter } from './adapter';
+import { publicJwks, type ProviderSecrets } from './keys';
+import type { People, Person } from './people';
+import { errorPage, PAGE_CSP } from './page';
+import { interactionPages } from './interactions';
+import { CALLBACK_PATH, SIGN_IN_PREFIX } from './paths';
+
+export { CALLBACK_PATH, SIGN_IN_PREFIX };
+
+export const DEFAULT_SIGN_IN_CLIENT_ID = 'kavori-web';
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+export interface SignInProviderOptions {
+  db: SqlDatabase;
+  people: People;
+  /** Keys and secrets made by `providerSecrets(dataDir)`. */
+  secrets: ProviderSecrets;
+  /** Public origin of the API (the issuer is this + "/oidc"). */
+  apiOrigin: string;
+  /** Web origins whose /signin-callback.html may receive the answer. */
+  webOrigins: readonly string[];
+  clientId?: string;
+  /** Trust X-Forwarded-Proto and -Host (the API is reached through a proxy). */
+  behindProxy?: boolean;
+  now?: () => number;
+}
+
+export interface SignInProvider {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+  redirectUris: readonly string[];
+  /** The provider's public keys, for checking its ID tokens without a request. */
+  jwks: { keys: import('jose').JWK[] };
+  people: People;
+  provider: Provider;
+  /** Handles a raw request whose URL starts with /oidc. */
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  /** Ends the provider's grants and sessions of an account. */
+  revokeAccount(accountId: string): void;
+}
+
+const isLoopback = (url: URL) => LOOPBACK_HOSTS.has(url.hostname);
+
+/**
+ * The callback page of each web origin. Sign-in answers carry tokens in the address, so a web
+ * origin must be https, or plain http on this machine (the local run and tests); others are left
+ * out with a warning.
+ */
+export function redirectUrisFor(origins: readonly string[]): string[] {
+  const uris = new Set<string>();
+  for (const origin of origins) {
+    const url = URL.parse(origin);
+    if (!url || (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url)))) {
+      console.warn(`sign-in: ${origin} is not an https or loopback origin; it gets no sign-in callback`);
+      continue;
+    }
+    uris.add(`${url.origin}${CALLBACK_PATH}`);
+  }
+  return [...uris];
+}
+
+export function createSignInProvider(options: SignInProviderOptions): SignInProvider {
+  const issuer = `${options.apiOrigin}${SIGN_IN_PREFIX}`;
+  const clientId = options.clientId ?? DEFAULT_SIGN_IN_CLIENT_ID;
+  const { secrets } = options;
+  const now = options.now ?? Date.now;
+  const { people } = options;
+  const redirectUris = redirectUrisFor(options.webOrigins);
+  if (redirectUris.length === 0) throw new Error('The sign-in provider needs at least one web origin');
+  // A person's "picture" is a file name under the API's /avatar/ pictures.
+  const pictureUrl = (p: Person) => `${options.apiOrigin}/avatar/large/${encodeURIComponent(p.picture)}`;
+
+  const client: ClientMetadata = {
+    client_id: clientId,
+    client_secret: secrets.clientSecret,
+    client_name: 'Kavori',
+    redirect_uris: redirectUris,
+    response_types: ['code id_token', 'code'],
+    grant_types: ['authorization_code', 'implicit'],
+    token_endpoint_auth_method: 'client_secret_basic',
+    id_token_signed_response_alg: 'RS256',
+  };
+
+  const configuration: Configuration = {
+    adapter: sqliteAdapter(options.db, now),
+    clients: [client],
+    jwks: { keys: secrets.jwks as never },
+    cookies: {
+      keys: secrets.cookieKeys,
+      long: { httpOnly: true, sameSite: 'lax', signed: true },
+      short: { httpOnly: true, sameSite: 'lax', signed: true },
+    },
+    claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name', 'picture'] },
+    scopes: ['openid', 'email', 'profile'],
+    // The ID token of "code id_token" carries the profile claims, so the app can show the account at once.
+    conformIdTokenClaims: false,
+    responseTypes: ['code id_token', 'code'],
+    pkce: { required: () => false },
+    features: {
+      devInteractions: { enabled: false },
+      revocation: { enabled: true },
+      userinfo: { enabled: true },
+    },
+    ttl: {
+      AuthorizationCode: 300,
+      IdToken: 3600,
+      AccessToken: 3600,
+      Interaction: 900,
+      Session: 14 * 24 * 3600,
+      Grant: 14 * 24 * 3600,
+    },
+    interactions: { url: (_ctx, interaction) => `${SIGN_IN_PREFIX}/interaction/${interaction.uid}` },
+    findAccount: (_ctx, sub) => {
+      const person = people.find(sub);
+      if (!person) return undefined;
+      return {
+        accountId: person.sub,
+        claims: () => ({ sub: person.sub, name: person.name, email: person.email, email_verified: true, picture: pictureUrl(person) }),
+      };
+    },
+    // The one client is the service's own app: the grant is given without a consent page.
+    loadExistingGrant: async (ctx: KoaContextWithOIDC) => {
+      const grantId = ctx.oidc.result?.consent?.grantId || ctx.oidc.session?.grantIdFor(ctx.oidc.client?.clientId ?? '');
+      if (grantId) {
+        const grant = await ctx.oidc.provider.Grant.find(grantId);
+        if (grant) return grant;
+      }
+      if (!ctx.oidc.session?.accountId || !ctx.oidc.client) return undefined;
+      const grant = new ctx.oidc.provider.Grant({ clientId: ctx.oidc.client.clientId, accountId: ctx.oidc.session.accountId });
+      grant.addOIDCScope('openid email profile');
+      await grant.save();
+      return grant;
+    },
+    renderError: (ctx, out) => {
+      ctx.type = 'html';
+      ctx.set('content-security-policy', PAGE_CSP);
+      ctx.body = errorPage(out as unknown as Record<string, unknown>);
+    },
+  };
+
+  const provider = new Provider(issuer, configuration);
+  provider.proxy = options.behindProxy ?? false;
+  // The library refuses hybrid responses to plain-http and localhost redirect URIs; the URIs above
+  // are https or loopback only, and loopback ones are allowed here.
+  {
+    const schema = (provider.Client as unknown as { Schema: { prototype: { invalidate(message: string, code?: string): void } } }).Schema.prototype;
+    const invalidate = schema.invalidate;
+    schema.invalidate = function relaxed(message: string, code?: string) {
+      if (code === 'implicit-force-https' || code === 'implicit-forbid-localhost') return;
+      invalidate.call(this, message, code);
+    };
+  }
+  provider.on('server_error', (_ctx, error) => { console.error('sign-in provider error:', error); });
+
+  const callback = provider.callback();
+  const interaction = interactionPages(provider, people, pictureUrl);
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const full = req.url ?? '/';
+    const rest = full.slice(SIGN_IN_PREFIX.length) || '/';
+    const path = rest.split('?')[0];
+    if (path.startsWith('/interaction/')) {
+      void interaction(req, res, path);
+      return;
+    }
+    // The provider finds its mount path from originalUrl and url.
+    (req as IncomingMessage & { originalUrl?: string }).originalUrl = full;
+    req.url = rest;
+    void callback(req, res);
+  };
+
+  const revokeAccount = (accountId: string) => {
+    options.db.prepare('DELETE FROM oidc_models WHERE account_id = ?').run(accountId);
+  };
+
+  return {
+    issuer,
+    clientId,
+    clientSecret: secrets.clientSecret,
+    redirectUris,
+    jwks: publicJwks(secrets.jwks),
+    people,
+    provider,
+    handle,
+    revokeAccount,
+  };
+}
