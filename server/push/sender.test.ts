@@ -71,6 +71,24 @@ describe('PushSender.sendToType', () => {
     expect(claims.exp).toBeLessThanOrEqual(now + 24 * 3600);
   });
 
+  it('signs one token per push service and signs it again after an hour', async () => {
+    let now = Date.now();
+    makeSender({ now: () => now });
+    device('a', 'hot');
+    device('b', 'hot');
+    await sender.sendToType('hot', HOT);
+    now += 59 * 60 * 1000;
+    await sender.sendToType('hot', HOT);
+    now += 2 * 60 * 1000;
+    await sender.sendToType('hot', HOT);
+    const tokens = service.received.map((r) => r.headers.authorization);
+    expect(new Set(tokens.slice(0, 4)).size).toBe(1);
+    expect(tokens[4]).not.toBe(tokens[0]);
+    expect(tokens[5]).toBe(tokens[4]);
+    const renewed = verifyVapidHeader(tokens[4], KEYS.publicKey);
+    expect(renewed.exp).toBe(Math.floor(now / 1000) + 12 * 3600);
+  });
+
   it('a signature made with another key does not verify', async () => {
     device('phone', 'hot');
     await sender.sendToType('hot', HOT);

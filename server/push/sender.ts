@@ -29,6 +29,8 @@ export interface PushSenderOptions {
   transport?: PushTransport;
   /** Told of every failed send; never given keys or the endpoint's path. */
   onFailure?: (failure: PushFailure) => void;
+  /** Clock in ms since the epoch (tests). */
+  now?: () => number;
 }
 
 export interface PushFailure {
@@ -56,12 +58,22 @@ export interface PushSendReport {
 
 type Outcome = 'sent' | 'removed' | 'failed';
 
+/** Lifetime of a VAPID token (push services take up to 24 hours). */
+const VAPID_TOKEN_SECONDS = 12 * 60 * 60;
+/** A token is signed again after this long, well before it expires. */
+const VAPID_RENEW_MS = 60 * 60 * 1000;
+/** Push services whose token is kept; there are a handful in practice. */
+const VAPID_CACHE_SIZE = 64;
+
 export class PushSender {
   private readonly transport: PushTransport;
   private readonly policy: EndpointPolicy;
   private readonly concurrency: number;
   private readonly ttl: number;
   private readonly vapidDetails: webpush.VapidDetails;
+  private readonly now: () => number;
+  /** The signed VAPID header per push service origin: signing costs most of a send. */
+  private readonly vapidHeaders = new Map<string, { header: string; renewAt: number }>();
 
   constructor(private readonly options: PushSenderOptions) {
     this.policy = options.policy ?? PUBLIC_ENDPOINTS_ONLY;
@@ -70,8 +82,10 @@ export class PushSender {
     const timeoutMs = Math.max(1, options.timeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS);
     this.transport = options.transport ?? createPushTransport({ timeoutMs, policy: this.policy, maxSockets: this.concurrency });
     this.vapidDetails = { subject: options.subject, publicKey: options.keys.publicKey, privateKey: options.keys.privateKey };
+    this.now = options.now ?? Date.now;
     // Checks the subject and the keys now rather than at the first send.
-    webpush.getVapidHeaders('https://push.invalid', options.subject, options.keys.publicKey, options.keys.privateKey, 'aes128gcm');
+    this.vapidHeader('https://push.invalid');
+    this.vapidHeaders.clear();
   }
 
   /**
@@ -113,7 +127,8 @@ export class PushSender {
     let status: number;
     try {
       const details = webpush.generateRequestDetails(subscription, payload, {
-        vapidDetails: this.vapidDetails,
+        vapidDetails: null,
+        headers: { Authorization: this.vapidHeader(new URL(subscription.endpoint).origin) },
         TTL: this.ttl,
         contentEncoding: 'aes128gcm',
       });
@@ -127,6 +142,18 @@ export class PushSender {
       return 'removed';
     }
     return this.fail({ service, status });
+  }
+
+  private vapidHeader(audience: string): string {
+    const now = this.now();
+    const cached = this.vapidHeaders.get(audience);
+    if (cached && now < cached.renewAt) return cached.header;
+    const { publicKey, privateKey, subject } = this.vapidDetails;
+    const expiry = Math.floor(now / 1000) + VAPID_TOKEN_SECONDS;
+    const header = webpush.getVapidHeaders(audience, subject, publicKey, privateKey, 'aes128gcm', expiry).Authorization;
+    if (this.vapidHeaders.size >= VAPID_CACHE_SIZE) this.vapidHeaders.clear();
+    this.vapidHeaders.set(audience, { header, renewAt: now + VAPID_RENEW_MS });
+    return header;
   }
 
   private fail(failure: PushFailure): Outcome {

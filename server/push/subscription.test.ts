@@ -48,7 +48,7 @@ describe('readSubscription', () => {
 describe('isNonPublicAddress', () => {
   it.each([
     ['127.0.0.1', true], ['10.0.0.8', true], ['172.20.1.1', true], ['192.168.1.1', true], ['169.254.1.1', true],
-    ['100.64.0.1', true], ['0.0.0.0', true], ['::1', true], ['fe80::1', true], ['fd00::1', true], ['::ffff:10.0.0.1', true],
+    ['100.64.0.1', true], ['0.0.0.0', true], ['::1', true], ['fe80::1', true], ['fd00::1', true], ['::ffff:10.0.0.1', true], ['::ffff:7f00:1', true],
     ['142.250.183.10', false], ['2a00:1450:4009:81f::200a', false], ['push.example', false],
   ])('%s → %s', (address, expected) => {
     expect(isNonPublicAddress(address)).toBe(expected);

@@ -14,7 +14,8 @@ declare module 'web-push' {
   }
 
   export interface RequestOptions {
-    vapidDetails?: VapidDetails;
+    /** null: no VAPID header of web-push's own (one may be given in `headers`). */
+    vapidDetails?: VapidDetails | null;
     TTL?: number;
     contentEncoding?: 'aes128gcm' | 'aesgcm';
     urgency?: 'very-low' | 'low' | 'normal' | 'high';
