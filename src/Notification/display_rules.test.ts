@@ -29,7 +29,8 @@ describe('decideNotification', () => {
     ['a recent-comment notice by the user (only followed-deal comments are checked)', { ...hot, tag: 'mcomment_9', cmt_user_id: '42' }, context, true],
     ['a comment notice while no user is known, the author id empty too', { ...hot, tag: 'fcomment', cmt_user_id: '' }, { ...context, ownUserId: '' }, true],
     ['a message without "tag"', { ...hot, tag: undefined }, context, false, 'no-tag'],
-    ['a message without "icon"', { ...hot, icon: undefined }, context, true],
+    ['a message without "icon"', { ...hot, icon: undefined }, context, false, 'no-icon'],
+    ['an "icon" that is not an http(s) address', { ...hot, icon: 'data:image/png;base64,AA' }, context, false, 'no-icon'],
     ['a message without "data"', { ...hot, data: undefined }, context, false, 'bad-data'],
     ['"data" that is not JSON', { ...hot, data: '{click_url:' }, context, false, 'bad-data'],
     ['"data" that is a JSON list', { ...hot, data: '["https://x.example"]' }, context, false, 'bad-data'],
@@ -50,6 +51,7 @@ describe('decideNotification', () => {
       body: 'Now ₹499',
       tag: NOTIFICATION_TAG,
       image: null,
+      icon: 'https://api.kavori.example/thumbs/small/k.jpg',
       click: { kind: 'web', url: 'https://www.amazon.in/kettle/dp/B01' },
     });
     expect(second.tag).toBe(first.tag);

@@ -17,6 +17,8 @@ export interface NotificationToShow {
   tag: typeof NOTIFICATION_TAG;
   /** The picture shown large (big-picture style), or null for the default style. */
   image: string | null;
+  /** The notification's large icon. */
+  icon: string;
   /** Null when the message's link may not be opened: the tap then opens nothing. */
   click: NotificationClick | null;
 }
@@ -29,7 +31,9 @@ export type NotShownReason =
   /** "data" is absent, not JSON, or not an object with a text "click_url". */
   | 'bad-data'
   /** "image" is given but is not an http(s) address. */
-  | 'bad-image';
+  | 'bad-image'
+  /** "icon" is absent or not an http(s) address: the notification has no large icon to show. */
+  | 'no-icon';
 
 export type NotificationDecision = { show: true; notification: NotificationToShow } | { show: false; reason: NotShownReason };
 
@@ -90,15 +94,14 @@ export function isOwnComment(data: PushMessageData, ownUserId: string | null | u
   return kind === FOLLOWED_COMMENT && !!ownUserId && data.cmt_user_id === ownUserId;
 }
 
-/**
- * Decides the notification for one push message. The "icon" field plays no part: the
- * notification shows the app's own icon, and a message without one is shown all the same.
- */
+/** Decides the notification for one push message. */
 export function decideNotification(data: PushMessageData, context: DisplayContext): NotificationDecision {
   if (data.tag === undefined) return { show: false, reason: 'no-tag' };
   if (isOwnComment(data, context.ownUserId)) return { show: false, reason: 'own-comment' };
   const clickUrl = readClickUrl(data.data);
   if (clickUrl === null) return { show: false, reason: 'bad-data' };
+  const icon = data.icon ? httpUrl(data.icon) : null;
+  if (!icon) return { show: false, reason: 'no-icon' };
   let image: string | null = null;
   if (data.image) {
     const url = httpUrl(data.image);
@@ -112,6 +115,7 @@ export function decideNotification(data: PushMessageData, context: DisplayContex
       body: notificationText(data.body),
       tag: NOTIFICATION_TAG,
       image,
+      icon: icon.href,
       click: clickTarget(clickUrl, context.appOrigin),
     },
   };

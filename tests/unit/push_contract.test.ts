@@ -24,6 +24,7 @@ describe('push notices between the service and the app', () => {
         body: 'Now ₹899, was ₹1,299',
         tag: 'kavori',
         image: 'https://api.kavori.example/thumbs/large/k.jpg',
+        icon: 'https://api.kavori.example/thumbs/small/k.jpg',
         click: { kind: 'app', path: '/deal/kettle-1-5-l-mug-42' },
       },
     });
