@@ -44,6 +44,8 @@ const COMPANIONS = ['-wal', '-shm'];
  * -wal and -shm files the database file's mode), and tightens files left by an older version.
  */
 function makePrivate(path: string): void {
+  // An in-memory database has no file to protect.
+  if (path === '' || path === ':memory:') return;
   if (!existsSync(path)) closeSync(openSync(path, 'a', PRIVATE_FILE));
   for (const file of [path, ...COMPANIONS.map((suffix) => path + suffix)]) {
     if (existsSync(file)) chmodSync(file, PRIVATE_FILE);

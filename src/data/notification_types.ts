@@ -17,3 +17,14 @@ export const NOTIFICATION_TYPES: readonly NotificationTypes[] = TABLE.map(
 export function resetNotificationTypes(): void {
   for (const entry of NOTIFICATION_TYPES) entry.subscription = false;
 }
+
+/**
+ * The positions a signed-in user is subscribed to by default, in the order they are sent:
+ * "hot", then "fcomment", then "fprice". Each is sent only when the one before succeeded.
+ */
+export const DEFAULT_SUBSCRIPTION_POSITIONS: readonly number[] = [0, 3, 4];
+
+/** The notice types of the default subscriptions, in sending order. */
+export function defaultSubscriptionTypes(): string[] {
+  return DEFAULT_SUBSCRIPTION_POSITIONS.map((position) => NOTIFICATION_TYPES[position].type ?? '');
+}

@@ -1,0 +1,175 @@
+// Sends push notices with web-push (payload encryption and the VAPID signature) over the
+// bounded transport. A subscription the push service answers 404 or 410 for has ended at the
+// device and is forgotten; any other failure is counted and the subscription kept.
+
+import * as webpush from 'web-push';
+import type { PushSubscriptionStore, PushTopic } from '../store/push_subscriptions';
+import { endpointProblem, PUBLIC_ENDPOINTS_ONLY, type EndpointPolicy } from './endpoint_policy';
+import { encodePushPayload, type PushNoticeData } from './message';
+import type { PushSubscriptionRecord } from './subscription';
+import { createPushTransport, type PushTransport } from './transport';
+import type { VapidKeys } from './vapid_keys';
+
+export const DEFAULT_PUSH_TIMEOUT_MS = 10_000;
+export const DEFAULT_PUSH_CONCURRENCY = 8;
+/** How long a push service keeps a notice for a device that is offline. */
+export const DEFAULT_PUSH_TTL_SECONDS = 24 * 60 * 60;
+
+export interface PushSenderOptions {
+  keys: VapidKeys;
+  /** The VAPID contact: a mailto: address or an https: page of the operator. */
+  subject: string;
+  store: PushSubscriptionStore;
+  policy?: EndpointPolicy;
+  timeoutMs?: number;
+  /** Sends under way at once. */
+  concurrency?: number;
+  ttlSeconds?: number;
+  /** Replaces the HTTP transport (tests of transport faults). */
+  transport?: PushTransport;
+  /** Told of every failed send; never given keys or the endpoint's path. */
+  onFailure?: (failure: PushFailure) => void;
+  /** Clock in ms since the epoch (tests). */
+  now?: () => number;
+}
+
+export interface PushFailure {
+  /** Origin of the push service. */
+  service: string;
+  /** The push service's status, when it answered. */
+  status?: number;
+  error?: string;
+}
+
+/** A message for one device. */
+export interface PushNotice {
+  subscription: PushSubscriptionRecord;
+  data: PushNoticeData;
+}
+
+export interface PushSendReport {
+  /** Accepted by the push service (2xx). */
+  sent: number;
+  /** Answered 404 or 410: the device's subscription was removed. */
+  removed: number;
+  /** Refused otherwise, timed out or not reachable; the subscription is kept. */
+  failed: number;
+}
+
+type Outcome = 'sent' | 'removed' | 'failed';
+
+/** Lifetime of a VAPID token (push services take up to 24 hours). */
+const VAPID_TOKEN_SECONDS = 12 * 60 * 60;
+/** A token is signed again after this long, well before it expires. */
+const VAPID_RENEW_MS = 60 * 60 * 1000;
+/** Push services whose token is kept; there are a handful in practice. */
+const VAPID_CACHE_SIZE = 64;
+
+export class PushSender {
+  private readonly transport: PushTransport;
+  private readonly policy: EndpointPolicy;
+  private readonly concurrency: number;
+  private readonly ttl: number;
+  private readonly vapidDetails: webpush.VapidDetails;
+  private readonly now: () => number;
+  /** The signed VAPID header per push service origin: signing costs most of a send. */
+  private readonly vapidHeaders = new Map<string, { header: string; renewAt: number }>();
+
+  constructor(private readonly options: PushSenderOptions) {
+    this.policy = options.policy ?? PUBLIC_ENDPOINTS_ONLY;
+    this.concurrency = Math.max(1, Math.min(Math.floor(options.concurrency ?? DEFAULT_PUSH_CONCURRENCY), 64));
+    this.ttl = Math.max(0, Math.floor(options.ttlSeconds ?? DEFAULT_PUSH_TTL_SECONDS));
+    const timeoutMs = Math.max(1, options.timeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS);
+    this.transport = options.transport ?? createPushTransport({ timeoutMs, policy: this.policy, maxSockets: this.concurrency });
+    this.vapidDetails = { subject: options.subject, publicKey: options.keys.publicKey, privateKey: options.keys.privateKey };
+    this.now = options.now ?? Date.now;
+    // Checks the subject and the keys now rather than at the first send.
+    this.vapidHeader('https://push.invalid');
+    this.vapidHeaders.clear();
+  }
+
+  /**
+   * Sends one notice to every device subscribed to a type or the topic "all". The payload is
+   * checked before anything is sent (PushPayloadTooLarge).
+   */
+  async sendToType(type: PushTopic, data: PushNoticeData): Promise<PushSendReport> {
+    const payload = encodePushPayload(data);
+    const rows = this.options.store.each(type);
+    return this.run(mapIterable(rows, (row) => ({ subscription: row.subscription, payload })));
+  }
+
+  /** Sends each notice to its own device. Every payload is checked before anything is sent. */
+  async sendNotices(notices: readonly PushNotice[]): Promise<PushSendReport> {
+    const jobs = notices.map((n) => ({ subscription: n.subscription, payload: encodePushPayload(n.data) }));
+    return this.run(jobs);
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+
+  private async run(jobs: Iterable<{ subscription: PushSubscriptionRecord; payload: Buffer }>): Promise<PushSendReport> {
+    const report: PushSendReport = { sent: 0, removed: 0, failed: 0 };
+    const iterator = jobs[Symbol.iterator]();
+    const worker = async () => {
+      for (let next = iterator.next(); !next.done; next = iterator.next()) {
+        report[await this.sendOne(next.value.subscription, next.value.payload)]++;
+      }
+    };
+    await Promise.all(Array.from({ length: this.concurrency }, worker));
+    return report;
+  }
+
+  private async sendOne(subscription: PushSubscriptionRecord, payload: Buffer): Promise<Outcome> {
+    const service = originOf(subscription.endpoint);
+    const problem = endpointProblem(subscription.endpoint, this.policy);
+    if (problem) return this.fail({ service, error: `endpoint refused: ${problem}` });
+    let status: number;
+    try {
+      const details = webpush.generateRequestDetails(subscription, payload, {
+        vapidDetails: null,
+        headers: { Authorization: this.vapidHeader(new URL(subscription.endpoint).origin) },
+        TTL: this.ttl,
+        contentEncoding: 'aes128gcm',
+      });
+      status = await this.transport.send({ endpoint: details.endpoint, headers: details.headers, body: details.body });
+    } catch (error) {
+      return this.fail({ service, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
+    }
+    if (status >= 200 && status < 300) return 'sent';
+    if (status === 404 || status === 410) {
+      this.options.store.forget(subscription.endpoint);
+      return 'removed';
+    }
+    return this.fail({ service, status });
+  }
+
+  private vapidHeader(audience: string): string {
+    const now = this.now();
+    const cached = this.vapidHeaders.get(audience);
+    if (cached && now < cached.renewAt) return cached.header;
+    const { publicKey, privateKey, subject } = this.vapidDetails;
+    const expiry = Math.floor(now / 1000) + VAPID_TOKEN_SECONDS;
+    const header = webpush.getVapidHeaders(audience, subject, publicKey, privateKey, 'aes128gcm', expiry).Authorization;
+    if (this.vapidHeaders.size >= VAPID_CACHE_SIZE) this.vapidHeaders.clear();
+    this.vapidHeaders.set(audience, { header, renewAt: now + VAPID_RENEW_MS });
+    return header;
+  }
+
+  private fail(failure: PushFailure): Outcome {
+    this.options.onFailure?.(failure);
+    return 'failed';
+  }
+}
+
+function originOf(endpoint: string): string {
+  try {
+    return new URL(endpoint).origin;
+  } catch {
+    return '(invalid address)';
+  }
+}
+
+function* mapIterable<T, U>(items: Iterable<T>, map: (item: T) => U): Generator<U> {
+  for (const item of items) yield map(item);
+}

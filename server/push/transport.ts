@@ -1,0 +1,75 @@
+// Posts one encrypted push message to a push service and reports its status code. Bounded: the
+// whole exchange (connect, send, response head) has one time limit, redirects are not followed,
+// and the response body is not read (only the status matters).
+
+import http from 'node:http';
+import https from 'node:https';
+import { publicOnlyLookup, type EndpointPolicy } from './endpoint_policy';
+
+export interface PushRequest {
+  endpoint: string;
+  headers: Record<string, string | number>;
+  body: Buffer | null;
+}
+
+const MAX_DRAINED_BODY = 64 * 1024;
+
+export class PushTimeout extends Error {
+  override name = 'PushTimeout';
+}
+
+export interface PushTransport {
+  /** Sends one request; resolves with the HTTP status, rejects on a network failure or time-out. */
+  send(request: PushRequest): Promise<number>;
+  /** Closes the idle connections kept for reuse. */
+  close(): void;
+}
+
+export interface TransportOptions {
+  timeoutMs: number;
+  policy: EndpointPolicy;
+  /** Sockets kept per push service host. */
+  maxSockets: number;
+}
+
+export function createPushTransport(options: TransportOptions): PushTransport {
+  const agentOptions = { keepAlive: true, maxSockets: options.maxSockets, maxFreeSockets: options.maxSockets };
+  const agents = { 'https:': new https.Agent(agentOptions), 'http:': new http.Agent(agentOptions) };
+  const lookup = options.policy.allowLocal ? undefined : publicOnlyLookup;
+
+  const send = (request: PushRequest) =>
+    new Promise<number>((resolve, reject) => {
+      const url = new URL(request.endpoint);
+      if (url.protocol !== 'https:' && !(options.policy.allowLocal && url.protocol === 'http:')) {
+        reject(new Error(`push endpoint scheme ${url.protocol} is not allowed`));
+        return;
+      }
+      const open = url.protocol === 'https:' ? https.request : http.request;
+      const req = open(url, { method: 'POST', headers: request.headers, agent: agents[url.protocol], lookup }, (res) => {
+        resolve(res.statusCode ?? 0);
+        // The body is drained so the connection can be reused, but only while it stays small
+        // and within the time limit.
+        let received = 0;
+        res.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received > MAX_DRAINED_BODY) res.destroy();
+        });
+        res.on('error', () => undefined);
+        res.on('close', () => clearTimeout(timer));
+      });
+      const timer = setTimeout(() => req.destroy(new PushTimeout(`no answer from the push service within ${options.timeoutMs} ms`)), options.timeoutMs);
+      req.on('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      req.end(request.body ?? undefined);
+    });
+
+  return {
+    send,
+    close() {
+      agents['https:'].destroy();
+      agents['http:'].destroy();
+    },
+  };
+}
