@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { CustomFuncs } from '../utility/CustomFuncs';
+import { dealDetailCoupon } from './deal_openers';
 import { htmlContext } from './html_context';
 import { installPlatform, platform } from '../platform/current';
 import { closeTopOverlay, hasOpenOverlay } from '../ui/overlay_host';
@@ -52,14 +53,14 @@ describe('CustomFuncs._launchURL', () => {
   });
 });
 
-describe('CustomFuncs.dealDetailCoupon', () => {
+describe('dealDetailCoupon', () => {
   const deal = (details: string, coupons: unknown) =>
     Deal.fromNewFeed({ id: 9, title: 'T', plink: 'https://store.in/p/9', details, coupons, links: null });
 
   it('opens the store directly for a deal with neither details nor coupons', async () => {
     const open = vi.fn(async () => undefined);
     installPlatform({ links: { canOpen: async () => true, open } });
-    await CustomFuncs.dealDetailCoupon(deal('', ''));
+    await dealDetailCoupon(deal('', ''));
     expect(open).toHaveBeenCalledWith('https://store.in/p/9', { my_header_key: 'my_header_value' });
     expect(hasOpenOverlay()).toBe(false);
   });
@@ -67,7 +68,7 @@ describe('CustomFuncs.dealDetailCoupon', () => {
   it.each([['details', 'note', []], ['coupons', '', [{ coupon: 'A', desc: 'b' }]]])('opens the dialog for a deal with %s', async (_name, details, coupons) => {
     const open = vi.fn(async () => undefined);
     installPlatform({ links: { canOpen: async () => true, open } });
-    const closed = CustomFuncs.dealDetailCoupon(deal(details, coupons));
+    const closed = dealDetailCoupon(deal(details, coupons));
     expect(hasOpenOverlay()).toBe(true);
     expect(open).not.toHaveBeenCalled();
     closeTopOverlay();

@@ -1,8 +1,6 @@
 import type { MouseEvent, ReactElement } from 'react';
-import type { ContentBlock, ContentLink } from '../utility/html_content';
+import type { ContentBlock, ContentLink, LinkLauncher } from '../utility/html_content';
 import './html_content.css';
-
-export type LinkLauncher = (address: string) => void;
 
 function LinkText({ link, alone, launch }: { link: ContentLink; alone: boolean; launch: LinkLauncher }) {
   // An address that may not be opened is drawn as the plain text of the link.

@@ -1,14 +1,12 @@
 import { decodeHTML, decodeHTMLAttribute } from 'entities';
-import type { ContentDecoder } from '../utility/html_content';
+import type { HtmlContext } from '../utility/html_content';
+import { renderContentBlocks } from './html_content';
+
+export type { HtmlContext };
 
 /**
- * What rendering a deal's HTML needs besides the text: the character-reference decoders (every
- * named and numeric reference of HTML5). Kept apart from CustomFuncs so the decoder's tables load
- * with the views that draw content, not with the first screen.
+ * The decoders (every named and numeric reference of HTML5) and the block views for deal content.
+ * Kept apart from CustomFuncs so the decoder's tables load with the views that draw content, not
+ * with the first screen.
  */
-export interface HtmlContext {
-  decode: ContentDecoder;
-  decodeAttribute: ContentDecoder;
-}
-
-export const htmlContext: HtmlContext = { decode: decodeHTML, decodeAttribute: decodeHTMLAttribute };
+export const htmlContext: HtmlContext = { decode: decodeHTML, decodeAttribute: decodeHTMLAttribute, render: renderContentBlocks };

@@ -1,15 +1,8 @@
 import { Suspense } from 'react';
-import type { Deal } from '../Models/deal';
+import type { DealDetailProps } from './deal_detail_props';
 import { ChunkBoundary, closeForNoInternet, lazyRetry } from '../ui/lazy';
 
-export interface DealDetailProps {
-  /** The deal shown ("click", from a list), or "deeplink": the deal a deal link loaded. */
-  deal: Deal | 'deeplink';
-  /** Where the opening came from ("deep" for a deal link); kept, nothing depends on it. */
-  sourch: string;
-  /** Takes the page off the overlay stack. */
-  close: () => void;
-}
+export type { DealDetailProps };
 
 const DealDetailDialog = lazyRetry(() => import('./deal_detail_page'));
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type UIEvent } from 'react';
 import { X } from 'lucide-react';
 import type { Deal } from '../Models/deal';
-import type { DealDetailProps } from './deal_detail';
+import type { DealDetailProps } from './deal_detail_props';
 import { useRead, useWatch } from '../state/hooks';
 import { DealProvider } from '../Providers/deal';
 import { dealDetailProvider } from '../Providers/deal_detail';

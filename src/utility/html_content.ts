@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 /**
  * Reads the editors' small HTML (plain text, links, line breaks) into blocks that a view draws
  * as text. Nothing here produces markup: every piece ends up as a text value.
@@ -24,6 +25,20 @@ export type ContentBlock =
   | { kind: 'space' };
 
 export type ContentDecoder = (text: string) => string;
+
+/** Opens a link of the content when it is tapped. */
+export type LinkLauncher = (address: string) => void;
+
+/**
+ * What drawing a deal's HTML needs besides the text: the character-reference decoders and the
+ * views of the blocks. The views layer supplies it, so this module and CustomFuncs stay free of
+ * components.
+ */
+export interface HtmlContext {
+  decode: ContentDecoder;
+  decodeAttribute: ContentDecoder;
+  render(blocks: readonly ContentBlock[], launch: LinkLauncher): ReactElement[];
+}
 
 const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
 

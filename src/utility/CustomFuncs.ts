@@ -1,19 +1,14 @@
 import type { ReactElement } from 'react';
-import type { Deal } from '../Models/deal';
-import { isOpenableAddress, parseContentBlocks } from './html_content';
+import { isOpenableAddress, parseContentBlocks, type HtmlContext } from './html_content';
 import { platform } from '../platform/current';
-import { renderContentBlocks } from '../Components/html_content';
-import type { HtmlContext } from '../Components/html_context';
-import { dealDetailCoupon, showDetailDialog } from '../Components/deal_openers';
-import { ThemeModeValue } from '../Providers/theme';
+import { ThemeModeValue } from '../Models/theme_mode';
 
-/** View helpers shared by the lists and the detail page. */
+/**
+ * View helpers shared by the lists and the detail page. The openers of the detail page and the
+ * "Get Deal" dialog (`showDetailDialog`, `dealDetailCoupon`) live with the views they open, in
+ * Components/deal_openers.
+ */
 export class CustomFuncs {
-  /** Opens the deal's detail page as a dialog; resolves when the page has closed. */
-  static showDetailDialog(deal: Deal, sourch = ''): Promise<void> {
-    return showDetailDialog(deal, sourch);
-  }
-
   /**
    * The views of a deal's HTML content, in order, for a column: texts, links and half-line
    * gaps, never markup. Links open through `_launchURL`; one that is not http:, https: or
@@ -21,7 +16,7 @@ export class CustomFuncs {
    */
   static parseHtmlContent(html: string | null | undefined, context: HtmlContext): ReactElement[] {
     const blocks = parseContentBlocks(html, context.decode, context.decodeAttribute);
-    return renderContentBlocks(blocks, (address) => {
+    return context.render(blocks, (address) => {
       // An address the platform cannot open fails quietly: nothing is shown.
       CustomFuncs._launchURL(address).catch(() => undefined);
     });
@@ -36,11 +31,6 @@ export class CustomFuncs {
     if (!url) return;
     if (!isOpenableAddress(url) || !(await platform.links.canOpen(url))) throw new Error(`Could not launch ${url}`);
     await platform.links.open(url);
-  }
-
-  /** A tap on a deal's picture or "Get Deal" button: the store's page, or the "Get Deal" dialog. */
-  static dealDetailCoupon(deal: Deal): Promise<void> {
-    return dealDetailCoupon(deal);
   }
 
   /**
