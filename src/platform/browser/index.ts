@@ -12,6 +12,8 @@ import { browserAppearance, browserSystemBars } from './system_bars';
 import { browserAds } from './ads';
 import { browserClipboard } from './clipboard';
 import { browserShare } from './share';
+import { browserSignIn } from './oidc_sign_in';
+import { browserImagePicker } from './image_picker';
 
 /** Puts the browser implementations of every platform interface in place. */
 export function installBrowserPlatform(): void {
@@ -30,5 +32,7 @@ export function installBrowserPlatform(): void {
     ads: browserAds,
     clipboard: browserClipboard,
     share: browserShare,
+    signIn: browserSignIn,
+    imagePicker: browserImagePicker,
   });
 }

@@ -1,0 +1,23 @@
+import type { GoogleSignIn, GoogleSignInAccount } from '../types';
+
+/**
+ * A sign-in double: `next` is what the following `login()` yields (an account, null for a
+ * cancelled sign-in, or an error it rejects with); `logouts` counts the disconnects.
+ */
+export class MemorySignIn implements GoogleSignIn {
+  available = true;
+  next: GoogleSignInAccount | null | Error = null;
+  logins = 0;
+  logouts = 0;
+
+  async login(): Promise<GoogleSignInAccount | null> {
+    this.logins += 1;
+    const next = this.next;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  async logout(): Promise<void> {
+    this.logouts += 1;
+  }
+}
