@@ -22,6 +22,7 @@ import { createSelectMenu, type SelectMenuFn } from './home_select_menu';
 import { HomePage, PAGE_COUNT } from './home_pages';
 import { INITIAL_SELECTION_DELAY_MS, startHomeServices } from './home_startup';
 import { useBackHandler } from './home_back';
+import { LoginProgress, startAccountServices } from './home_account';
 
 export interface HomeScreenProps {
   /** Absent: stay on the first page; 0: open the deep-linked deal; 1 to 7: select that page. */
@@ -104,6 +105,7 @@ export function HomeScreen({ initialMenuIndex }: HomeScreenProps) {
   useEffect(() => {
     startHomeServices(connectivity);
   }, [connectivity]);
+  useEffect(() => startAccountServices(registry), [registry]);
 
   // The notice is asked for with the first page, so the two arrive together; the code that
   // renders it is fetched meanwhile instead of after the answer.
@@ -161,6 +163,7 @@ export function HomeScreen({ initialMenuIndex }: HomeScreenProps) {
             <Spinner strokeWidth={3} />
           </div>
         )}
+        <LoginProgress />
         <MoreDimmer selectMenu={selectMenu} />
       </main>
       <BottomMenuBar selectMenu={selectMenu} />
