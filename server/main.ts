@@ -7,6 +7,11 @@
 //   DIST_DIR        the built app to serve (default ./dist)
 //   ADMIN_TOKEN     enables the admin routes (no default: without it they are disabled)
 //   TOKEN_SECRET    key of the id tokens (default: a random key kept in DATA_DIR/token-secret)
+//   TOKEN_TTL_S     lifetime of the service's id tokens in seconds (default 3600)
+//   SIGN_IN_CLIENT_ID  the app's client_id at the sign-in provider (default kavori-web)
+//   SIGN_IN_ISSUER, SIGN_IN_CLIENT_SECRET, SIGN_IN_REDIRECT_URI
+//                   redeem sign-in codes at this upstream issuer (https://accounts.google.com)
+//                   instead of the service's own provider; the redirect URI defaults to postmessage
 //   DEMO_PUBLISHER  "0" turns the demo publisher off (on by default)
 //   DEMO_INTERVAL_MS  time between two demo deals (default 7000)
 //   NOTICE          counter | plain | none (default counter)
@@ -15,6 +20,7 @@
 
 import { resolve } from 'node:path';
 import { startService, type NoticeKind } from './service';
+import type { UpstreamSettings } from './signin/exchange';
 
 function port(name: string, fallback: number): number {
   const text = process.env[name];
@@ -37,6 +43,23 @@ function seed(): number | undefined {
   return Number(text);
 }
 
+function ttl(): number | undefined {
+  const text = process.env.TOKEN_TTL_S;
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1 || Number(text) > 604800) throw new Error(`TOKEN_TTL_S must be a whole number of seconds from 1 to 604800, not "${text}"`);
+  return Number(text);
+}
+
+function upstream(): UpstreamSettings | undefined {
+  const issuer = process.env.SIGN_IN_ISSUER;
+  if (!issuer) return undefined;
+  const clientId = process.env.SIGN_IN_CLIENT_ID;
+  const clientSecret = process.env.SIGN_IN_CLIENT_SECRET;
+  if (!issuer.startsWith('https://')) throw new Error('SIGN_IN_ISSUER must be an https:// address');
+  if (!clientId || !clientSecret) throw new Error('SIGN_IN_ISSUER needs SIGN_IN_CLIENT_ID and SIGN_IN_CLIENT_SECRET');
+  return { issuer, clientId, clientSecret, redirectUri: process.env.SIGN_IN_REDIRECT_URI || 'postmessage' };
+}
+
 function interval(): number | undefined {
   const text = process.env.DEMO_INTERVAL_MS;
   if (text === undefined || text === '') return undefined;
@@ -54,6 +77,9 @@ async function main(): Promise<void> {
     distDir: resolve(process.env.DIST_DIR || 'dist'),
     adminToken: process.env.ADMIN_TOKEN || undefined,
     tokenSecret: process.env.TOKEN_SECRET || undefined,
+    tokenTtlSeconds: ttl(),
+    signInClientId: process.env.SIGN_IN_ISSUER ? undefined : process.env.SIGN_IN_CLIENT_ID || undefined,
+    signInUpstream: upstream(),
     demoPublisher: process.env.DEMO_PUBLISHER !== '0',
     notice: notice(),
     demoIntervalMs: interval(),
@@ -62,6 +88,7 @@ async function main(): Promise<void> {
   });
   console.log(`Kavori service  ${service.apiOrigin}/  (live channel ${service.wsOrigin}/wss)`);
   if (service.webOrigin) console.log(`Kavori app      ${service.webOrigin}/`);
+  console.log(`Sign-in         ${process.env.SIGN_IN_ISSUER || `${service.apiOrigin}/oidc (reference provider)`}`);
   console.log(`Admin routes    ${process.env.ADMIN_TOKEN ? 'enabled' : 'disabled (set ADMIN_TOKEN)'}`);
 
   let stopping = false;

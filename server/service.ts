@@ -8,7 +8,15 @@ import { Store } from './store/store';
 import type { SeedUser } from './store/seed';
 import type { CommentDraft, DealDraft } from './store/generate';
 import type { CommentRecord, DealRecord } from './store/records';
-import { TokenSigner, tokenSecretFromDataDir, DEFAULT_TOKEN_TTL_SECONDS } from './auth/tokens';
+import { ServiceTokens, tokenSecretFromDataDir, DEFAULT_TOKEN_TTL_SECONDS } from './auth/tokens';
+import { AccountStore } from './store/users';
+import { seedAccounts } from './store/accounts_seed';
+import { People } from './signin/people';
+import { createSignInProvider, type SignInProvider } from './signin/provider';
+import { providerSecrets } from './signin/keys';
+import { localRedeemer, upstreamRedeemer, type UpstreamSettings } from './signin/exchange';
+import { mountSignIn } from './signin/mount';
+import { registerSignOut } from './routes/signout';
 import { registerApi, errorBody, sendJson } from './api/routes';
 import type { NoticeKind } from './api/acts';
 import { registerPictures } from './routes/pictures';
@@ -38,6 +46,14 @@ export interface ServiceOptions {
   adminToken?: string;
   /** HS256 key of the id tokens; when absent, a random one kept in dataDir/token-secret. */
   tokenSecret?: string;
+  /** Lifetime of the service's id tokens in seconds (default 3600). */
+  tokenTtlSeconds?: number;
+  /** client_id of the app at the sign-in provider (default "kavori-web"). */
+  signInClientId?: string;
+  /** Further web origins whose /signin-callback.html may receive sign-in answers (tests). */
+  signInOrigins?: readonly string[];
+  /** Redeem sign-in codes at this upstream issuer (Google) instead of the service's own provider. */
+  signInUpstream?: UpstreamSettings;
   notice?: NoticeKind;
   /** Seed of the first-start data. */
   seed?: number;
@@ -60,6 +76,10 @@ export interface RunningService {
   wsOrigin: string;
   webOrigin?: string;
   store: Store;
+  accounts: AccountStore;
+  /** The reference sign-in provider under /oidc. */
+  signIn: SignInProvider;
+  tokens: ServiceTokens;
   live: LiveChannel;
   users: readonly SeedUser[];
   /** Posts a deal (generated fields completed by `patch`) and announces "newdeal". */
@@ -68,8 +88,8 @@ export interface RunningService {
   markPopular(id: number): DealRecord | null;
   markExpired(id: number): DealRecord | null;
   addComment(dealId: number, patch?: Partial<CommentDraft>): CommentRecord | null;
-  /** An id token for a seeded user's Google account id. */
-  mintIdToken(gid: string, ttlSeconds?: number): string;
+  /** A service id token for a Google account id; a ttl of 0 or less gives one that has expired. */
+  mintIdToken(gid: string, ttlSeconds?: number): Promise<string>;
   setNotice(kind: NoticeKind): void;
   close(): Promise<void>;
 }
@@ -116,7 +136,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? '127.0.0.1';
   const startedAt = Date.now();
   const store = new Store({ dataDir: options.dataDir, seed: options.seed, deals: options.deals });
-  const signer = new TokenSigner(options.tokenSecret ?? tokenSecretFromDataDir(options.dataDir));
+  const tokens = new ServiceTokens(options.tokenSecret ?? tokenSecretFromDataDir(options.dataDir), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
+  const accounts = new AccountStore(store.db, store.now, () => { store.version++; });
+  const people = new People(store.db, store.now);
+  seedAccounts(store.db, accounts, people, store.now());
+  let signIn: SignInProvider | null = null;
+  const secrets = await providerSecrets(options.dataDir);
   const live = new LiveChannel();
   const newsroom = new Newsroom(store, live);
   let noticeKind: NoticeKind = options.notice ?? 'counter';
@@ -146,14 +171,28 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         wsHandler: (socket) => live.accept(socket),
       });
     });
+    await mountSignIn(api, () => signIn?.handle ?? null);
+    const revokeSignIn = (gid: string) => signIn?.revokeAccount(gid);
+    let local: ReturnType<typeof localRedeemer> | null = null;
+    const localCodes = {
+      redeem: (code: string) => {
+        if (!signIn) return Promise.resolve(null);
+        local ??= localRedeemer(signIn, () => apiOrigin);
+        return local.redeem(code);
+      },
+    };
+    const redeemer = options.signInUpstream ? upstreamRedeemer(options.signInUpstream) : localCodes;
+    registerSignOut(api, { tokens, accounts, revoke: revokeSignIn });
     registerApi(api, {
       store,
-      signer,
+      tokens,
+      accounts,
+      signIn: { redeem: (code) => redeemer.redeem(code), revoke: revokeSignIn },
       apiOrigin: () => apiOrigin,
       noticeKind: () => noticeKind,
       startedAt,
     });
-    registerPictures(api);
+    registerPictures(api, (name) => accounts.avatar(name));
     registerAds(api, { apiOrigin: () => apiOrigin, webOrigin: () => options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' });
     registerAdmin(api, newsroom, store, options.adminToken);
 
@@ -176,6 +215,23 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       allowed.add(webOrigin);
     }
 
+    const publicApi = options.publicApiOrigin ?? apiOrigin;
+    signIn = createSignInProvider({
+      db: store.db,
+      people,
+      secrets,
+      apiOrigin: publicApi,
+      clientId: options.signInClientId,
+      webOrigins: [
+        ...(webOrigin ? [webOrigin] : []),
+        ...(options.webOrigin ? [options.webOrigin] : []),
+        ...(options.corsOrigins ?? []),
+        ...(options.signInOrigins ?? []),
+        ...(webOrigin || options.webOrigin ? [] : ['http://127.0.0.1:8080']),
+      ],
+      now: store.now,
+    });
+
     if (options.demoPublisher) stopDemo = startDemoPublisher(newsroom, store, options.demoIntervalMs);
 
     let closing: Promise<void> | null = null;
@@ -194,6 +250,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       wsOrigin,
       webOrigin,
       store,
+      accounts,
+      signIn,
+      tokens,
       live,
       users: store.seededUsers,
       publishDeal: (patch) => newsroom.publishDeal(patch),
@@ -201,10 +260,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       markPopular: (id) => newsroom.markPopular(id),
       markExpired: (id) => newsroom.markExpired(id),
       addComment: (dealId, patch) => newsroom.addComment(dealId, patch),
-      mintIdToken: (gid, ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS) => {
-        const user = store.userByGid(gid);
-        if (!user) throw new Error(`No user with Google account id ${gid}`);
-        return signer.mint(gid, user.id, ttlSeconds);
+      mintIdToken: async (gid, ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS) => {
+        const nowS = Math.floor(store.now() / 1000);
+        const issued = ttlSeconds > 0
+          ? await tokens.issue(gid, { ttlSeconds: Math.min(ttlSeconds, tokens.ttlSeconds) })
+          : await tokens.issue(gid, { issuedAt: nowS + ttlSeconds - 60, ttlSeconds: 60 });
+        return issued.id_token;
       },
       setNotice: (kind) => { noticeKind = kind; },
       close,

@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../tests/helpers/service';
-import { TokenSigner } from '../auth/tokens';
+import { ServiceTokens } from '../auth/tokens';
 import { localText } from '../store/time';
 import { expectCommentShape, expectDealShape, getJson } from '../test/fixtures';
 
@@ -140,16 +140,16 @@ describe('badge counts', () => {
   });
 
   it.each([
-    ['no credential', () => undefined, false],
-    ['a valid credential', () => `Bearer ${svc.mintIdToken(svc.users[1].gid)}-###-${svc.users[1].gid}`, true],
-    ['another user\'s id after the separator', () => `Bearer ${svc.mintIdToken(svc.users[1].gid)}-###-${svc.users[2].gid}`, false],
-    ['an expired token', () => `Bearer ${svc.mintIdToken(svc.users[1].gid, -60)}-###-${svc.users[1].gid}`, false],
-    ['a token signed with another key', () => `Bearer ${new TokenSigner('some-other-secret-0123456789').mint(svc.users[1].gid, 2)}-###-${svc.users[1].gid}`, false],
-    ['a tampered token', () => `Bearer ${svc.mintIdToken(svc.users[1].gid).replace(/\.(.)/, '.X$1')}-###-${svc.users[1].gid}`, false],
-    ['no separator', () => `Bearer ${svc.mintIdToken(svc.users[1].gid)}`, false],
-    ['garbage', () => 'Bearer -###-', false],
+    ['no credential', async () => undefined, false],
+    ['a valid credential', async () => `Bearer ${await svc.mintIdToken(svc.users[1].gid)}-###-${svc.users[1].gid}`, true],
+    ['another user\'s id after the separator', async () => `Bearer ${await svc.mintIdToken(svc.users[1].gid)}-###-${svc.users[2].gid}`, false],
+    ['an expired token', async () => `Bearer ${await svc.mintIdToken(svc.users[1].gid, -60)}-###-${svc.users[1].gid}`, false],
+    ['a token signed with another key', async () => `Bearer ${(await new ServiceTokens('some-other-secret-0123456789').issue(svc.users[1].gid)).id_token}-###-${svc.users[1].gid}`, false],
+    ['a tampered token', async () => `Bearer ${(await svc.mintIdToken(svc.users[1].gid)).replace(/\.(.)/, '.X$1')}-###-${svc.users[1].gid}`, false],
+    ['no separator', async () => `Bearer ${await svc.mintIdToken(svc.users[1].gid)}`, false],
+    ['garbage', async () => 'Bearer -###-', false],
   ])('the user\'s list counts with %s', async (_name, credential, valid) => {
-    const auth = credential();
+    const auth = await credential();
     const { body } = await getJson(`${svc.apiOrigin}/?act=gnotibadges&lt=2020-01-01%2000:00:00`, {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(auth ? { Authorization: auth } : {}) },
     });

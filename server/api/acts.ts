@@ -3,7 +3,10 @@
 
 import type { Store } from '../store/store';
 import { MAX_PAGE } from '../store/store';
-import type { TokenSigner } from '../auth/tokens';
+import type { ServiceTokens } from '../auth/tokens';
+import type { AccountStore } from '../store/users';
+import type { SignInIdentity } from '../signin/exchange';
+import { ACCOUNT_ACTS } from './account_acts';
 import { noticeText } from '../store/time';
 import { ApiError, cursorParam, integer, literal, optionalText, pageSize, requiredText, type Query } from './params';
 
@@ -11,11 +14,21 @@ export type NoticeKind = 'counter' | 'plain' | 'none';
 
 export interface ActContext {
   store: Store;
-  signer: TokenSigner;
+  tokens: ServiceTokens;
+  accounts: AccountStore;
+  signIn: SignInService;
   apiOrigin(): string;
   noticeKind(): NoticeKind;
   /** When the service started (ms): the notice times count from it. */
   startedAt: number;
+}
+
+/** The sign-in provider as the acts see it. */
+export interface SignInService {
+  /** The identity behind a sign-in code, or null when the code is refused. */
+  redeem(code: string): Promise<SignInIdentity | null>;
+  /** Ends the provider's grants and sessions of an account. */
+  revoke(gid: string): void;
 }
 
 export interface Envelope {
@@ -28,15 +41,25 @@ export interface Envelope {
 export interface ActRequest {
   query: Query;
   authorization: string | undefined;
+  /** The parsed JSON body (a text for a body sent as text/plain), undefined when there is none. */
+  body?: unknown;
+  /** The client's address (bounds per sender). */
+  ip?: string;
+  method?: 'GET' | 'POST' | 'HEAD';
 }
 
+export type ActMethod = 'GET' | 'POST';
+
 export interface Act {
-  method: 'GET' | 'POST';
+  /** The method, or both for an act with a GET and a POST form. */
+  method: ActMethod | readonly ActMethod[];
+  /** Largest body accepted, in bytes (default 64 KB). */
+  maxBody?: number;
   /** Answers that depend only on the query and the stored data may be cached per store version. */
   cacheable: boolean;
   /** The act changes stored data (so a HEAD request may not run it). */
   writes?: boolean;
-  run(ctx: ActContext, req: ActRequest): Envelope;
+  run(ctx: ActContext, req: ActRequest): Envelope | Promise<Envelope>;
 }
 
 const MAX_ID = 2 ** 31 - 1;
@@ -115,12 +138,14 @@ function gsitevar(ctx: ActContext): Envelope {
   return { status: true, data: { notice }, notice };
 }
 
-function gnotibadges(ctx: ActContext, { query, authorization }: ActRequest): Envelope {
+// The feed counts are public; the user's four list counts come only with a verified credential
+// (a guest, or a refused credential, gets zeros for them).
+async function gnotibadges(ctx: ActContext, { query, authorization }: ActRequest): Promise<Envelope> {
   const lt = cursorParam(query);
   const counts = lt === '' ? { new: 0, hot: 0, popular: 0, comments: 0 } : ctx.store.badges(lt);
-  const user = ctx.signer.verifyUserCredential(authorization);
-  const row = user ? ctx.store.userByGid(user.gid) : null;
-  const lists = row && row.id === user?.uid
+  const user = await ctx.tokens.verifyCredential(authorization);
+  const row = user ? ctx.accounts.userByGid(user.gid) : null;
+  const lists = row
     ? ctx.store.listCounts(row.id)
     : { like_count: 0, save_count: 0, follow_cmnt_count: 0, follow_price_count: 0 };
   return { status: true, data: { ...counts, ...lists } };
@@ -135,5 +160,11 @@ export const ACTS: Readonly<Record<string, Act>> = {
   gposts: { method: 'GET', cacheable: true, run: gposts },
   gsitevar: { method: 'GET', cacheable: false, run: gsitevar },
   gnotibadges: { method: 'GET', cacheable: false, run: gnotibadges },
+  ...ACCOUNT_ACTS,
 };
+
+export function allows(act: Act, method: string): boolean {
+  const methods: readonly string[] = typeof act.method === 'string' ? [act.method] : act.method;
+  return methods.includes(method) || (method === 'HEAD' && methods.includes('GET') && !act.writes);
+}
 

@@ -4,7 +4,8 @@
 import { isLocalText } from '../store/time';
 
 export class ApiError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  /** `extra` adds keys to the failure answer (an "error" text for the account forms). */
+  constructor(readonly statusCode: number, message: string, readonly extra?: Readonly<Record<string, unknown>>) {
     super(message);
   }
 }

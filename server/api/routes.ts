@@ -4,10 +4,13 @@
 
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ACTS, type ActContext, type Envelope } from './acts';
+import { ACTS, allows, type ActContext, type Envelope } from './acts';
 import { ApiError, type Query } from './params';
 
 const CACHE_LIMIT = 512;
+const DEFAULT_MAX_BODY = 64 * 1024;
+/** The largest act body (an account with its picture); each act bounds its own below this. */
+export const MAX_ACT_BODY = 2 * 1024 * 1024;
 const GZIP_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
 
 interface Cached {
@@ -22,24 +25,26 @@ export function sendJson(reply: FastifyReply, statusCode: number, body: string |
   return reply.code(statusCode).headers(JSON_HEADERS).send(body);
 }
 
-export function errorBody(msg: string): string {
-  return JSON.stringify({ status: false, data: null, msg } satisfies Envelope);
+export function errorBody(msg: string, extra?: Readonly<Record<string, unknown>>): string {
+  return JSON.stringify({ status: false, data: null, msg, ...extra } satisfies Envelope);
 }
 
 export function registerApi(app: FastifyInstance, ctx: ActContext): void {
   let cacheVersion = -1;
   const cache = new Map<string, Cached>();
 
-  const handle = (request: FastifyRequest, reply: FastifyReply) => {
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = (request.query ?? {}) as Query;
     const actName = query.act;
     if (actName === undefined || actName === '') return sendJson(reply, 400, errorBody('Missing parameter "act"'));
     if (typeof actName !== 'string') return sendJson(reply, 400, errorBody('Parameter "act" must be given once'));
     const act = Object.hasOwn(ACTS, actName) ? ACTS[actName] : undefined;
     if (!act) return sendJson(reply, 400, errorBody(`Unknown act "${actName.slice(0, 40)}"`));
-    if (request.method !== act.method && !(request.method === 'HEAD' && act.method === 'GET' && !act.writes)) {
-      return sendJson(reply, 400, errorBody(`Act "${actName}" takes ${act.method}`));
+    if (!allows(act, request.method)) {
+      return sendJson(reply, 400, errorBody(`Act "${actName}" takes ${typeof act.method === 'string' ? act.method : act.method.join(' or ')}`));
     }
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > (act.maxBody ?? DEFAULT_MAX_BODY)) return sendJson(reply, 413, errorBody('The body is too large'));
 
     const key = act.cacheable ? request.url : '';
     if (act.cacheable) {
@@ -60,18 +65,25 @@ export function registerApi(app: FastifyInstance, ctx: ActContext): void {
     }
     try {
       const auth = request.headers.authorization;
-      const body = Buffer.from(JSON.stringify(act.run(ctx, { query, authorization: typeof auth === 'string' ? auth : undefined })));
+      const answer = await act.run(ctx, {
+        query,
+        authorization: typeof auth === 'string' ? auth : undefined,
+        body: request.body,
+        ip: request.ip,
+        method: request.method as 'GET' | 'POST' | 'HEAD',
+      });
+      const body = Buffer.from(JSON.stringify(answer));
       if (act.cacheable && cacheVersion === ctx.store.version) {
         if (cache.size >= CACHE_LIMIT) cache.clear();
         cache.set(key, { body, hits: 0 });
       }
       return sendJson(reply, 200, body);
     } catch (error) {
-      if (error instanceof ApiError) return sendJson(reply, error.statusCode, errorBody(error.message));
+      if (error instanceof ApiError) return sendJson(reply, error.statusCode, errorBody(error.message, error.extra));
       throw error;
     }
   };
 
   app.get('/', handle);
-  app.post('/', handle);
+  app.post('/', { bodyLimit: MAX_ACT_BODY }, handle);
 }

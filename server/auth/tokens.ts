@@ -1,84 +1,144 @@
-// Id tokens: HS256 JSON Web Tokens signed with the service's token secret, carrying the Google
-// account id ("sub"), the service user id ("uid") and an expiry ("exp", seconds since the epoch).
+// The service's own tokens, signed and checked with jose.
+//   id token      HS256 JWT, typ "JWT",    iss "kavori", aud "kavori-app", sub = Google account id
+//   access token  HS256 JWT, typ "at+jwt", iss "kavori", aud "kavori-api" (kept by the app, never
+//                 accepted as a credential)
+// Both carry iat and exp with exp - iat = the lifetime (TOKEN_TTL_S, default 3600 s). A token is
+// accepted only with exactly this algorithm, issuer, audience and type, a lifetime no longer than
+// the setting, an iat not in the future, and three canonical base64url segments.
 // The user credential the app sends is "Bearer " + id token + "-###-" + Google account id.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SignJWT, jwtVerify } from 'jose';
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 3600;
+export const TOKEN_ISSUER = 'kavori';
+export const ID_TOKEN_AUDIENCE = 'kavori-app';
+export const ACCESS_TOKEN_AUDIENCE = 'kavori-api';
+const ALG = 'HS256';
 const SEPARATOR = '-###-';
 const MAX_CREDENTIAL = 4096;
+/** Clock difference tolerated between the signing and the checking of a token. */
+const CLOCK_TOLERANCE_S = 5;
+const GID = /^[0-9A-Za-z_-]{1,64}$/;
 
 export interface IdTokenClaims {
   sub: string;
-  uid: number;
   iat: number;
   exp: number;
-  iss: string;
 }
 
-function b64url(input: Buffer | string): string {
-  return Buffer.from(input).toString('base64url');
+export interface IssuedTokens {
+  id_token: string;
+  access_token: string;
+  /** exp of the id token, seconds since the epoch. */
+  expiresAt: number;
 }
 
-export class TokenSigner {
-  private readonly key: Buffer;
+export interface VerifiedCredential {
+  gid: string;
+  /** The id token's expiry, seconds since the epoch. */
+  exp: number;
+}
 
-  constructor(secret: string, private readonly now: () => number = Date.now) {
+/** Each segment is base64url without padding, and decoding then encoding gives it back. */
+export function isCanonicalJws(token: string): boolean {
+  const parts = token.split('.');
+  if (parts.length !== 3) return false;
+  return parts.every((part) => part.length > 0
+    && /^[A-Za-z0-9_-]+$/.test(part)
+    && Buffer.from(part, 'base64url').toString('base64url') === part);
+}
+
+/** Splits "Bearer <token>-###-<gid>"; null when the header does not have this form. */
+export function splitCredential(header: string | undefined): { token: string; gid: string } | null {
+  if (typeof header !== 'string' || header.length > MAX_CREDENTIAL || !header.startsWith('Bearer ')) return null;
+  const value = header.slice(7);
+  const at = value.lastIndexOf(SEPARATOR);
+  if (at <= 0) return null;
+  const gid = value.slice(at + SEPARATOR.length);
+  if (!GID.test(gid)) return null;
+  return { token: value.slice(0, at), gid };
+}
+
+export class ServiceTokens {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    readonly ttlSeconds: number = DEFAULT_TOKEN_TTL_SECONDS,
+    private readonly now: () => number = Date.now,
+  ) {
     if (secret.length < 16) throw new Error('The token secret must be at least 16 characters long');
-    this.key = Buffer.from(secret, 'utf8');
-  }
-
-  private sign(data: string): Buffer {
-    return createHmac('sha256', this.key).update(data).digest();
-  }
-
-  mint(gid: string, uid: number, ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS): string {
-    const iat = Math.floor(this.now() / 1000);
-    const claims: IdTokenClaims = { sub: gid, uid, iat, exp: iat + ttlSeconds, iss: 'kavori' };
-    const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify(claims))}`;
-    return `${head}.${b64url(this.sign(head))}`;
-  }
-
-  /** The claims of a token whose signature and expiry hold; null otherwise. */
-  verify(token: string): IdTokenClaims | null {
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const [h, p, sig] = parts;
-    let header: unknown;
-    let claims: unknown;
-    try {
-      header = JSON.parse(Buffer.from(h, 'base64url').toString('utf8'));
-      claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8'));
-    } catch {
-      return null;
+    if (!Number.isInteger(ttlSeconds) || ttlSeconds < 1 || ttlSeconds > 7 * 24 * 3600) {
+      throw new Error('The token lifetime must be a whole number of seconds between 1 and 604800');
     }
-    if (typeof header !== 'object' || header === null || (header as { alg?: unknown }).alg !== 'HS256') return null;
-    const given = Buffer.from(sig, 'base64url');
-    const expected = this.sign(`${h}.${p}`);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-    if (typeof claims !== 'object' || claims === null) return null;
-    const c = claims as Partial<IdTokenClaims>;
-    if (typeof c.sub !== 'string' || typeof c.exp !== 'number' || typeof c.uid !== 'number') return null;
-    if (c.exp * 1000 <= this.now()) return null;
-    return c as IdTokenClaims;
+    this.key = new Uint8Array(Buffer.from(secret, 'utf8'));
+  }
+
+  private async sign(gid: string, audience: string, typ: string, iat: number, ttl: number): Promise<string> {
+    return new SignJWT({})
+      .setProtectedHeader({ alg: ALG, typ })
+      .setIssuer(TOKEN_ISSUER)
+      .setAudience(audience)
+      .setSubject(gid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ttl)
+      .sign(this.key);
   }
 
   /**
-   * Checks a user credential header ("Bearer <idToken>-###-<gid>"): a valid, unexpired token
-   * whose subject is the Google account id after the separator. Returns that id, or null.
+   * An id token and an access token for a Google account id. `ttlSeconds` and `issuedAt` are for
+   * tests (an already expired token is minted with a past `issuedAt`).
    */
-  verifyUserCredential(header: string | undefined): { gid: string; uid: number } | null {
-    if (typeof header !== 'string' || header.length > MAX_CREDENTIAL || !header.startsWith('Bearer ')) return null;
-    const value = header.slice(7);
-    const at = value.indexOf(SEPARATOR);
-    if (at <= 0) return null;
-    const token = value.slice(0, at);
-    const gid = value.slice(at + SEPARATOR.length);
-    const claims = this.verify(token);
-    if (!claims || claims.sub !== gid) return null;
-    return { gid, uid: claims.uid };
+  async issue(gid: string, options: { ttlSeconds?: number; issuedAt?: number } = {}): Promise<IssuedTokens> {
+    if (!GID.test(gid)) throw new Error('A Google account id is 1 to 64 letters or digits');
+    const ttl = options.ttlSeconds ?? this.ttlSeconds;
+    const iat = options.issuedAt ?? Math.floor(this.now() / 1000);
+    const [idToken, accessToken] = await Promise.all([
+      this.sign(gid, ID_TOKEN_AUDIENCE, 'JWT', iat, ttl),
+      this.sign(gid, ACCESS_TOKEN_AUDIENCE, 'at+jwt', iat, ttl),
+    ]);
+    return { id_token: idToken, access_token: accessToken, expiresAt: iat + ttl };
+  }
+
+  /** The claims of a valid, unexpired service id token; null for anything else. */
+  async verifyIdToken(token: string): Promise<IdTokenClaims | null> {
+    if (token.length > MAX_CREDENTIAL || !isCanonicalJws(token)) return null;
+    try {
+      const { payload, protectedHeader } = await jwtVerify(token, this.key, {
+        algorithms: [ALG],
+        issuer: TOKEN_ISSUER,
+        audience: ID_TOKEN_AUDIENCE,
+        typ: 'JWT',
+        requiredClaims: ['sub', 'iat', 'exp'],
+        maxTokenAge: this.ttlSeconds + CLOCK_TOLERANCE_S,
+        clockTolerance: 0,
+        currentDate: new Date(this.now()),
+      });
+      if (protectedHeader.crit !== undefined || protectedHeader.b64 !== undefined) return null;
+      const { sub, iat, exp } = payload;
+      if (typeof sub !== 'string' || !GID.test(sub) || !Number.isInteger(iat) || !Number.isInteger(exp)) return null;
+      const nowS = this.now() / 1000;
+      if ((iat as number) > nowS + CLOCK_TOLERANCE_S) return null;
+      if ((exp as number) - (iat as number) > this.ttlSeconds || (exp as number) <= (iat as number)) return null;
+      return { sub, iat: iat as number, exp: exp as number };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Checks a user credential header: a valid id token whose subject is the Google account id after
+   * the separator. The account id and the token's expiry, or null.
+   */
+  async verifyCredential(header: string | undefined): Promise<VerifiedCredential | null> {
+    const parts = splitCredential(header);
+    if (!parts) return null;
+    const claims = await this.verifyIdToken(parts.token);
+    if (!claims || claims.sub !== parts.gid) return null;
+    return { gid: claims.sub, exp: claims.exp };
   }
 }
 
@@ -89,12 +149,9 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/**
- * The token secret kept in the data folder: created once with random bytes and mode 0600, then
- * read on every start, so tokens stay valid across restarts without a built-in key.
- */
-export function tokenSecretFromDataDir(dataDir: string): string {
-  const file = join(dataDir, 'token-secret');
+/** A secret kept in the data folder: created once with random bytes and mode 0600, then read on every start. */
+export function secretFromDataDir(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
   if (existsSync(file)) {
     const text = readFileSync(file, 'utf8').trim();
     if (text.length >= 32) return text;
@@ -103,4 +160,9 @@ export function tokenSecretFromDataDir(dataDir: string): string {
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** The key of the service's tokens, so tokens stay valid across restarts without a built-in key. */
+export function tokenSecretFromDataDir(dataDir: string): string {
+  return secretFromDataDir(dataDir, 'token-secret');
 }

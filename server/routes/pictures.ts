@@ -6,7 +6,8 @@
 //   /images/simg/hori/<store>.png    240×80 wide store logo
 //   /avatar/small/<file>, /avatar/large/<file>            64×64 / 200×200 avatar
 //   /images/comment/large/<file>, /images/comment/xl/<file>  480×360 / 1200×900 comment picture
-// Answers are SVG, cacheable for a day, with a strict content security policy.
+// Answers are SVG, cacheable for a day, with a strict content security policy. An avatar that a
+// user uploaded is answered with its stored bytes instead (the same bytes for both sizes).
 
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -88,10 +89,25 @@ export function sendPicture(request: FastifyRequest, reply: FastifyReply, svg: s
   return reply.type('image/svg+xml').send(svg);
 }
 
-export function registerPictures(app: FastifyInstance): void {
+export interface StoredPicture {
+  mime: string;
+  bytes: Uint8Array;
+}
+
+export function registerPictures(app: FastifyInstance, storedAvatar: (name: string) => StoredPicture | null = () => null): void {
   for (const [path, shape] of Object.entries(ROUTES)) {
     app.get(path, (request, reply) => {
       const name = safeName((request.params as { '*'?: string })['*'] ?? '');
+      const stored = shape.kind === 'avatar' && name !== '' ? storedAvatar(name) : null;
+      if (stored) {
+        // Uploaded avatars get a new name on every change, so their bytes never change.
+        return reply
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'")
+          .type(stored.mime)
+          .send(Buffer.from(stored.bytes));
+      }
       return sendPicture(request, reply, svgPicture(shape, name || 'kavori'));
     });
   }

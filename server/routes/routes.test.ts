@@ -211,7 +211,7 @@ describe('restarting on the same data folder', () => {
       const first = await startTestService({ dataDir, tokenSecret: undefined });
       const deal = first.publishDeal({ title: 'Survives a restart' });
       const gid = first.users[1].gid;
-      const token = first.mintIdToken(gid);
+      const token = await first.mintIdToken(gid);
       const total = first.store.newDeals(100, '').length;
       await first.stop();
       expect(statSync(join(dataDir, 'token-secret')).mode & 0o777).toBe(0o600);

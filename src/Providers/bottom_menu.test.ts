@@ -145,7 +145,7 @@ describe('fetchDealCounts against the reference service', () => {
 
   it('takes the four list counts of a signed-in user', async () => {
     const user = svc.users[1];
-    Object.assign(USER_INFORMATION[0], { idToken: svc.mintIdToken(user.gid), userId: user.gid, isLogin: true });
+    Object.assign(USER_INFORMATION[0], { idToken: await svc.mintIdToken(user.gid), userId: user.gid, isLogin: true });
     await new BottomMenuProvider().fetchDealCounts('2020-01-01 00:00:00');
     const u = USER_INFORMATION[0];
     const expected = svc.store.listCounts(2);

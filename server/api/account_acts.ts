@@ -1,0 +1,265 @@
+// The account acts: the sign-in code exchange and renewal, the profile, creating, editing and
+// deleting the account, the user's lists, saving a deal and the error reports.
+//
+// Every act that acts for a user checks the credential ("Bearer " + id token + "-###-" + Google
+// id): a valid service id token whose subject is that id, and, when the body names them, the same
+// "gid" and "idtoken". A refused credential answers 401 with "status" false. No act takes a user
+// id from what it is sent.
+
+import { randomBytes } from 'node:crypto';
+import type { Act, ActContext, ActRequest, Envelope } from './acts';
+import { ApiError, cursorParam, integer, literal, pageSize } from './params';
+import { MAX_LIST_PAGE } from '../store/store';
+import type { UserRow } from '../store/users';
+import { PictureError, isDataUrl, readAvatar } from './avatar_image';
+
+const MAX_ID = 2 ** 31 - 1;
+export const UNAME = /^[A-Za-z][A-Za-z0-9._]{2,29}$/;
+export const UNAME_RULE = 'User name must be 3 to 30 letters, digits, dots or underscores and begin with a letter';
+const MAX_DNAME = 50;
+const MAX_REPORT = 8 * 1024;
+
+type Body = Record<string, unknown>;
+
+interface Caller {
+  gid: string;
+  exp: number;
+  token: string;
+}
+
+function refused(msg = 'Please sign in again'): ApiError {
+  return new ApiError(401, msg);
+}
+
+function bodyOf(req: ActRequest): Body {
+  const { body } = req;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The body must be a JSON object');
+  return body as Body;
+}
+
+function text(body: Body, key: string, max: number, required = true): string {
+  const value = body[key];
+  if (value === undefined || value === null) {
+    if (required) throw new ApiError(400, `Missing "${key}"`, { error: `Missing "${key}"` });
+    return '';
+  }
+  if (typeof value !== 'string') throw new ApiError(400, `"${key}" must be a text`, { error: `"${key}" must be a text` });
+  if (value.length > max) throw new ApiError(400, `"${key}" is longer than ${max} characters`, { error: `"${key}" is too long` });
+  return value;
+}
+
+/** The verified caller; the body's "gid" and "idtoken", when given, must be the credential's. */
+async function caller(ctx: ActContext, req: ActRequest): Promise<Caller> {
+  const verified = await ctx.tokens.verifyCredential(req.authorization);
+  if (!verified) throw refused();
+  const token = (req.authorization ?? '').slice(7, (req.authorization ?? '').lastIndexOf('-###-'));
+  if (req.method === 'POST' && req.body !== undefined && req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body)) {
+    const body = req.body as Body;
+    if (body.gid !== undefined && body.gid !== verified.gid) throw refused('The account id does not match the sign-in');
+    if (body.idtoken !== undefined && body.idtoken !== token) throw refused('The token does not match the sign-in');
+  }
+  return { ...verified, token };
+}
+
+/** The verified caller's service account; `missing` answers when there is none. */
+async function member(ctx: ActContext, req: ActRequest, missing: () => ApiError): Promise<{ who: Caller; user: UserRow }> {
+  const who = await caller(ctx, req);
+  const user = ctx.accounts.userByGid(who.gid);
+  if (!user) throw missing();
+  return { who, user };
+}
+
+const noAccount = () => new ApiError(403, 'Create your Kavori account first');
+
+function profile(user: UserRow) {
+  return { id: user.id, uname: user.uname, dname: user.dname, email: user.email, avatar: user.avatar, role: user.role, status: user.status, updated: user.updated };
+}
+
+// Sign-in
+
+async function tokensAct(ctx: ActContext, req: ActRequest): Promise<Envelope> {
+  const code = text(bodyOf(req), 'auth_code', 2048);
+  const identity = await ctx.signIn.redeem(code).catch((error: unknown) => {
+    console.error('sign-in code exchange failed:', error instanceof Error ? error.message : error);
+    return null;
+  });
+  if (!identity) throw refused('The sign-in code was not accepted');
+  ctx.accounts.saveIdentity({ gid: identity.sub, issuer: identity.issuer, email: identity.email, name: identity.name, picture: identity.picture });
+  const issued = await ctx.tokens.issue(identity.sub);
+  return {
+    status: true,
+    data: null,
+    id_token: issued.id_token,
+    access_token: issued.access_token,
+    refresh_token: ctx.accounts.createRefreshToken(identity.sub),
+  };
+}
+
+async function puthipippu(ctx: ActContext, req: ActRequest): Promise<Envelope> {
+  const token = text(bodyOf(req), 'g_ref_token', 200);
+  const gid = ctx.accounts.refreshTokenAccount(token);
+  if (!gid) throw refused('The refresh token is not valid, please sign in again');
+  const issued = await ctx.tokens.issue(gid);
+  return { status: true, data: null, id_token: issued.id_token, access_token: issued.access_token };
+}
+
+async function getuserinfo(ctx: ActContext, req: ActRequest): Promise<Envelope> {
+  const who = await caller(ctx, req);
+  const user = ctx.accounts.userByGid(who.gid);
+  if (!user) return { status: false, data: null, msg: 'No Kavori account for this Google account yet' };
+  return {
+    status: true,
+    data: { userid: user.id, uname: user.uname, dname: user.dname, email: user.email, avatar: user.avatar, role: user.role, status: user.status, updated: user.updated, e_at: who.exp },
+  };
+}
+
+// The account
+
+function formError(msg: string, code = 400): ApiError {
+  return new ApiError(code, msg, { error: msg });
+}
+
+function displayName(body: Body): string {
+  const dname = text(body, 'dname', 200).replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  if (dname === '' || dname.length > MAX_DNAME) throw formError(`Name must be 1 to ${MAX_DNAME} characters`);
+  return dname;
+}
+
+function avatarName(userPart: string, ext: string): string {
+  return `${userPart}-${randomBytes(9).toString('hex')}.${ext}`;
+}
+
+/** The avatar of the form: a checked picture to store, or null to keep (or make) the plain one. */
+function avatarOf(body: Body) {
+  const value = text(body, 'avatar', 2 * 1024 * 1024, false);
+  if (!isDataUrl(value)) return null;
+  try {
+    return readAvatar(value);
+  } catch (error) {
+    if (error instanceof PictureError) throw formError(error.message);
+    throw error;
+  }
+}
+
+async function adduser(ctx: ActContext, req: ActRequest): Promise<Envelope> {
+  const who = await caller(ctx, req);
+  const body = bodyOf(req);
+  if (ctx.accounts.userByGid(who.gid)) throw formError('This Google account already has a Kavori account', 409);
+  const uname = text(body, 'uname', 200).trim();
+  if (!UNAME.test(uname)) throw formError(UNAME_RULE);
+  const dname = displayName(body);
+  const identity = ctx.accounts.identity(who.gid);
+  if (!identity || identity.email === '') throw formError('The e-mail of this Google account is not known, please sign in again', 401);
+  const email = text(body, 'email', 200, false).trim();
+  if (email !== '' && email.toLowerCase() !== identity.email.toLowerCase()) throw formError('Email must be the address of your Google account');
+  const picture = avatarOf(body);
+  const user = ctx.accounts.transaction(() => {
+    if (ctx.accounts.unameTaken(uname)) throw formError(`User name "${uname}" is taken, please choose another`, 409);
+    const name = picture ? avatarName('a', picture.ext) : `${uname.toLowerCase()}.png`;
+    const created = ctx.accounts.createUser({ gid: who.gid, uname, dname, email: identity.email, avatar: name });
+    if (!created) throw formError(`User name "${uname}" is taken, please choose another`, 409);
+    if (picture) ctx.accounts.putAvatar({ name, user_id: created.id, mime: picture.mime, bytes: picture.bytes });
+    return created;
+  });
+  return { status: true, data: profile(user), msg: 'Your account has been created' };
+}
+
+async function updateuser(ctx: ActContext, req: ActRequest): Promise<Envelope> {
+  const { user } = await member(ctx, req, () => formError('No Kavori account for this Google account yet', 404));
+  const body = bodyOf(req);
+  const uname = text(body, 'uname', 200, false).trim();
+  if (uname !== '' && uname !== user.uname) throw formError('The user name cannot be changed');
+  const dname = displayName(body);
+  const picture = avatarOf(body);
+  const updated = ctx.accounts.transaction(() => {
+    const name = picture ? avatarName('a', picture.ext) : user.avatar;
+    if (picture) {
+      ctx.accounts.putAvatar({ name, user_id: user.id, mime: picture.mime, bytes: picture.bytes });
+      ctx.accounts.pruneAvatars(user.id, name);
+    }
+    return ctx.accounts.updateUser(user.id, { dname, avatar: name });
+  });
+  if (!updated) throw formError('No Kavori account for this Google account yet', 404);
+  return { status: true, data: profile(updated), msg: 'Your profile has been updated' };
+}
+
+async function userAlippu(ctx: ActContext, req: ActRequest): Promise<Envelope> {
+  const { who, user } = await member(ctx, req, () => new ApiError(404, 'No Kavori account for this Google account'));
+  ctx.accounts.deleteUser(user.id);
+  ctx.accounts.revokeRefreshTokens(who.gid);
+  ctx.signIn.revoke(who.gid);
+  return { status: true, data: null, msg: 'Your account has been deleted' };
+}
+
+// Error reports: kept bounded, never echoed.
+
+async function writeLogDataForError(ctx: ActContext, req: ActRequest): Promise<Envelope> {
+  let report: unknown = req.body;
+  if (typeof report === 'string') {
+    if (report.length > MAX_REPORT) throw new ApiError(413, 'Log created fail');
+    try {
+      report = JSON.parse(report);
+    } catch {
+      throw new ApiError(400, 'Log created fail');
+    }
+  }
+  if (typeof report !== 'object' || report === null || Array.isArray(report)) throw new ApiError(400, 'Log created fail');
+  const stored = JSON.stringify(report);
+  if (stored.length > MAX_REPORT) throw new ApiError(413, 'Log created fail');
+  const title = typeof (report as Body).title === 'string' ? ((report as Body).title as string).slice(0, 200) : '';
+  if (!ctx.accounts.addReport(req.ip ?? '', title, stored)) throw new ApiError(429, 'Log created fail');
+  return { status: true, data: null, msg: 'Log created done' };
+}
+
+// Lists
+
+function listPage(kind: 'liked' | 'saved') {
+  return async (ctx: ActContext, req: ActRequest): Promise<Envelope> => {
+    const { user } = await member(ctx, req, () => new ApiError(200, 'No Kavori account for this Google account'));
+    const ppg = pageSize(req.query, 12, MAX_LIST_PAGE);
+    const lt = cursorParam(req.query);
+    const items = kind === 'liked' ? ctx.accounts.likedDeals(user.id, ppg, lt) : ctx.accounts.savedDeals(user.id, ppg, lt);
+    return { status: true, data: items.length > 0 ? items : null };
+  };
+}
+
+async function gnotifydeals(ctx: ActContext, req: ActRequest): Promise<Envelope> {
+  const { user } = await member(ctx, req, () => new ApiError(200, 'No Kavori account for this Google account'));
+  const items = ctx.accounts.watches(user.id);
+  return { status: true, data: items.length > 0 ? items : null };
+}
+
+async function gfcomments(ctx: ActContext, req: ActRequest): Promise<Envelope> {
+  const { user } = await member(ctx, req, () => new ApiError(200, 'No Kavori account for this Google account'));
+  const items = ctx.accounts.follows(user.id);
+  return { status: true, data: items.length > 0 ? items : null };
+}
+
+function saveAct(add: boolean) {
+  return async (ctx: ActContext, req: ActRequest): Promise<Envelope> => {
+    literal(req.query, 'type', ['deal'] as const);
+    const id = integer(req.query, 'id', 1, MAX_ID);
+    const { user } = await member(ctx, req, noAccount);
+    if (!ctx.accounts.dealExists(id)) throw new ApiError(404, 'Deal not found');
+    const changed = add ? ctx.accounts.addSave(user.id, id) : ctx.accounts.removeSave(user.id, id);
+    const msg = add ? (changed ? 'Deal saved' : 'The deal was saved already') : (changed ? 'Deal removed from your saved deals' : 'The deal was not saved');
+    return { status: true, data: { id, nsaves: ctx.store.deal(id)?.nsaves ?? 0 }, msg };
+  };
+}
+
+export const ACCOUNT_ACTS: Readonly<Record<string, Act>> = {
+  Tokens: { method: 'POST', cacheable: false, writes: true, run: tokensAct },
+  puthipippu: { method: 'POST', cacheable: false, writes: true, run: puthipippu },
+  getuserinfo: { method: 'POST', cacheable: false, run: getuserinfo },
+  adduser: { method: 'POST', cacheable: false, writes: true, maxBody: 2 * 1024 * 1024, run: adduser },
+  updateuser: { method: 'POST', cacheable: false, writes: true, maxBody: 2 * 1024 * 1024, run: updateuser },
+  userAlippu: { method: 'POST', cacheable: false, writes: true, run: userAlippu },
+  writeLogDataForError: { method: 'POST', cacheable: false, writes: true, maxBody: 16 * 1024, run: writeLogDataForError },
+  glikeddeals: { method: ['GET', 'POST'], cacheable: false, run: listPage('liked') },
+  gsaveddeals: { method: ['GET', 'POST'], cacheable: false, run: listPage('saved') },
+  gnotifydeals: { method: 'POST', cacheable: false, run: gnotifydeals },
+  gfcomments: { method: 'POST', cacheable: false, run: gfcomments },
+  addsave: { method: 'GET', cacheable: false, writes: true, run: saveAct(true) },
+  removesave: { method: 'GET', cacheable: false, writes: true, run: saveAct(false) },
+};

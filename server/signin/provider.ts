@@ -1,0 +1,300 @@
+// The reference OpenID Connect provider that stands in for Google sign-in, mounted under /oidc on
+// the API origin. Its signing key, cookie key and client secret are generated into the data folder
+// (mode 0600); its sessions, grants and codes are kept in the service's database.
+//
+// What the app relies on:
+// - Issuer `${apiOrigin}/oidc`; discovery at `${apiOrigin}/oidc/.well-known/openid-configuration`;
+//   the authorization endpoint is `${apiOrigin}/oidc/auth`.
+// - One confidential client: client_id from the setting SIGN_IN_CLIENT_ID (default "kavori-web");
+//   its secret stays in the service (DATA_DIR/signin-client-secret). Redirect URIs:
+//   `${origin}/signin-callback.html` for the web port's own origin, the `webOrigin` and
+//   `corsOrigins` settings and any further origin passed in `signInOrigins` (tests).
+// - The app sends the authorization request with response_type "code id_token", response_mode
+//   "fragment", scope "openid email profile", state and nonce, no PKCE; `prompt=login` shows the
+//   chooser even while the provider still has a session for the browser.
+// - The sign-in page lists buttons "Asha Rao", "Vikram Nair", "Meera Iyer" (no account at the
+//   service yet) and a link "Use another account" (a form: "Name", "E-mail", "Continue"), and
+//   "Cancel" (redirects with error=access_denied).
+// - The callback's fragment carries code, id_token, state (and session_state). The ID token
+//   (RS256) carries sub (an 18-digit Google-style account id), name, email, email_verified,
+//   picture and nonce.
+// - act=Tokens POST {"auth_code": code}: the service redeems the code at this provider with the
+//   client secret and the redirect URI the code was issued for, verifies the provider's ID token
+//   with jose, and answers {"status": true, "data": null, "id_token", "access_token",
+//   "refresh_token"}: the service's own tokens with sub = the Google account id, also when the
+//   service has no user for the account yet (getuserinfo then answers "status" false).
+// - Sign-out: POST `${apiOrigin}/auth/signout` with the user credential header
+//   ("Bearer " + id token + "-###-" + Google id) and no body. The service revokes the provider's
+//   grants and sessions for that account and the service's refresh tokens of it, and answers
+//   {"status": true, "data": null, "msg": "Signed out"}; a refused credential gets 401 and
+//   {"status": false, ...}. The next sign-in shows the chooser again.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import Provider, { type Configuration, type KoaContextWithOIDC, type ClientMetadata } from 'oidc-provider';
+import type { SqlDatabase } from '../store/sql';
+import { sqliteAdapter } from './adapter';
+import { publicJwks, type ProviderSecrets } from './keys';
+import type { People, Person } from './people';
+import { chooserPage, errorPage, otherAccountPage, PAGE_CSP } from './page';
+
+export const SIGN_IN_PREFIX = '/oidc';
+export const DEFAULT_SIGN_IN_CLIENT_ID = 'kavori-web';
+export const CALLBACK_PATH = '/signin-callback.html';
+const MAX_FORM = 4096;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+export interface SignInProviderOptions {
+  db: SqlDatabase;
+  people: People;
+  /** Keys and secrets made by `providerSecrets(dataDir)`. */
+  secrets: ProviderSecrets;
+  /** Public origin of the API (the issuer is this + "/oidc"). */
+  apiOrigin: string;
+  /** Web origins whose /signin-callback.html may receive the answer. */
+  webOrigins: readonly string[];
+  clientId?: string;
+  now?: () => number;
+}
+
+export interface SignInProvider {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+  redirectUris: readonly string[];
+  /** The provider's public keys, for checking its ID tokens without a request. */
+  jwks: { keys: import('jose').JWK[] };
+  people: People;
+  provider: Provider;
+  /** Handles a raw request whose URL starts with /oidc. */
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  /** Ends the provider's grants and sessions of an account. */
+  revokeAccount(accountId: string): void;
+}
+
+function redirectUrisFor(origins: readonly string[]): string[] {
+  const uris = new Set<string>();
+  for (const origin of origins) {
+    const url = URL.parse(origin);
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) continue;
+    uris.add(`${url.origin}${CALLBACK_PATH}`);
+  }
+  return [...uris];
+}
+
+function isLoopbackOrHttps(uri: string): boolean {
+  const url = new URL(uri);
+  return url.protocol === 'https:' || LOOPBACK_HOSTS.has(url.hostname);
+}
+
+async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('application/x-www-form-urlencoded')) return null;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_FORM) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+}
+
+function sendHtml(res: ServerResponse, status: number, html: string): void {
+  res.statusCode = status;
+  res.setHeader('content-type', 'text/html; charset=utf-8');
+  res.setHeader('cache-control', 'no-store');
+  res.setHeader('content-security-policy', PAGE_CSP);
+  res.setHeader('x-content-type-options', 'nosniff');
+  res.setHeader('referrer-policy', 'no-referrer');
+  res.end(html);
+}
+
+/** The generated avatar of a name: its first word, letters and digits only. */
+export function pictureName(name: string): string {
+  return `${name.split(/\s+/)[0].toLowerCase().replace(/[^a-z0-9]/g, '') || 'user'}.png`;
+}
+
+const EMAIL = /^[^\s@<>"]{1,64}@[A-Za-z0-9.-]{1,190}\.[A-Za-z]{2,24}$/;
+
+function cleanText(text: string | null, max: number): string {
+  return (text ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, max);
+}
+
+export function createSignInProvider(options: SignInProviderOptions): SignInProvider {
+  const issuer = `${options.apiOrigin}${SIGN_IN_PREFIX}`;
+  const clientId = options.clientId ?? DEFAULT_SIGN_IN_CLIENT_ID;
+  const { secrets } = options;
+  const now = options.now ?? Date.now;
+  const { people } = options;
+  const redirectUris = redirectUrisFor(options.webOrigins);
+  if (redirectUris.length === 0) throw new Error('The sign-in provider needs at least one web origin');
+  // A person's "picture" is a file name under the API's /avatar/ pictures.
+  const pictureUrl = (p: Person) => `${options.apiOrigin}/avatar/large/${encodeURIComponent(p.picture)}`;
+
+  const client: ClientMetadata = {
+    client_id: clientId,
+    client_secret: secrets.clientSecret,
+    client_name: 'Kavori',
+    redirect_uris: redirectUris,
+    response_types: ['code id_token', 'code'],
+    grant_types: ['authorization_code', 'implicit'],
+    token_endpoint_auth_method: 'client_secret_basic',
+    id_token_signed_response_alg: 'RS256',
+  };
+
+  const configuration: Configuration = {
+    adapter: sqliteAdapter(options.db, now),
+    clients: [client],
+    jwks: { keys: secrets.jwks as never },
+    cookies: {
+      keys: secrets.cookieKeys,
+      long: { httpOnly: true, sameSite: 'lax', signed: true },
+      short: { httpOnly: true, sameSite: 'lax', signed: true },
+    },
+    claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name', 'picture'] },
+    scopes: ['openid', 'email', 'profile'],
+    // The ID token of "code id_token" carries the profile claims, so the app can show the account at once.
+    conformIdTokenClaims: false,
+    responseTypes: ['code id_token', 'code'],
+    pkce: { required: () => false },
+    features: {
+      devInteractions: { enabled: false },
+      revocation: { enabled: true },
+      userinfo: { enabled: true },
+    },
+    ttl: {
+      AuthorizationCode: 300,
+      IdToken: 3600,
+      AccessToken: 3600,
+      Interaction: 900,
+      Session: 14 * 24 * 3600,
+      Grant: 14 * 24 * 3600,
+    },
+    interactions: { url: (_ctx, interaction) => `${SIGN_IN_PREFIX}/interaction/${interaction.uid}` },
+    findAccount: (_ctx, sub) => {
+      const person = people.find(sub);
+      if (!person) return undefined;
+      return {
+        accountId: person.sub,
+        claims: () => ({ sub: person.sub, name: person.name, email: person.email, email_verified: true, picture: pictureUrl(person) }),
+      };
+    },
+    // The one client is the service's own app: the grant is given without a consent page.
+    loadExistingGrant: async (ctx: KoaContextWithOIDC) => {
+      const grantId = ctx.oidc.result?.consent?.grantId || ctx.oidc.session?.grantIdFor(ctx.oidc.client?.clientId ?? '');
+      if (grantId) {
+        const grant = await ctx.oidc.provider.Grant.find(grantId);
+        if (grant) return grant;
+      }
+      if (!ctx.oidc.session?.accountId || !ctx.oidc.client) return undefined;
+      const grant = new ctx.oidc.provider.Grant({ clientId: ctx.oidc.client.clientId, accountId: ctx.oidc.session.accountId });
+      grant.addOIDCScope('openid email profile');
+      await grant.save();
+      return grant;
+    },
+    renderError: (ctx, out) => {
+      ctx.type = 'html';
+      ctx.set('content-security-policy', PAGE_CSP);
+      ctx.body = errorPage(out as unknown as Record<string, unknown>);
+    },
+  };
+
+  const provider = new Provider(issuer, configuration);
+  // Hybrid responses to plain-http redirect URIs are allowed only for loopback addresses (tests and
+  // the local run); every other redirect URI must be https.
+  if (redirectUris.every(isLoopbackOrHttps)) {
+    const schema = (provider.Client as unknown as { Schema: { prototype: { invalidate(message: string, code?: string): void } } }).Schema.prototype;
+    const invalidate = schema.invalidate;
+    schema.invalidate = function relaxed(message: string, code?: string) {
+      if (code === 'implicit-force-https' || code === 'implicit-forbid-localhost') return;
+      invalidate.call(this, message, code);
+    };
+  }
+  provider.on('server_error', (_ctx, error) => { console.error('sign-in provider error:', error); });
+
+  const callback = provider.callback();
+  const base = (uid: string) => `${SIGN_IN_PREFIX}/interaction/${encodeURIComponent(uid)}`;
+
+  const login = async (req: IncomingMessage, res: ServerResponse, sub: string) => {
+    await provider.interactionFinished(req, res, { login: { accountId: sub } }, { mergeWithLastSubmission: false });
+  };
+
+  /** The sign-in pages: /interaction/<uid>[/login|/other|/abort]. */
+  const interaction = async (req: IncomingMessage, res: ServerResponse, path: string) => {
+    const match = /^\/interaction\/([A-Za-z0-9_-]{1,64})(?:\/(login|other|abort))?$/.exec(path);
+    if (!match) return sendHtml(res, 404, errorPage({ error: 'not_found' }));
+    const [, uid, step] = match;
+    const details = await provider.interactionDetails(req, res);
+    if (details.uid !== uid) return sendHtml(res, 400, errorPage({ error: 'invalid_request', error_description: 'This sign-in has ended' }));
+    const method = req.method ?? 'GET';
+
+    if (details.prompt.name === 'consent') {
+      // Not reached with the grant given above; finishes an interaction that still asks.
+      const grant = new provider.Grant({ clientId: String(details.params.client_id), accountId: details.session?.accountId ?? '' });
+      grant.addOIDCScope('openid email profile');
+      const grantId = await grant.save();
+      return provider.interactionFinished(req, res, { consent: { grantId } }, { mergeWithLastSubmission: true });
+    }
+
+    if (!step && method === 'GET') return sendHtml(res, 200, chooserPage(base(uid), people.list().map((p) => ({ ...p, picture: pictureUrl(p) })), 'Kavori'));
+    if (step === 'other' && method === 'GET') return sendHtml(res, 200, otherAccountPage(base(uid), { name: '', email: '' }));
+    if (method !== 'POST') return sendHtml(res, 405, errorPage({ error: 'invalid_request', error_description: 'Method not allowed' }));
+
+    const form = await readForm(req);
+    if (!form) return sendHtml(res, 400, errorPage({ error: 'invalid_request', error_description: 'The form could not be read' }));
+    if (step === 'abort') {
+      return provider.interactionFinished(req, res, { error: 'access_denied', error_description: 'The sign-in was cancelled' }, { mergeWithLastSubmission: false });
+    }
+    if (step === 'login') {
+      const person = people.find(form.get('sub') ?? '');
+      if (!person) return sendHtml(res, 400, chooserPage(base(uid), people.list().map((p) => ({ ...p, picture: pictureUrl(p) })), 'Kavori'));
+      return login(req, res, person.sub);
+    }
+    if (step === 'other') {
+      const name = cleanText(form.get('name'), 60);
+      const email = cleanText(form.get('email'), 100);
+      if (name === '' || !EMAIL.test(email)) {
+        return sendHtml(res, 400, otherAccountPage(base(uid), { name, email }, 'Enter a name and a valid e-mail address.'));
+      }
+      const person = people.add({ name, email, picture: pictureName(name) });
+      return login(req, res, person.sub);
+    }
+    return sendHtml(res, 404, errorPage({ error: 'not_found' }));
+  };
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const full = req.url ?? '/';
+    const rest = full.slice(SIGN_IN_PREFIX.length) || '/';
+    const path = rest.split('?')[0];
+    if (path.startsWith('/interaction/')) {
+      interaction(req, res, path).catch((error: unknown) => {
+        const name = (error as { name?: string }).name ?? '';
+        const known = name === 'SessionNotFound' || name === 'InvalidRequest';
+        if (!known) console.error('sign-in page error:', error);
+        if (!res.headersSent) sendHtml(res, 400, errorPage({ error: known ? 'invalid_request' : 'server_error', error_description: known ? 'This sign-in has ended; start again from the app' : 'Something went wrong' }));
+        else res.end();
+      });
+      return;
+    }
+    // The provider finds its mount path from originalUrl and url.
+    (req as IncomingMessage & { originalUrl?: string }).originalUrl = full;
+    req.url = rest;
+    void callback(req, res);
+  };
+
+  const revokeAccount = (accountId: string) => {
+    options.db.prepare('DELETE FROM oidc_models WHERE account_id = ?').run(accountId);
+  };
+
+  return {
+    issuer,
+    clientId,
+    clientSecret: secrets.clientSecret,
+    redirectUris,
+    jwks: publicJwks(secrets.jwks),
+    people,
+    provider,
+    handle,
+    revokeAccount,
+  };
+}
