@@ -1,4 +1,6 @@
+import { useEffect, useRef } from 'react';
 import { useRead, useWatch } from '../state/hooks';
+import { BottomMenuProvider } from '../Providers/bottom_menu';
 import type { HolderType } from '../state/registry';
 import { UserProvider } from '../Providers/user';
 import { DealViewProvider } from '../Providers/deal_view';
@@ -19,6 +21,8 @@ export interface UserDealListRules<H extends LikeDeal | SaveDeal> {
   holder: HolderType<H>;
   title: string;
   kind: 'liked' | 'saved';
+  /** The home screen's page that shows the list. */
+  pageIndex: number;
   items(holder: H): Deal[];
   fetch(holder: H, refresh: boolean, googleToken: string, lastDealDateTime: string): Promise<boolean>;
   /** The bottom-menu entry whose badge a successful refresh clears. */
@@ -29,6 +33,7 @@ export const LIKED_PAGE: UserDealListRules<LikeDeal> = {
   holder: LikeDeal,
   title: 'Liked Deals',
   kind: 'liked',
+  pageIndex: 6,
   items: (h) => h.likeDealItems,
   fetch: (h, refresh, token, lt) => h.getLikedDeals(refresh, token, { lastDealDateTime: lt }),
 };
@@ -37,6 +42,7 @@ export const SAVED_PAGE: UserDealListRules<SaveDeal> = {
   holder: SaveDeal,
   title: 'Saved Deals',
   kind: 'saved',
+  pageIndex: 5,
   items: (h) => h.saveDealItems,
   fetch: (h, refresh, token, lt) => h.getSaveDeals(refresh, token, { lastDealDateTime: lt }),
   clearsBadgeOf: 4,
@@ -61,7 +67,18 @@ export function UserDealListScreen<H extends LikeDeal | SaveDeal>({ selectMenu, 
   const list = useWatch(rules.holder);
   const { dealView } = useRead(DealViewProvider);
   const connectivity = useRead(internetConnectvity);
-  if (currentUser().isLogin !== true) {
+  const menu = useWatch(BottomMenuProvider);
+  const signedIn = currentUser().isLogin === true;
+  // Brought into view again (its page stays built in the pager), the list is asked for anew,
+  // so what was liked or saved elsewhere meanwhile shows.
+  const shown = menu.screenIndex === rules.pageIndex;
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const cameIntoView = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (cameIntoView && signedIn && !Config.checkJwtTokenExpiry()) void rules.fetch(list, true, currentUser().googleToken ?? '', '').catch(() => false);
+  }, [shown, signedIn, rules, list]);
+  if (!signedIn) {
     // Signed out: nothing of an earlier user's list is shown.
     return (
       <div className="feed-screen" data-feed={rules.kind}>

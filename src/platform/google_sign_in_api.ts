@@ -7,8 +7,8 @@ export const GoogleSignInApi = {
   login(): Promise<GoogleSignInAccount | null> {
     return platform.signIn.login();
   },
-  /** Revokes the app's grant at the provider. */
-  logout(): Promise<void> {
-    return platform.signIn.logout();
+  /** Revokes the app's grant at the provider for the account of this user credential. */
+  logout(credential: string): Promise<void> {
+    return platform.signIn.logout(credential);
   },
 };

@@ -103,8 +103,12 @@ export interface GoogleSignIn {
   available: boolean;
   /** The account, or null when the user cancelled. Rejects when the sign-in could not be done. */
   login(): Promise<GoogleSignInAccount | null>;
-  /** Disconnects the account: the app's grant at the provider is revoked, not only the local sign-in. */
-  logout(): Promise<void>;
+  /**
+   * Disconnects the account: the app's grant at the provider is revoked, not only the local
+   * sign-in. `credential` is the user credential ("Bearer " + id token + "-###-" + account id)
+   * the service checks before it revokes.
+   */
+  logout(credential: string): Promise<void>;
   /** Whether a full-page sign-in came back to this start with an answer for `login()` to complete. */
   hasRedirectAnswer?(): boolean;
 }

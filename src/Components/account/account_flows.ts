@@ -6,6 +6,7 @@ import { DealViewProvider } from '../../Providers/deal_view';
 import { internetConnectvity } from '../../Providers/connectivity';
 import { GoogleSignInApi } from '../../platform/google_sign_in_api';
 import { commonSnackbar } from '../../ui/snackbar';
+import { userCredential } from '../../utility/api';
 import { setDealSaveAccount } from '../deal_save_flow';
 import type { GateEnv } from '../sign_in_gate';
 import { openUserCreateDialog } from './open_account_dialogs';
@@ -30,16 +31,18 @@ function displayBackToDefaults(registry: Registry): void {
 
 /** Sign-out: the grant revoked at the provider, then the reset of everything kept locally. */
 export async function signOut(registry: Registry): Promise<void> {
-  await GoogleSignInApi.logout().catch(() => undefined);
+  await GoogleSignInApi.logout(userCredential()).catch(() => undefined);
   await registry.lookup(UserProvider).removeUserDetailes();
   displayBackToDefaults(registry);
 }
 
 /** Account deletion; true when the service deleted it (the local store is cleared then). */
 export async function deleteAccount(registry: Registry): Promise<boolean> {
+  // The credential is taken before the deletion's reset empties it.
+  const credential = userCredential();
   if (!(await registry.lookup(UserProvider).userAccountDelete())) return false;
   displayBackToDefaults(registry);
-  await GoogleSignInApi.logout().catch(() => undefined);
+  await GoogleSignInApi.logout(credential).catch(() => undefined);
   return true;
 }
 

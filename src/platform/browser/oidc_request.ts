@@ -36,8 +36,10 @@ export function authorizationUrl(endpoint: string, pending: PendingSignIn, provi
     ['state', pending.state],
     ['nonce', pending.nonce],
   ];
-  // Google hands out a refresh token for a code only with offline access and a consent prompt.
+  // Google hands out a refresh token for a code only with offline access and a consent prompt;
+  // the reference provider shows its chooser even while it still has a session for the browser.
   if (provider === 'google') params.push(['access_type', 'offline'], ['prompt', 'consent']);
+  else params.push(['prompt', 'login']);
   for (const [key, value] of params) url.searchParams.set(key, value);
   return url.toString();
 }

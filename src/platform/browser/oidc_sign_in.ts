@@ -20,8 +20,6 @@ const POPUP_FEATURES = 'popup,width=480,height=680';
 interface Discovery {
   authorization_endpoint: string;
   jwks_uri: string;
-  revocation_endpoint?: string;
-  end_session_endpoint?: string;
 }
 
 let discovery: Promise<Discovery> | null = null;
@@ -149,12 +147,13 @@ async function login(): Promise<GoogleSignInAccount | null> {
   return completeSignIn(pending, fragment);
 }
 
-/** Revokes the grant through the service's route for it (see the service's provider module). */
-async function logout(): Promise<void> {
-  const issuer = issuerOf(settings);
-  const config = await loadDiscovery(issuer).catch(() => null);
-  if (!config?.revocation_endpoint) return;
-  await fetch(config.revocation_endpoint, { method: 'POST', credentials: 'include' }).catch(() => undefined);
+/**
+ * Revokes the grant: the service's sign-out route ends the provider's grants and sessions of the
+ * account and the service's refresh tokens of it, so the next sign-in starts at the chooser.
+ */
+async function logout(credential: string): Promise<void> {
+  const response = await fetch(`${settings.apiOrigin}/auth/signout`, { method: 'POST', headers: { Authorization: credential }, credentials: 'omit' });
+  if (!response.ok) throw new Error(`Sign-out refused: ${response.status}`);
 }
 
 /** Whether a full-page sign-in came back to this start with an answer to complete. */

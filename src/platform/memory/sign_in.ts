@@ -9,6 +9,8 @@ export class MemorySignIn implements GoogleSignIn {
   next: GoogleSignInAccount | null | Error = null;
   logins = 0;
   logouts = 0;
+  /** The credentials the disconnects were given. */
+  readonly loggedOut: string[] = [];
 
   async login(): Promise<GoogleSignInAccount | null> {
     this.logins += 1;
@@ -17,7 +19,8 @@ export class MemorySignIn implements GoogleSignIn {
     return next;
   }
 
-  async logout(): Promise<void> {
+  async logout(credential: string): Promise<void> {
     this.logouts += 1;
+    this.loggedOut.push(credential);
   }
 }
