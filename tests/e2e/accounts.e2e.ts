@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
@@ -120,5 +121,142 @@ describe('signing in through the reference provider', () => {
     const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
     expect(keys).toEqual([]);
     expect(await page.locator('.settings-row', { hasText: 'System' }).locator('input').isChecked()).toBe(true);
+  });
+});
+
+/** A small PNG (a colour gradient) of the given size: what a phone's gallery might hand over. */
+function pngPicture(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer): number => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, tail]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * (width * 3 + 1) + 1 + x * 3;
+      rows[at] = (x * 255) / width;
+      rows[at + 1] = (y * 255) / height;
+      rows[at + 2] = 128;
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const snackbar = (page: Page, text: string) => page.locator('.snackbar', { hasText: text }).waitFor();
+
+describe('a Google user the service does not know yet', () => {
+  it('Meera Iyer: "Create Account" with its field messages, REGISTER, UPDATE with a new avatar, then deletion', async () => {
+    const { page } = await open();
+    await signInAs(page, 'Meera Iyer');
+    const dialog = page.locator('.account-dialog');
+    await dialog.locator('.account-dialog__title', { hasText: 'Create Account' }).waitFor();
+    expect(await dialog.locator('input[name="dname"]').inputValue()).toBe('Meera Iyer');
+    expect(await dialog.locator('input[name="email"]').getAttribute('readonly')).not.toBeNull();
+
+    await dialog.locator('input[name="uname"]').fill('');
+    await dialog.locator('input[name="dname"]').fill('');
+    await dialog.getByRole('button', { name: 'REGISTER' }).tap();
+    expect(await dialog.locator('.account-field__error').allTextContents()).toEqual(["Username can't be empty", "Userdisplayname can't be empty"]);
+
+    await dialog.locator('input[name="uname"]').fill('meera_iyer');
+    await dialog.locator('input[name="dname"]').fill('Meera Iyer');
+    await dialog.getByRole('button', { name: 'REGISTER' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await openMore(page);
+    await page.locator('.more-panel .user-profile__name', { hasText: 'Meera Iyer' }).waitFor();
+
+    // Edit: the user name is fixed; a new avatar from the gallery goes up re-encoded as JPEG.
+    await page.locator('.more-panel .user-profile').getByText('Edit').tap();
+    await dialog.locator('.account-dialog__title', { hasText: 'Edit Account' }).waitFor();
+    expect(await dialog.locator('input[name="uname"]').getAttribute('readonly')).not.toBeNull();
+    const oldAvatar = await page.locator('.more-panel .user-profile__avatar img').getAttribute('src');
+    await dialog.locator('.account-dialog__avatar').tap();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Gallery').tap()]);
+    await chooser.setFiles({ name: 'meera.png', mimeType: 'image/png', buffer: pngPicture(1600, 900) });
+    await dialog.locator('img[src^="data:image/jpeg;base64,/9j/"]').waitFor();
+    const sentAvatar = page.waitForRequest((r) => r.url().includes('act=updateuser'));
+    await dialog.getByRole('button', { name: 'UPDATE' }).tap();
+    const body = JSON.parse((await sentAvatar).postData() ?? '{}') as { avatar: string };
+    const jpeg = Buffer.from(body.avatar.replace('data:image/jpeg;base64,', ''), 'base64');
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    await dialog.waitFor({ state: 'detached' });
+    const avatar = page.locator('.more-panel .user-profile__avatar img');
+    await expect.poll(() => avatar.getAttribute('src')).not.toBe(oldAvatar);
+    expect(await avatar.getAttribute('src')).toMatch(/\/avatar\/large\/[^?]+\?v=\d+\?v=\d+$/);
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    // Deletion from the settings page, then the next sign-in asks to create the account again.
+    await selectMorePage(page, 'Settings');
+    await page.locator('.settings-page').getByText('Security Settings').waitFor();
+    await page.getByRole('button', { name: 'Delete Account' }).tap();
+    await page.locator('.account-dialog__title', { hasText: 'Account Delete!' }).waitFor();
+    await page.getByRole('button', { name: 'Yes' }).tap();
+    await snackbar(page, 'Your Account has been deleted.');
+    await page.locator('.settings-page').getByText('Security Settings').waitFor({ state: 'detached' });
+    await signInAs(page, 'Meera Iyer');
+    await dialog.locator('.account-dialog__title', { hasText: 'Create Account' }).waitFor();
+    await dialog.getByRole('button', { name: 'SIGN OUT' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the anonymous identity', () => {
+  it('the anonymous-name dialog refuses an empty name with "Please fill field" and keeps the new one', async () => {
+    const phone = await openPhonePage(browser, `${svc.webOrigin}/`, {
+      beforeOpen: async (p) => {
+        await p.addInitScript(() => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('CapacitorStorage.kavori-userInfo', JSON.stringify({
+            kavori_g_id: '', kavori_id_token: '', kavori_access_token: '', kavori_refresh_token: '', kavori_user_id: '',
+            kavori_user_name: '', kavori_display_name: '', kavori_email: '', kavori_avatar: '', kavori_role: '', kavori_status: '',
+            kavori_updated: '', kavori_expire_timestamp: '', kavori_user_anonymous: true, kavori_user_anonymous_name: 'Ravi',
+            kavori_user_anonymous_avatar: 'assets/annonymous/3.png',
+          }));
+        });
+      },
+    });
+    opened.push(phone);
+    const { page } = phone;
+    await page.locator('.bottom-bar__item[data-menu="4"]').tap();
+    const card = page.locator('.more-panel .anonymous-profile');
+    await card.getByText('Ravi').waitFor();
+    expect(await page.locator('.more-sheet').evaluate((el) => el.getBoundingClientRect().height)).toBe(260);
+    await card.getByRole('button', { name: 'Edit anonymous name' }).tap();
+    const field = page.getByPlaceholder('Enter a name...');
+    await field.waitFor();
+    expect(await field.inputValue()).toBe('Ravi');
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('Please fill field').waitFor();
+    await field.fill('Kiran');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await field.waitFor({ state: 'detached' });
+    await card.getByText('Kiran').waitFor();
   });
 });
