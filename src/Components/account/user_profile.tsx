@@ -33,7 +33,7 @@ export function UserProfile() {
     };
     return (
       <button type="button" className="user-profile user-profile--signin" onClick={signIn} disabled={user.loginLoading}>
-        <img src={dark ? '/assets/google-transp.png' : '/assets/google.jpg'} alt="" />
+        <img src={dark ? '/assets/google-transp.png' : '/assets/google.jpg'} alt="" style={dark ? { opacity: 0.7 } : undefined} />
         <span>{user.loginLoading ? 'Loading...' : 'Sign in with Google'}</span>
       </button>
     );
