@@ -4,15 +4,10 @@ import { RegistryProvider } from './state/hooks';
 import { createAppRegistry } from './state/holders';
 import { AppRoutes } from './routes';
 import { ThemedApp } from './theme/ThemedApp';
-import { installAccountFlows } from './Components/account/account_flows';
 
 /** The root: the registry of state holders, then the themed application with its routes. */
 export function MyApp() {
-  const registry = useMemo(() => {
-    const made = createAppRegistry();
-    installAccountFlows(made);
-    return made;
-  }, []);
+  const registry = useMemo(() => createAppRegistry(), []);
   // Disposed a moment after the root goes away, so a remount at once (StrictMode's check) keeps it.
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {

@@ -7,8 +7,10 @@ import { platform } from '../platform/current';
 import { Config } from '../utility/Config';
 import { dealWebLink } from '../feeds/links';
 import { internetConnectvity } from '../Providers/connectivity';
-import { useRead } from '../state/hooks';
-import { dealSaveAccount, runDealSaveFlow } from './deal_save_flow';
+import { useRead, useRegistry } from '../state/hooks';
+import { UserProvider } from '../Providers/user';
+import { dealSaveAccountOf } from './account/account_flows';
+import { runDealSaveFlow } from './deal_save_flow';
 import './deal_more_option.css';
 
 export const SHARE_SUBJECT = 'Bazaarlet Deal';
@@ -48,7 +50,10 @@ async function shareLink(link: string): Promise<void> {
 
 function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
   const connectivity = useRead(internetConnectvity);
-  const saved = dealSaveAccount().checkSavedDeal(deal.id);
+  const registry = useRegistry();
+  useRead(UserProvider);
+  const account = dealSaveAccountOf(registry);
+  const saved = account.checkSavedDeal(deal.id);
   const link = dealWebLink(deal);
   return (
     <ul className="deal-options">
@@ -60,6 +65,7 @@ function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
             isOnline: () => connectivity.isOnline,
             closeSheet: close,
             message: commonSnackbar,
+            account,
           })
         }
       />

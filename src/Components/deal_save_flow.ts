@@ -7,8 +7,8 @@ export type SaveAction = 'addsave' | 'removesave';
 
 /**
  * What the save entry of the option sheet needs from the user's account and the deal actions.
- * The app puts the user and deal holders in place with `setDealSaveAccount` when its registry is
- * made; until then nobody can sign in and nothing is saved.
+ * The option sheet passes the app's user and deal holders in; without them nobody can sign in
+ * and nothing is saved.
  */
 export interface DealSaveAccount {
   checkSavedDeal(id: number | null): boolean;
@@ -54,6 +54,8 @@ export interface SaveFlowContext {
   isOnline: () => boolean;
   closeSheet: () => void;
   message: (text: string) => void;
+  /** The account to save with; the one set with `setDealSaveAccount` when absent. */
+  account?: DealSaveAccount;
 }
 
 /**
@@ -61,7 +63,7 @@ export interface SaveFlowContext {
  * runs again after a renewed sign-in and the sheet has already been closed.
  */
 export async function runDealSaveFlow(id: number | null, action: SaveAction, repeated: boolean, ctx: SaveFlowContext): Promise<void> {
-  const saves = account;
+  const saves = ctx.account ?? account;
   const env: GateEnv = {
     account: saves,
     ui: { isOnline: ctx.isOnline, message: ctx.message, openUserCreateDialog: () => saves.openUserCreateDialog() },

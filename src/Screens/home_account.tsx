@@ -6,8 +6,6 @@ import { LikeDeal, SaveDeal } from '../Providers/user_deal_lists';
 import { currentUser } from '../data/user_information';
 import { platform } from '../platform/current';
 import { Spinner } from '../ui/spinner';
-import { gateSignIn } from '../Components/sign_in_gate';
-import { appGateEnv } from '../Components/account/account_flows';
 
 /**
  * What the home screen starts for the account: the four list mirrors read from the store, and a
@@ -18,7 +16,11 @@ export function startAccountServices(registry: Registry): void {
   for (const reload of [user.likeDataTransferToLocal, user.saveDataTransferToLocal, user.priceDropDataTransferToLocal, user.backToStockDataTransferToLocal]) {
     void reload.call(user).catch(() => undefined);
   }
-  if (platform.signIn.hasRedirectAnswer?.()) void gateSignIn(appGateEnv(registry)).catch(() => undefined);
+  if (platform.signIn.hasRedirectAnswer?.()) {
+    void Promise.all([import('../Components/sign_in_gate'), import('../Components/account/account_flows')])
+      .then(([{ gateSignIn }, { appGateEnv }]) => gateSignIn(appGateEnv(registry)))
+      .catch(() => undefined);
+  }
 }
 
 /** After a sign-in or sign-out the liked and saved pages load again, once. */

@@ -7,7 +7,7 @@ import { internetConnectvity } from '../../Providers/connectivity';
 import { GoogleSignInApi } from '../../platform/google_sign_in_api';
 import { commonSnackbar } from '../../ui/snackbar';
 import { userCredential } from '../../utility/api';
-import { setDealSaveAccount } from '../deal_save_flow';
+import type { DealSaveAccount } from '../deal_save_flow';
 import type { GateEnv } from '../sign_in_gate';
 import { openUserCreateDialog } from './open_account_dialogs';
 
@@ -46,10 +46,10 @@ export async function deleteAccount(registry: Registry): Promise<boolean> {
   return true;
 }
 
-/** Puts the user and deal holders behind the option sheet's save entry. */
-export function installAccountFlows(registry: Registry): void {
+/** The user and deal holders behind the option sheet's save entry. */
+export function dealSaveAccountOf(registry: Registry): DealSaveAccount {
   const user = (): UserProvider => registry.lookup(UserProvider);
-  setDealSaveAccount({
+  return {
     checkSavedDeal: (id) => user().checkSavedDeal(id),
     storeDealSave: (date, id) => user().storeDealSave(date, id),
     saveDeal: (id, token, action) => registry.lookup(DealProvider).saveDeal(id, token, action),
@@ -58,5 +58,5 @@ export function installAccountFlows(registry: Registry): void {
     getKavoriUserInformation: () => user().getKavoriUserInformation(),
     getKavoriUserDetailes: () => user().getKavoriUserDetailes(),
     openUserCreateDialog: () => openUserCreateDialog('add'),
-  });
+  };
 }

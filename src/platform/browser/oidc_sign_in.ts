@@ -2,6 +2,7 @@ import type { GoogleSignIn, GoogleSignInAccount } from '../types';
 import { settings } from '../../utility/settings';
 import { issuerOf, parseAnswer, authorizationUrl, type PendingSignIn } from './oidc_request';
 import { verifyAnswer } from './oidc_verify';
+import { ANSWER_KEY, PENDING_KEY, POPUP_ANSWER_KEY } from './oidc_keys';
 
 // OpenID Connect sign-in with a server auth code: the authorization request ("code id_token",
 // answered in the fragment) opens in a popup, or in the page itself where popups are blocked or
@@ -9,10 +10,6 @@ import { verifyAnswer } from './oidc_verify';
 // fragment to this page (postMessage to the opener, or a BroadcastChannel when the provider's
 // page cut the opener link) or, after a full-page redirect, leaves it for the next start.
 
-const PENDING_KEY = 'kavori-signin-pending';
-const ANSWER_KEY = 'kavori-signin-answer';
-/** Where the callback page in a popup also leaves its fragment (read when the popup has closed). */
-const POPUP_ANSWER_KEY = 'kavori-signin-popup-answer';
 const CHANNEL = 'kavori-signin';
 const MESSAGE_TYPE = 'kavori-signin';
 const POPUP_FEATURES = 'popup,width=480,height=680';
@@ -156,13 +153,4 @@ async function logout(credential: string): Promise<void> {
   if (!response.ok) throw new Error(`Sign-out refused: ${response.status}`);
 }
 
-/** Whether a full-page sign-in came back to this start with an answer to complete. */
-export function hasRedirectAnswer(): boolean {
-  try {
-    return sessionStorage.getItem(ANSWER_KEY) !== null && readPending() !== null;
-  } catch {
-    return false;
-  }
-}
-
-export const browserSignIn: GoogleSignIn = { available: true, login, logout, hasRedirectAnswer };
+export const browserSignIn: GoogleSignIn = { available: true, login, logout };
