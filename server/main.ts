@@ -20,7 +20,7 @@
 
 import { resolve } from 'node:path';
 import { startService, type NoticeKind } from './service';
-import type { UpstreamSettings } from './signin/exchange';
+import { secureAddress, type UpstreamSettings } from './signin/exchange';
 
 function port(name: string, fallback: number): number {
   const text = process.env[name];
@@ -55,7 +55,7 @@ function upstream(): UpstreamSettings | undefined {
   if (!issuer) return undefined;
   const clientId = process.env.SIGN_IN_CLIENT_ID;
   const clientSecret = process.env.SIGN_IN_CLIENT_SECRET;
-  if (!issuer.startsWith('https://')) throw new Error('SIGN_IN_ISSUER must be an https:// address');
+  if (!secureAddress(issuer)) throw new Error('SIGN_IN_ISSUER must be an https:// address');
   if (!clientId || !clientSecret) throw new Error('SIGN_IN_ISSUER needs SIGN_IN_CLIENT_ID and SIGN_IN_CLIENT_SECRET');
   return { issuer, clientId, clientSecret, redirectUri: process.env.SIGN_IN_REDIRECT_URI || 'postmessage' };
 }

@@ -222,6 +222,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       secrets,
       apiOrigin: publicApi,
       clientId: options.signInClientId,
+      behindProxy: options.publicApiOrigin !== undefined,
       webOrigins: [
         ...(webOrigin ? [webOrigin] : []),
         ...(options.webOrigin ? [options.webOrigin] : []),

@@ -71,6 +71,13 @@ async function member(ctx: ActContext, req: ActRequest, missing: () => ApiError)
 }
 
 const noAccount = () => new ApiError(403, 'Create your Kavori account first');
+/** The lists of a Google account without a service account: "status" false, which the app shows as an empty list. */
+const NO_LISTS: Envelope = { status: false, data: null, msg: 'No Kavori account for this Google account' };
+
+async function listOwner(ctx: ActContext, req: ActRequest): Promise<UserRow | null> {
+  const who = await caller(ctx, req);
+  return ctx.accounts.userByGid(who.gid);
+}
 
 function profile(user: UserRow) {
   return { id: user.id, uname: user.uname, dname: user.dname, email: user.email, avatar: user.avatar, role: user.role, status: user.status, updated: user.updated };
@@ -192,7 +199,21 @@ async function userAlippu(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   return { status: true, data: null, msg: 'Your account has been deleted' };
 }
 
-// Error reports: kept bounded, never echoed.
+// Error reports: kept bounded, never echoed. The app's reports carry the user's credential
+// ("data.token"): tokens are replaced by "[redacted]" before a report is stored.
+
+const SECRET_KEY = /token|secret|password|authorization|credential/i;
+const JWT_LIKE = /[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/g;
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 8) return '[too deep]';
+  if (typeof value === 'string') return value.replace(JWT_LIKE, '[redacted]');
+  if (Array.isArray(value)) return value.slice(0, 100).map((v) => redact(v, depth + 1));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).slice(0, 100).map(([k, v]) => [k, SECRET_KEY.test(k) && v !== '' ? '[redacted]' : redact(v, depth + 1)]));
+  }
+  return value;
+}
 
 async function writeLogDataForError(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   let report: unknown = req.body;
@@ -205,8 +226,8 @@ async function writeLogDataForError(ctx: ActContext, req: ActRequest): Promise<E
     }
   }
   if (typeof report !== 'object' || report === null || Array.isArray(report)) throw new ApiError(400, 'Log created fail');
-  const stored = JSON.stringify(report);
-  if (stored.length > MAX_REPORT) throw new ApiError(413, 'Log created fail');
+  if (JSON.stringify(report).length > MAX_REPORT) throw new ApiError(413, 'Log created fail');
+  const stored = JSON.stringify(redact(report));
   const title = typeof (report as Body).title === 'string' ? ((report as Body).title as string).slice(0, 200) : '';
   if (!ctx.accounts.addReport(req.ip ?? '', title, stored)) throw new ApiError(429, 'Log created fail');
   return { status: true, data: null, msg: 'Log created done' };
@@ -216,7 +237,8 @@ async function writeLogDataForError(ctx: ActContext, req: ActRequest): Promise<E
 
 function listPage(kind: 'liked' | 'saved') {
   return async (ctx: ActContext, req: ActRequest): Promise<Envelope> => {
-    const { user } = await member(ctx, req, () => new ApiError(200, 'No Kavori account for this Google account'));
+    const user = await listOwner(ctx, req);
+    if (!user) return NO_LISTS;
     const ppg = pageSize(req.query, 12, MAX_LIST_PAGE);
     const lt = cursorParam(req.query);
     const items = kind === 'liked' ? ctx.accounts.likedDeals(user.id, ppg, lt) : ctx.accounts.savedDeals(user.id, ppg, lt);
@@ -225,13 +247,15 @@ function listPage(kind: 'liked' | 'saved') {
 }
 
 async function gnotifydeals(ctx: ActContext, req: ActRequest): Promise<Envelope> {
-  const { user } = await member(ctx, req, () => new ApiError(200, 'No Kavori account for this Google account'));
+  const user = await listOwner(ctx, req);
+  if (!user) return NO_LISTS;
   const items = ctx.accounts.watches(user.id);
   return { status: true, data: items.length > 0 ? items : null };
 }
 
 async function gfcomments(ctx: ActContext, req: ActRequest): Promise<Envelope> {
-  const { user } = await member(ctx, req, () => new ApiError(200, 'No Kavori account for this Google account'));
+  const user = await listOwner(ctx, req);
+  if (!user) return NO_LISTS;
   const items = ctx.accounts.follows(user.id);
   return { status: true, data: items.length > 0 ? items : null };
 }

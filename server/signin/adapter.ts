@@ -11,6 +11,9 @@ interface ModelRow {
 
 export type AdapterClass = new (name: string) => Adapter;
 
+/** The models that a grant's revocation ends (the interaction, session and grant itself are not among them). */
+const GRANTABLE = new Set(['AccessToken', 'AuthorizationCode', 'RefreshToken', 'DeviceCode', 'BackchannelAuthenticationRequest', 'PreAuthorizedCode']);
+
 export function sqliteAdapter(db: SqlDatabase, now: () => number = Date.now): AdapterClass {
   const st = new Statements(db);
   let lastSweep = 0;
@@ -38,7 +41,7 @@ export function sqliteAdapter(db: SqlDatabase, now: () => number = Date.now): Ad
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
         ON CONFLICT (model, id) DO UPDATE SET payload = excluded.payload, grant_id = excluded.grant_id, uid = excluded.uid,
         user_code = excluded.user_code, account_id = excluded.account_id, expires_ms = excluded.expires_ms`)
-        .run(this.name, id, JSON.stringify(payload), payload.grantId ?? null, payload.uid ?? null,
+        .run(this.name, id, JSON.stringify(payload), GRANTABLE.has(this.name) ? payload.grantId ?? null : null, payload.uid ?? null,
           payload.userCode ?? null, payload.accountId ?? null, expires);
     }
 

@@ -101,6 +101,14 @@ interface Discovery {
   issuer: string;
 }
 
+/** https, or plain http to this machine only (a local issuer in tests). */
+export function secureAddress(address: unknown): boolean {
+  if (typeof address !== 'string') return false;
+  const url = URL.parse(address);
+  if (!url) return false;
+  return url.protocol === 'https:' || (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname));
+}
+
 /** Redeems codes at an upstream issuer found by its discovery document. */
 export function upstreamRedeemer(settings: UpstreamSettings): CodeRedeemer {
   let discovered: Promise<{ discovery: Discovery; keys: JWTVerifyGetKey }> | null = null;
@@ -109,7 +117,7 @@ export function upstreamRedeemer(settings: UpstreamSettings): CodeRedeemer {
       const res = await fetch(`${settings.issuer.replace(/\/$/, '')}/.well-known/openid-configuration`, { signal: AbortSignal.timeout(TIMEOUT_MS) });
       if (!res.ok) throw new Error(`The sign-in issuer's discovery answered ${res.status}`);
       const discovery = (await res.json()) as Discovery;
-      if (discovery.issuer !== settings.issuer || !discovery.token_endpoint?.startsWith('https://') || !discovery.jwks_uri?.startsWith('https://')) {
+      if (discovery.issuer !== settings.issuer || !secureAddress(discovery.token_endpoint) || !secureAddress(discovery.jwks_uri)) {
         throw new Error('The sign-in issuer\'s discovery document does not match SIGN_IN_ISSUER');
       }
       return { discovery, keys: createRemoteJWKSet(new URL(discovery.jwks_uri), { timeoutDuration: TIMEOUT_MS }) };

@@ -3,7 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SIGN_IN_PREFIX } from './provider';
+import { SIGN_IN_PREFIX } from './paths';
 
 export type RawHandler = (req: IncomingMessage, res: ServerResponse) => void;
 

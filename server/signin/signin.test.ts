@@ -97,6 +97,14 @@ describe('the reference sign-in provider', () => {
     expect(page).not.toContain('<b>Kumar');
   });
 
+  it('one browser can sign in as one person and then as another', async () => {
+    const b = browser();
+    expect(decodeJwt((await signInAs(svc.apiOrigin, 'Asha Rao', b)).id_token).sub).toBe(ASHA.gid);
+    const second = await signInAs(svc.apiOrigin, 'Vikram Nair', b);
+    expect(decodeJwt(second.id_token).sub).toBe(VIKRAM.gid);
+    expect((await post('Tokens', { auth_code: second.code })).body.status).toBe(true);
+  });
+
   it('refuses an unknown redirect URI and an unknown client before showing any page', async () => {
     const b = browser();
     const bad = authRequest(`${svc.apiOrigin}/oidc`, { redirect_uri: 'https://evil.example.com/signin-callback.html' });
@@ -122,6 +130,23 @@ describe('the reference sign-in provider', () => {
     const first = await follow(b, await b.go(authRequest(`${svc.apiOrigin}/oidc`).url), svc.apiOrigin);
     expect(first.res.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
     expect(first.res.headers.get('content-security-policy')).not.toMatch(/script-src/);
+  });
+
+  it('with an upstream issuer (the Google setting) codes are redeemed there, by its discovery document and keys', async () => {
+    const settings = { issuer: `${svc.apiOrigin}/oidc`, clientId: 'kavori-web', clientSecret: svc.signIn.clientSecret, redirectUri: CALLBACK };
+    const upstream = await startTestService({ signInUpstream: settings });
+    const wrongSecret = await startTestService({ signInUpstream: { ...settings, clientSecret: 'not-the-secret' } });
+    try {
+      const exchange = (origin: string, code: string) => getJson(`${origin}/?act=Tokens`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ auth_code: code }) });
+      const refused = await exchange(wrongSecret.apiOrigin, (await signInAs(svc.apiOrigin, 'Asha Rao')).code);
+      expect(refused.code).toBe(401);
+      const answer = await exchange(upstream.apiOrigin, (await signInAs(svc.apiOrigin, 'Asha Rao')).code);
+      expect(answer.body.status).toBe(true);
+      expect(decodeJwt(String(answer.body.id_token)).sub).toBe(ASHA.gid);
+      expect(upstream.accounts.identity(ASHA.gid)).toMatchObject({ issuer: `${svc.apiOrigin}/oidc`, email: ASHA.email });
+    } finally {
+      await Promise.all([upstream.stop(), wrongSecret.stop()]);
+    }
   });
 
   it('refuses codes it did not issue, and bodies without a code', async () => {

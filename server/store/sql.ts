@@ -34,6 +34,9 @@ export class Statements {
  */
 export function inTransaction<T>(db: SqlDatabase, work: () => T): T {
   const state = depth.get(db) ?? 0;
+  // A transaction opened by other code on the handle (better-sqlite3: inTransaction, node:sqlite: isTransaction).
+  const open = db as { inTransaction?: boolean; isTransaction?: boolean };
+  if (state === 0 && (open.inTransaction === true || open.isTransaction === true)) return work();
   if (state > 0) {
     depth.set(db, state + 1);
     try {

@@ -104,7 +104,18 @@ export async function signInAs(apiOrigin: string, who: string | { name: string; 
   } else {
     answer = await b.go(`${apiOrigin}${interaction}/other`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(who).toString() });
   }
-  const done = await follow(b, answer, apiOrigin);
+  let done = await follow(b, answer, apiOrigin);
+  if (!done.url.startsWith(CALLBACK) && done.res.status === 200) {
+    // Another person than the browser's current session: the provider asks the browser to post
+    // its end-of-session form first (a page that submits itself).
+    const html = await done.res.text();
+    const action = /<form[^>]*action="([^"]+)"/.exec(html)?.[1];
+    if (action) {
+      const fields = new URLSearchParams([...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]] as [string, string]));
+      const posted = await b.go(new URL(action.replace(/&amp;/g, '&'), apiOrigin).href, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields.toString() });
+      done = await follow(b, posted, apiOrigin);
+    }
+  }
   if (!done.url.startsWith(CALLBACK)) throw new Error(`The sign-in ended at ${done.url || done.res.status}`);
   return { ...fragment(done.url), request, page };
 }
