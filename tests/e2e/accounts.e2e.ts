@@ -168,6 +168,27 @@ function pngPicture(width: number, height: number): Buffer {
 
 const snackbar = (page: Page, text: string) => page.locator('.snackbar', { hasText: text }).waitFor();
 
+describe('where popups are blocked', () => {
+  it('signs in through a full-page redirect, completed when the app starts again', async () => {
+    const phone = await openPhonePage(browser, `${svc.webOrigin}/`, {
+      beforeOpen: async (p) => {
+        await p.addInitScript(() => {
+          window.open = () => null;
+        });
+      },
+    });
+    opened.push(phone);
+    const { page } = phone;
+    await openMore(page);
+    await page.getByText('Sign in with Google').tap();
+    await page.getByRole('button', { name: 'Asha Rao' }).click();
+    await page.waitForURL(`${svc.webOrigin}/`);
+    await openMore(page);
+    await page.locator('.more-panel .user-profile__name', { hasText: 'Asha Rao' }).waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('kavori-signin-pending'), sessionStorage.getItem('kavori-signin-answer')])).toEqual([null, null]);
+  });
+});
+
 describe('a Google user the service does not know yet', () => {
   it('Meera Iyer: "Create Account" with its field messages, REGISTER, UPDATE with a new avatar, then deletion', async () => {
     const { page } = await open();
