@@ -4,9 +4,9 @@ import type { DealStorage } from '../../storage/deal';
 import type { QueryParams } from '../../utility/api';
 import { ReadError } from '../../utility/errors';
 import { isJsonObject, type JsonValue } from '../../utility/json';
+import type { MirrorName } from './mirrors';
 
-/** The four deal-list mirrors of the user holder. */
-export type MirrorName = 'liked' | 'saved' | 'priceDrop' | 'backToStock';
+export type { MirrorName } from './mirrors';
 
 /** How one mirror is toggled, emptied and read in the store. */
 export interface MirrorRule {
