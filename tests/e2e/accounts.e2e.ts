@@ -66,6 +66,11 @@ async function listTitles(page: Page, kind: 'saved' | 'liked'): Promise<string[]
 describe('signing in through the reference provider', () => {
   it('Asha Rao: the More panel greets her; her saved and liked pages list her deals', async () => {
     const { page } = await open();
+    await openMore(page);
+    expect(await page.locator('.more-sheet').evaluate((el) => el.getBoundingClientRect().height)).toBe(215);
+    for (const kind of ['saved', 'liked'] as const) {
+      expect(await listPage(page, kind).getByText('Please login to use this feature').count()).toBeLessThanOrEqual(1);
+    }
     await signInAs(page, 'Asha Rao');
     const card = page.locator('.more-panel .user-profile');
     await card.locator('.user-profile__name', { hasText: 'Asha Rao' }).waitFor();
