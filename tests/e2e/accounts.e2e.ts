@@ -68,9 +68,14 @@ describe('signing in through the reference provider', () => {
     const { page } = await open();
     await openMore(page);
     expect(await page.locator('.more-sheet').evaluate((el) => el.getBoundingClientRect().height)).toBe(215);
-    for (const kind of ['saved', 'liked'] as const) {
-      expect(await listPage(page, kind).getByText('Please login to use this feature').count()).toBeLessThanOrEqual(1);
-    }
+    // Signed out, the saved page asks for a sign-in and sends nothing.
+    const listRequests: string[] = [];
+    page.on('request', (r) => {
+      if (/act=g(saved|liked)deals/.test(r.url())) listRequests.push(r.url());
+    });
+    await page.locator('.more-panel__tile', { hasText: 'Saved' }).tap();
+    await listPage(page, 'saved').getByText('Please login to use this feature').waitFor();
+    expect(listRequests).toEqual([]);
     await signInAs(page, 'Asha Rao');
     const card = page.locator('.more-panel .user-profile');
     await card.locator('.user-profile__name', { hasText: 'Asha Rao' }).waitFor();
