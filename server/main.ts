@@ -3,7 +3,7 @@
 //   API_PORT        API port (default 8787)
 //   WEB_PORT        port of the built app (default 8080)
 //   HOST            address to listen on (default 127.0.0.1)
-//   DATA_DIR        database and token secret folder (default ./data, ignored by git)
+//   DATA_DIR        database, token secret and sign-in keys folder (default ./data, ignored by git)
 //   DIST_DIR        the built app to serve (default ./dist)
 //   ADMIN_TOKEN     enables the admin routes (no default: without it they are disabled)
 //   TOKEN_SECRET    key of the id tokens (default: a random key kept in DATA_DIR/token-secret)

@@ -361,6 +361,13 @@ describe('renewal and sign-out', () => {
     }
   });
 
+  it('keeps the 20 newest refresh tokens of an account', () => {
+    const gid = identity();
+    const issued = Array.from({ length: 21 }, () => svc.accounts.createRefreshToken(gid));
+    expect(svc.accounts.refreshTokenAccount(issued[0])).toBeNull();
+    expect(issued.slice(1).every((t) => svc.accounts.refreshTokenAccount(t) === gid)).toBe(true);
+  });
+
   it('POST /auth/signout ends the provider session and the refresh tokens: the next sign-in shows the chooser', async () => {
     const b = browser();
     const result = await signInAs(svc.apiOrigin, 'Asha Rao', b);

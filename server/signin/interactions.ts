@@ -89,6 +89,7 @@ export function interactionPages(provider: Provider, people: People, pictureUrl:
         return sendHtml(res, 400, otherAccountPage(base(uid), { name, email }, 'Enter a name and a valid e-mail address.'));
       }
       const person = people.add({ name, email, picture: pictureName(name) });
+      if (!person) return sendHtml(res, 503, otherAccountPage(base(uid), { name, email }, 'No more new accounts can be made here; choose one of the listed people.'));
       return login(req, res, person.sub);
     }
     return sendHtml(res, 404, errorPage({ error: 'not_found' }));

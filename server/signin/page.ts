@@ -38,7 +38,7 @@ export function chooserPage(base: string, people: readonly Person[], clientName:
     + `<img src="${escapeHtml(p.picture)}" alt=""><span>${escapeHtml(p.name)}<small>${escapeHtml(p.email)}</small></span></button>`).join('\n');
   return page('Sign in', `<h1>Choose an account</h1><p>to continue to ${escapeHtml(clientName)}</p>
 <form method="post" action="${escapeHtml(`${base}/login`)}">${buttons}</form>
-<a class="person" href="${escapeHtml(`${base}/other`)}">Use another account</a>
+<form method="get" action="${escapeHtml(`${base}/other`)}"><button class="person" type="submit">Use another account</button></form>
 <form method="post" action="${escapeHtml(`${base}/abort`)}"><div class="actions"><button class="plain" type="submit">Cancel</button></div></form>`);
 }
 

@@ -13,8 +13,8 @@
 //   "fragment", scope "openid email profile", state and nonce, no PKCE; `prompt=login` shows the
 //   chooser even while the provider still has a session for the browser.
 // - The sign-in page lists buttons "Asha Rao", "Vikram Nair", "Meera Iyer" (no account at the
-//   service yet) and a link "Use another account" (a form: "Name", "E-mail", "Continue"), and
-//   "Cancel" (redirects with error=access_denied).
+//   service yet) and "Use another account" (a form: "Name", "E-mail", "Continue"), all buttons,
+//   and "Cancel" (redirects with error=access_denied).
 // - The callback's fragment carries code, id_token, state (and session_state). The ID token
 //   (RS256) carries sub (an 18-digit Google-style account id), name, email, email_verified,
 //   picture and nonce.
@@ -74,19 +74,24 @@ export interface SignInProvider {
   revokeAccount(accountId: string): void;
 }
 
-function redirectUrisFor(origins: readonly string[]): string[] {
+const isLoopback = (url: URL) => LOOPBACK_HOSTS.has(url.hostname);
+
+/**
+ * The callback page of each web origin. Sign-in answers carry tokens in the address, so a web
+ * origin must be https, or plain http on this machine (the local run and tests); others are left
+ * out with a warning.
+ */
+export function redirectUrisFor(origins: readonly string[]): string[] {
   const uris = new Set<string>();
   for (const origin of origins) {
     const url = URL.parse(origin);
-    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) continue;
+    if (!url || (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url)))) {
+      console.warn(`sign-in: ${origin} is not an https or loopback origin; it gets no sign-in callback`);
+      continue;
+    }
     uris.add(`${url.origin}${CALLBACK_PATH}`);
   }
   return [...uris];
-}
-
-function isLoopbackOrHttps(uri: string): boolean {
-  const url = new URL(uri);
-  return url.protocol === 'https:' || LOOPBACK_HOSTS.has(url.hostname);
 }
 
 export function createSignInProvider(options: SignInProviderOptions): SignInProvider {
@@ -170,9 +175,9 @@ export function createSignInProvider(options: SignInProviderOptions): SignInProv
 
   const provider = new Provider(issuer, configuration);
   provider.proxy = options.behindProxy ?? false;
-  // Hybrid responses to plain-http redirect URIs are allowed only for loopback addresses (tests and
-  // the local run); every other redirect URI must be https.
-  if (redirectUris.every(isLoopbackOrHttps)) {
+  // The library refuses hybrid responses to plain-http and localhost redirect URIs; the URIs above
+  // are https or loopback only, and loopback ones are allowed here.
+  {
     const schema = (provider.Client as unknown as { Schema: { prototype: { invalidate(message: string, code?: string): void } } }).Schema.prototype;
     const invalidate = schema.invalidate;
     schema.invalidate = function relaxed(message: string, code?: string) {

@@ -1,7 +1,7 @@
 // The reference sign-in provider end to end in Node: discovery, the sign-in page, a person's
 // button, the redirect with code and id_token, then act=Tokens and getuserinfo at the service.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeJwt } from 'jose';
@@ -9,6 +9,7 @@ import { startTestService, type TestService } from '../../tests/helpers/service'
 import { getJson } from '../test/fixtures';
 import { CALLBACK, TEST_WEB_ORIGIN, authRequest, browser, follow, signInAs } from '../test/signin_flow';
 import { ASHA, MEERA, VIKRAM } from '../store/accounts_seed';
+import { redirectUrisFor } from './provider';
 
 let svc: TestService;
 beforeAll(async () => { svc = await startTestService({ signInOrigins: [TEST_WEB_ORIGIN] }); });
@@ -155,5 +156,18 @@ describe('the reference sign-in provider', () => {
       expect(answer.code).toBeGreaterThanOrEqual(400);
       expect(answer.body.status).toBe(false);
     }
+  });
+});
+
+describe('redirect URIs', () => {
+  it('one callback per https or loopback web origin; other origins get none', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(redirectUrisFor(['http://127.0.0.1:8080', 'https://kavori.example', 'http://192.168.1.5:8080', 'http://localhost:5173/some/path', 'not a url', 'https://kavori.example/'])).toEqual([
+      'http://127.0.0.1:8080/signin-callback.html',
+      'https://kavori.example/signin-callback.html',
+      'http://localhost:5173/signin-callback.html',
+    ]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 });

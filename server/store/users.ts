@@ -14,6 +14,8 @@ export type { UserRow };
 /** Sorts after every time text: the cursor of a first page. */
 const NEWEST = '9999-12-31 23:59:59';
 export const REFRESH_TOKEN_TTL_MS = 90 * 24 * 3600 * 1000;
+/** Refresh tokens kept per account (one per signed-in device); older ones lapse. */
+export const REFRESH_TOKENS_PER_ACCOUNT = 20;
 export const DELETED_USER_NAME = 'Deleted user';
 
 export interface Identity {
@@ -256,6 +258,8 @@ export class AccountStore {
     const now = this.now();
     this.run('DELETE FROM refresh_tokens WHERE expires_ms <= ?', now);
     this.run('INSERT INTO refresh_tokens (hash, gid, created_ms, expires_ms) VALUES (?, ?, ?, ?)', sha256(token), gid, now, now + REFRESH_TOKEN_TTL_MS);
+    this.run(`DELETE FROM refresh_tokens WHERE gid = ? AND hash NOT IN
+      (SELECT hash FROM refresh_tokens WHERE gid = ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`, gid, gid, REFRESH_TOKENS_PER_ACCOUNT);
     return token;
   }
 
