@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { currentUser } from '../data/user_information';
 import { Bookmark, Copy, Share2, X } from 'lucide-react';
 import type { Deal } from '../Models/deal';
 import { openModalSheet } from '../ui/sheet';
@@ -51,7 +52,10 @@ async function shareLink(link: string): Promise<void> {
 function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
   const connectivity = useRead(internetConnectvity);
   const registry = useRegistry();
-  useRead(UserProvider);
+  const user = useRead(UserProvider);
+  useEffect(() => {
+    if (currentUser().isLogin !== true) user.prepareSignIn();
+  }, [user]);
   const account = dealSaveAccountOf(registry);
   const saved = account.checkSavedDeal(deal.id);
   const link = dealWebLink(deal);

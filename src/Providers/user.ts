@@ -3,6 +3,7 @@ import { createCustomClient, type CustomClient } from '../utility/http';
 import type { JsonValue } from '../utility/json';
 import { currentUser } from '../data/user_information';
 import type { PickedImage } from '../platform/types';
+import { platform } from '../platform/current';
 import type { dealLike } from '../Models/deal_like';
 import type { dealSave } from '../Models/deal_save';
 import { transition } from './user/session';
@@ -65,6 +66,15 @@ export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
    */
   async userSignIn(): Promise<boolean> {
     return (await operations()).userSignIn(this);
+  }
+
+  /**
+   * Loads what a sign-in needs ahead of the tap that starts it, so the provider's popup opens
+   * while the tap still counts as the user's (a popup opened later may be blocked).
+   */
+  prepareSignIn(): void {
+    void operations().catch(() => undefined);
+    platform.signIn.prepare?.();
   }
 
   /** Exchanges a server auth code for the service's tokens: the decoded answer, or false. */

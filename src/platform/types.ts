@@ -111,6 +111,8 @@ export interface GoogleSignIn {
   logout(credential: string): Promise<void>;
   /** Whether a full-page sign-in came back to this start with an answer for `login()` to complete. */
   hasRedirectAnswer?(): boolean;
+  /** Starts loading what a sign-in needs (a sign-in may follow soon). */
+  prepare?(): void;
 }
 
 /** One-way digests of texts (fingerprints for reports). */

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { useRegistry } from '../../state/hooks';
+import { UserProvider } from '../../Providers/user';
 import { commonSnackbar } from '../../ui/snackbar';
 import { gateSignIn } from '../sign_in_gate';
 import { appGateEnv } from './account_flows';
@@ -8,6 +10,7 @@ import './account.css';
 /** How to comment: as a Kavori user (the gate's sign-in) or under an anonymous name. */
 export function signInTypes({ close }: { close: () => void }) {
   const registry = useRegistry();
+  useEffect(() => registry.lookup(UserProvider).prepareSignIn(), [registry]);
   return (
     <div className="account-dialog">
       <h2 className="account-dialog__title">Sign in</h2>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pencil } from 'lucide-react';
 import { useRegistry, useWatch } from '../../state/hooks';
 import { UserProvider } from '../../Providers/user';
@@ -21,6 +22,9 @@ export function UserProfile() {
   const theme = useWatch(ThemeProvider);
   const registry = useRegistry();
   const info = currentUser();
+  useEffect(() => {
+    if (info.isLogin !== true) user.prepareSignIn();
+  }, [user, info.isLogin]);
   if (info.isLogin !== true) {
     const dark = isDark(theme.themeMode);
     const signIn = (): void => {

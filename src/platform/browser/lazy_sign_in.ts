@@ -10,6 +10,8 @@ export const lazyBrowserSignIn: GoogleSignIn = {
   available: true,
   login: async () => (await signIn()).login(),
   logout: async (credential) => (await signIn()).logout(credential),
+  // A popup opened long after the tap may be blocked, so the code is fetched ahead of the tap.
+  prepare: () => void signIn().catch(() => undefined),
   /** Whether a full-page sign-in came back to this start with an answer to complete. */
   hasRedirectAnswer() {
     try {
