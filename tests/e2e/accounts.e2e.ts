@@ -76,7 +76,13 @@ describe('signing in through the reference provider', () => {
     await page.locator('.more-panel__tile', { hasText: 'Saved' }).tap();
     await listPage(page, 'saved').getByText('Please login to use this feature').waitFor();
     expect(listRequests).toEqual([]);
-    await signInAs(page, 'Asha Rao');
+    // While the provider's page is open, the home screen shows its sign-in progress layer.
+    await openMore(page);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
+    await page.getByTestId('login-progress').waitFor();
+    expect(await page.locator('.more-panel .user-profile').textContent()).toContain('Loading...');
+    await popup.getByRole('button', { name: 'Asha Rao' }).click();
+    await page.getByTestId('login-progress').waitFor({ state: 'detached' });
     const card = page.locator('.more-panel .user-profile');
     await card.locator('.user-profile__name', { hasText: 'Asha Rao' }).waitFor();
     expect(await card.locator('.user-profile__greeting').textContent()).toMatch(/^Good (Morning|Afternoon|Evening)$/);
@@ -177,6 +183,22 @@ function pngPicture(width: number, height: number): Buffer {
 }
 
 const snackbar = (page: Page, text: string) => page.locator('.snackbar', { hasText: text }).waitFor();
+
+describe('the search page', () => {
+  it('shows a progress indicator while a sign-in started from a result runs; a cancelled one ends it', async () => {
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Search', exact: true }).tap();
+    await page.locator('.dsearch__field').fill('a');
+    await page.locator('.dsearch__field').press('Enter');
+    const row = page.locator('.sresult .deal-row').first();
+    await row.locator('.deal-more').tap();
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('.deal-option', { hasText: 'Save Deal' }).tap()]);
+    await page.getByTestId('search-login-progress').waitFor();
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('search-login-progress').waitFor({ state: 'detached' });
+    await page.locator('.snackbar', { hasText: 'Login failed , Please try again' }).waitFor();
+  });
+});
 
 describe('where popups are blocked', () => {
   it('signs in through a full-page redirect, completed when the app starts again', async () => {
