@@ -1,5 +1,8 @@
 import { Bell, Save, Settings, ShieldCheck, ThumbsUp, type LucideIcon } from 'lucide-react';
-import { useRead } from '../state/hooks';
+import { useRead, useWatch } from '../state/hooks';
+import { UserProvider } from '../Providers/user';
+import { currentUser } from '../data/user_information';
+import { AnonumousUserProfile, UserProfile } from './account/user_profile';
 import { BottomMenuProvider } from '../Providers/bottom_menu';
 import type { MoreMenuIcon } from '../Models/bottom_menu_more';
 import type { SelectMenu } from './bottom_menu_bar';
@@ -29,11 +32,14 @@ export async function selectSetting(title: string, menu: BottomMenuProvider, sel
   await selectMenu(...selection.page);
 }
 
-/** The More panel: the profile card's place and the grid of the further pages. */
+/** The More panel: the profile cards and the grid of the further pages. */
 export function BottomMenuMore({ selectMenu }: { selectMenu: SelectMenu }) {
   const menu = useRead(BottomMenuProvider);
+  useWatch(UserProvider);
   return (
     <div className="more-panel">
+      {currentUser().isAnonymous === true && <AnonumousUserProfile />}
+      <UserProfile />
       <div className="more-panel__grid">
         {menu.bottom_menu_more_in.map((entry) => {
           const Icon = ICONS[entry.icon];

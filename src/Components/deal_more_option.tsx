@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { currentUser } from '../data/user_information';
 import { Bookmark, Copy, Share2, X } from 'lucide-react';
 import type { Deal } from '../Models/deal';
 import { openModalSheet } from '../ui/sheet';
@@ -7,8 +8,10 @@ import { platform } from '../platform/current';
 import { Config } from '../utility/Config';
 import { dealWebLink } from '../feeds/links';
 import { internetConnectvity } from '../Providers/connectivity';
-import { useRead } from '../state/hooks';
-import { dealSaveAccount, runDealSaveFlow } from './deal_save_flow';
+import { useRead, useRegistry } from '../state/hooks';
+import { UserProvider } from '../Providers/user';
+import { dealSaveAccountOf } from './account/account_flows';
+import { runDealSaveFlow } from './deal_save_flow';
 import './deal_more_option.css';
 
 export const SHARE_SUBJECT = 'Bazaarlet Deal';
@@ -48,7 +51,13 @@ async function shareLink(link: string): Promise<void> {
 
 function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
   const connectivity = useRead(internetConnectvity);
-  const saved = dealSaveAccount().checkSavedDeal(deal.id);
+  const registry = useRegistry();
+  const user = useRead(UserProvider);
+  useEffect(() => {
+    if (currentUser().isLogin !== true) user.prepareSignIn();
+  }, [user]);
+  const account = dealSaveAccountOf(registry);
+  const saved = account.checkSavedDeal(deal.id);
   // The deal's own link to the store; the deal's page here only for a deal that has none.
   const link = deal.plink ? deal.plink : dealWebLink(deal);
   return (
@@ -61,6 +70,7 @@ function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
             isOnline: () => connectivity.isOnline,
             closeSheet: close,
             message: commonSnackbar,
+            account,
           })
         }
       />

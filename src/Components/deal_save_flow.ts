@@ -1,13 +1,14 @@
 import { currentUser } from '../data/user_information';
 import { Config } from '../utility/Config';
 import { platform } from '../platform/current';
+import { runSignInGate, type GateEnv } from './sign_in_gate';
 
 export type SaveAction = 'addsave' | 'removesave';
 
 /**
  * What the save entry of the option sheet needs from the user's account and the deal actions.
- * The accounts work puts its own implementation in place with `setDealSaveAccount`; until then
- * nobody can sign in (the sign-in adapter reports that it is not available) and nothing is saved.
+ * The option sheet passes the app's user and deal holders in; without them nobody can sign in
+ * and nothing is saved.
  */
 export interface DealSaveAccount {
   checkSavedDeal(id: number | null): boolean;
@@ -29,7 +30,7 @@ const withoutAccounts: DealSaveAccount = {
   currentUserSignIn: async () => false,
   async userSignIn() {
     try {
-      return (await platform.signIn.signIn()) !== null;
+      return (await platform.signIn.login()) !== null;
     } catch {
       return false;
     }
@@ -53,6 +54,8 @@ export interface SaveFlowContext {
   isOnline: () => boolean;
   closeSheet: () => void;
   message: (text: string) => void;
+  /** The account to save with; the one set with `setDealSaveAccount` when absent. */
+  account?: DealSaveAccount;
 }
 
 /**
@@ -60,35 +63,25 @@ export interface SaveFlowContext {
  * runs again after a renewed sign-in and the sheet has already been closed.
  */
 export async function runDealSaveFlow(id: number | null, action: SaveAction, repeated: boolean, ctx: SaveFlowContext): Promise<void> {
-  if (!ctx.isOnline()) {
-    ctx.message('No internet');
-    return;
-  }
-  const user = currentUser();
-  if (user.isLogin === true && !Config.checkJwtTokenExpiry()) {
-    if (!repeated) ctx.closeSheet();
-    await account.storeDealSave(Config.getCurrentTimestamp(), String(id));
-    const answer = await account.saveDeal(id, user.googleToken ?? '', action);
-    if (answer.status !== true) {
-      await account.storeDealSave(Config.getCurrentTimestamp(), String(id));
-      ctx.message(typeof answer.msg === 'string' ? answer.msg : String(answer.msg ?? ''));
-    }
-    return;
-  }
-  if (user.isLogin === true) {
-    ctx.closeSheet();
-    ctx.message(action === 'addsave' ? 'Deal Saved!' : 'Deal Unsaved!');
-    if (await account.currentUserSignIn()) {
-      await runDealSaveFlow(id, action, true, ctx);
-    } else {
-      ctx.message(action === 'addsave' ? 'Save deal failed , Please try again later' : 'Save deal removed failed , Please try again later');
-    }
-    return;
-  }
-  if (!(await account.userSignIn())) {
-    ctx.message('Login failed , Please try again');
-    return;
-  }
-  if (await account.getKavoriUserInformation()) await account.getKavoriUserDetailes();
-  else account.openUserCreateDialog();
+  const saves = ctx.account ?? account;
+  const env: GateEnv = {
+    account: saves,
+    ui: { isOnline: ctx.isOnline, message: ctx.message, openUserCreateDialog: () => saves.openUserCreateDialog() },
+  };
+  await runSignInGate({
+    async perform(retry) {
+      if (!retry) ctx.closeSheet();
+      await saves.storeDealSave(Config.getCurrentTimestamp(), String(id));
+      const answer = await saves.saveDeal(id, currentUser().googleToken ?? '', action);
+      if (answer.status !== true) {
+        await saves.storeDealSave(Config.getCurrentTimestamp(), String(id));
+        ctx.message(typeof answer.msg === 'string' ? answer.msg : String(answer.msg ?? ''));
+      }
+    },
+    beforeRenewal() {
+      ctx.closeSheet();
+      ctx.message(action === 'addsave' ? 'Deal Saved!' : 'Deal Unsaved!');
+    },
+    renewalFailed: action === 'addsave' ? 'Save deal failed , Please try again later' : 'Save deal removed failed , Please try again later',
+  }, env, repeated);
 }

@@ -37,8 +37,8 @@ export interface FeedScreenProps {
   kind: DealListType;
   slots: SlotLayout;
   grid: boolean;
-  /** The bottom-menu entry whose badge a successful refresh clears. */
-  menuIndex: number;
+  /** The bottom-menu entry whose badge a successful refresh clears (none when absent). */
+  menuIndex?: number;
   /** Messages when a load fails while the device is online (the new-deals screen has them). */
   onlineFailures?: { refresh: string; load: string };
   /** New deals: back at the top with new deals announced, the feed refreshes. */
@@ -123,7 +123,7 @@ export function FeedScreen(props: FeedScreenProps) {
     }
     setAnswered(true);
     if (ok) {
-      bottomMenu.bottomMenuCountClear = menuIndex;
+      if (menuIndex !== undefined) bottomMenu.bottomMenuCountClear = menuIndex;
       return 'completed';
     }
     failed(onlineFailures?.refresh);

@@ -3,6 +3,8 @@ import { openOverlay } from '../ui/overlay_host';
 import type { SelectMenu } from './bottom_menu_bar';
 import { moreSheetHeight } from './more_sheet_height';
 import { PageLoadBoundary } from './page_load_boundary';
+import { useWatch } from '../state/hooks';
+import { UserProvider } from '../Providers/user';
 import './more_sheet.css';
 
 /** The panel's content is fetched the first time it opens. */
@@ -26,6 +28,8 @@ function MoreSheet({ selectMenu }: { selectMenu: SelectMenu }) {
   const [attempt, setAttempt] = useState(0);
   // A new lazy component per attempt, so "Retry" fetches again after a failure.
   const BottomMenuMore = useMemo(() => lazy(loadPanel), [attempt]);
+  // Its height follows the user: taller with a signed-in or anonymous profile card.
+  useWatch(UserProvider);
   return (
     <section className="more-sheet" role="dialog" aria-label="More" style={{ height: moreSheetHeight() }}>
       <PageLoadBoundary onRetry={() => setAttempt((n) => n + 1)}>

@@ -1,7 +1,9 @@
 import { DealFeedHolder, type DealFeedRules } from '../feeds/deal_feed_holder';
 import { dateCursor } from '../feeds/feed_answer';
 import { Deal } from '../Models/deal';
-import { apiUrl, runOperation } from '../utility/api';
+import { apiUrl, jsonHeaders, runOperation } from '../utility/api';
+import { isProgramError, isTransportError } from '../utility/errors';
+import { jsonDecode, type JsonValue } from '../utility/json';
 import { requestSingleDeal } from './single_deal';
 import { BOTTOM_MENUS } from '../data/bottom_menus';
 import { insertLiveDeals, type LiveDealCandidate } from './live/live_deal';
@@ -79,5 +81,26 @@ export class DealProvider extends DealFeedHolder {
     if (insertLiveDeals(this.items, candidates) === 0) return;
     this.scrollToTop = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Saves ("addsave") or unsaves ("removesave") a deal with the Google credential `googleToken`.
+   * Yields the service's answer; an answer that is not 200 or decodes to nothing gives "Save fail
+   * , Please try again later", a time-out, socket failure or program error "Please try again
+   * later". A body that is not JSON is thrown.
+   */
+  async saveDeal(id: number | null, googleToken: string, action: 'addsave' | 'removesave'): Promise<{ status: JsonValue | undefined; msg: JsonValue | undefined }> {
+    const failed = { status: false, msg: 'Save fail , Please try again later' };
+    try {
+      const url = apiUrl([['act', action], ['type', 'deal'], ['id', String(id)]]);
+      const answer = await this.client.get(url, { ...jsonHeaders(), Authorization: `Bearer ${googleToken}` });
+      if (answer.status !== 200) return failed;
+      const decoded = jsonDecode(answer.body);
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return failed;
+      return { status: decoded.status, msg: decoded.msg };
+    } catch (error) {
+      if (isTransportError(error) || isProgramError(error)) return { status: false, msg: 'Please try again later' };
+      throw error;
+    }
   }
 }

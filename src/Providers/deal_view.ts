@@ -24,4 +24,10 @@ export class DealViewProvider extends ChangeNotifier {
     if (prefs.containsKey(STORAGE_KEYS.dealView)) this.dealView = await this.storage.getDealView();
     this.notifyListeners();
   }
+
+  /** The store was cleared (sign-out): back to the list, with nothing written. */
+  storeCleared(): void {
+    this.dealView = true;
+    this.notifyListeners();
+  }
 }

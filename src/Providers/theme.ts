@@ -29,4 +29,10 @@ export class ThemeProvider extends ChangeNotifier {
     if (stored !== null) this.themeMode = stored;
     this.notifyListeners();
   }
+
+  /** The store was cleared (sign-out): back to System, with nothing written. */
+  storeCleared(): void {
+    this.themeMode = ThemeModeValue.System;
+    this.notifyListeners();
+  }
 }

@@ -21,6 +21,7 @@ import { createSelectMenu, type SelectMenuFn } from './home_select_menu';
 import { HomePage, PAGE_COUNT } from './home_pages';
 import { INITIAL_SELECTION_DELAY_MS, startHomeServices } from './home_startup';
 import { useBackHandler } from './home_back';
+import { LoginProgress, startAccountServices } from './home_account';
 
 export interface HomeScreenProps {
   /** Absent: stay on the first page; 0: open the deep-linked deal; 1 to 7: select that page. */
@@ -108,6 +109,7 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
   useEffect(() => {
     startHomeServices(connectivity);
   }, [connectivity]);
+  useEffect(() => startAccountServices(registry), [registry]);
 
   // The notice itself is fetched by the bottom bar's start-up sync (answered by the page's own
   // early request for it); the code that renders it is fetched meanwhile instead of after the answer.
@@ -167,6 +169,7 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
             <Spinner strokeWidth={3} />
           </div>
         )}
+        <LoginProgress />
         <MoreDimmer selectMenu={selectMenu} />
       </main>
       <BottomMenuBar selectMenu={selectMenu} />

@@ -1,11 +1,7 @@
-import { DealScreenTopNew } from '../Components/deal_screen_top_new';
+import { LIKED_PAGE, UserDealListScreen } from '../Components/user_deal_list_screen';
 import type { SelectMenuFn } from './home_select_menu';
 
-/** The liked deals page; its list comes with the liked deals. */
+/** The deals the signed-in user liked. */
 export function LikedDealScreen({ selectMenu }: { selectMenu: SelectMenuFn }) {
-  return (
-    <div className="list-page">
-      <DealScreenTopNew selectMenu={selectMenu} title="Liked Deals" />
-    </div>
-  );
+  return <UserDealListScreen selectMenu={selectMenu} rules={LIKED_PAGE} />;
 }

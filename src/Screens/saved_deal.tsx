@@ -1,11 +1,7 @@
-import { DealScreenTopNew } from '../Components/deal_screen_top_new';
+import { SAVED_PAGE, UserDealListScreen } from '../Components/user_deal_list_screen';
 import type { SelectMenuFn } from './home_select_menu';
 
-/** The saved deals page; its list comes with the saved deals. */
+/** The deals the signed-in user saved; a refresh clears the More entry's badge. */
 export function SavedDealScreen({ selectMenu }: { selectMenu: SelectMenuFn }) {
-  return (
-    <div className="list-page">
-      <DealScreenTopNew selectMenu={selectMenu} title="Saved Deals" />
-    </div>
-  );
+  return <UserDealListScreen selectMenu={selectMenu} rules={SAVED_PAGE} />;
 }

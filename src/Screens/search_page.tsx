@@ -13,6 +13,8 @@ import { useSwipeDismiss } from '../ui/swipe_dismiss';
 import { DealScreenTopNew } from '../Components/deal_screen_top_new';
 import { DealListView } from '../Components/deal_list_view';
 import { dealGridViewBuild } from '../Components/deal_grid_view';
+import { UserProvider } from '../Providers/user';
+import { Spinner } from '../ui/spinner';
 import './search_page.css';
 
 /** The suggestions: earlier terms holding the query (any case); a row picks its term, its cross deletes it. */
@@ -102,6 +104,17 @@ export function DealSearchResult({ query, close }: { query: string; close: () =>
   );
 }
 
+/** While a sign-in runs (started from a result row), a progress indicator over the page. */
+function SignInIndicator() {
+  const user = useWatch(UserProvider);
+  if (!user.loginLoading) return null;
+  return (
+    <div className="dsearch__signin" data-testid="search-login-progress">
+      <Spinner strokeWidth={3} />
+    </div>
+  );
+}
+
 /** The search page: the field with its back arrow, the suggestions while typing, the results once submitted. */
 function SearchPageBody({ close }: { close: () => void }) {
   const search = useRead(SearchProvider);
@@ -156,6 +169,7 @@ function SearchPageBody({ close }: { close: () => void }) {
         ) : (
           <SearchHistory query={query} onSelect={show} />
         )}
+        <SignInIndicator />
       </div>
     </div>
   );

@@ -1,6 +1,9 @@
 import { useWatch } from '../state/hooks';
 import { ThemeModeValue, ThemeProvider } from '../Providers/theme';
 import { DealViewProvider } from '../Providers/deal_view';
+import { UserProvider } from '../Providers/user';
+import { currentUser } from '../data/user_information';
+import { openUserAccountDelete } from '../Components/account/open_account_dialogs';
 import { DealScreenTopNew } from '../Components/deal_screen_top_new';
 import { Switch } from '../ui/switch';
 import type { SelectMenuFn } from './home_select_menu';
@@ -66,6 +69,20 @@ function ThemeSettings() {
   );
 }
 
+/** Only for a signed-in user: the way to delete the account. */
+function SecuritySettings() {
+  useWatch(UserProvider);
+  if (currentUser().isLogin !== true) return null;
+  return (
+    <section aria-labelledby="security-settings">
+      <Divider />
+      <h2 id="security-settings" className="settings-heading">Security Settings</h2>
+      <Divider />
+      <button type="button" className="settings-delete-account" onClick={openUserAccountDelete}>Delete Account</button>
+    </section>
+  );
+}
+
 function DisplaySettings() {
   const view = useWatch(DealViewProvider);
   return (
@@ -81,12 +98,13 @@ function DisplaySettings() {
   );
 }
 
-/** The settings page: the theme and the feed display. */
+/** The settings page: the theme, the account's deletion and the feed display. */
 export function Settings({ selectMenu }: { selectMenu: SelectMenuFn }) {
   return (
     <div className="settings-page">
       <DealScreenTopNew selectMenu={selectMenu} title="Settings" />
       <ThemeSettings />
+      <SecuritySettings />
       <DisplaySettings />
     </div>
   );

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import { createCustomClient, type CustomClient } from '../utility/http';
+import { createCustomClient, type CustomClient, type Headers } from '../utility/http';
 import type { Deal } from '../Models/deal';
 import { fetchFeedAnswer } from './feed_answer';
 
@@ -14,8 +14,9 @@ export interface DealFeedRules {
   /**
    * True: every page sets `isLastPage` to whether it held fewer than 8 deals.
    * False: such a page sets it to true and nothing ever sets it back.
+   * "answer": a page of deals sets it to false; only an answer without deals ends the list.
    */
-  recomputeLastPage: boolean;
+  recomputeLastPage: boolean | 'answer';
 }
 
 /** A page shorter than this is the last one. */
@@ -48,10 +49,10 @@ export abstract class DealFeedHolder extends ChangeNotifier {
    * apply), false for a non-200 answer, a JSON null or an empty page. Whatever the answer's
    * handling throws (ReadError, TypeError, FormatException, transport errors) is thrown.
    */
-  protected async loadPage(refresh: boolean, lt: string): Promise<boolean> {
+  protected async loadPage(refresh: boolean, lt: string, headers?: Headers): Promise<boolean> {
     const replace = refresh && lt === '';
     const isStale = (): boolean => !replace && this.cursor !== lt;
-    const answer = await fetchFeedAnswer(this.client, this.rules.url(lt), { pageNeedsStatus: true });
+    const answer = await fetchFeedAnswer(this.client, this.rules.url(lt), { pageNeedsStatus: true, headers });
     switch (answer.kind) {
       case 'failed':
       case 'null':
@@ -85,7 +86,8 @@ export abstract class DealFeedHolder extends ChangeNotifier {
     this.items = replace ? page : this.items.concat(page);
     this.cursor = nextCursor;
     this.scrollToTop = refresh;
-    if (this.rules.recomputeLastPage) this.isLastPage = page.length < LAST_PAGE_BELOW;
+    if (this.rules.recomputeLastPage === 'answer') this.isLastPage = false;
+    else if (this.rules.recomputeLastPage) this.isLastPage = page.length < LAST_PAGE_BELOW;
     else if (page.length < LAST_PAGE_BELOW) this.isLastPage = true;
     this.notifyListeners();
     return true;

@@ -1,4 +1,4 @@
-import type { CustomClient } from '../utility/http';
+import type { CustomClient, Headers } from '../utility/http';
 import { NO_HEADERS } from '../utility/api';
 import { ReadError } from '../utility/errors';
 import { isJsonObject, jsonDecode, type JsonValue } from '../utility/json';
@@ -19,16 +19,16 @@ export type FeedAnswer =
   | { kind: 'refused'; status: boolean; data: JsonValue };
 
 /**
- * Sends one feed GET without headers and sorts the answer. A body that is not JSON throws
+ * Sends one feed GET (without headers unless given) and sorts the answer. A body that is not JSON throws
  * FormatException; an answer that is not an object, or whose "status" is not a boolean (the text
  * "true" included), throws ReadError: both are for the caller's failure pattern to judge.
  */
 export async function fetchFeedAnswer(
   client: CustomClient,
   url: string,
-  { pageNeedsStatus }: { pageNeedsStatus: boolean },
+  { pageNeedsStatus, headers = NO_HEADERS }: { pageNeedsStatus: boolean; headers?: Headers },
 ): Promise<FeedAnswer> {
-  const answer = await client.get(url, NO_HEADERS);
+  const answer = await client.get(url, headers);
   if (answer.status !== 200) return { kind: 'failed' };
   const decoded = jsonDecode(answer.body);
   if (decoded === null) return { kind: 'null' };

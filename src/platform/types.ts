@@ -60,7 +60,13 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
+  /**
+   * One picture from the source, or null when the user cancelled. A browser picker hands back the
+   * picture re-encoded as JPEG (`type` "image/jpeg"), scaled down to its size limit.
+   */
   pick(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+  /** Starts loading what picking needs (the picker is about to be shown). */
+  prepare?(): void;
 }
 
 export interface PushMessage {
@@ -81,14 +87,38 @@ export interface LocalNotifications {
   show(title: string, body: string, options: { tag: string; image?: string; payload?: string }): Promise<void>;
 }
 
-export interface SignInResult {
+/** A signed-in account as the sign-in provider gives it, its ID token already verified. */
+export interface GoogleSignInAccount {
+  /** The account id ("sub"). */
+  id: string;
+  displayName: string;
+  email: string;
+  photoUrl: string;
+  /** The one-time code the service exchanges for its own tokens. */
   serverAuthCode: string;
 }
 
+/** Interactive sign-in with a server auth code (OpenID Connect). */
 export interface GoogleSignIn {
   available: boolean;
-  signIn(): Promise<SignInResult | null>;
-  signOut(): Promise<void>;
+  /** The account, or null when the user cancelled. Rejects when the sign-in could not be done. */
+  login(): Promise<GoogleSignInAccount | null>;
+  /**
+   * Disconnects the account: the app's grant at the provider is revoked, not only the local
+   * sign-in. `credential` is the user credential ("Bearer " + id token + "-###-" + account id)
+   * the service checks before it revokes.
+   */
+  logout(credential: string): Promise<void>;
+  /** Whether a full-page sign-in came back to this start with an answer for `login()` to complete. */
+  hasRedirectAnswer?(): boolean;
+  /** Starts loading what a sign-in needs (a sign-in may follow soon). */
+  prepare?(): void;
+}
+
+/** One-way digests of texts (fingerprints for reports). */
+export interface Digest {
+  /** The SHA-256 digest of the text's UTF-8 bytes, in lower-case hexadecimal. */
+  sha256Hex(text: string): Promise<string>;
 }
 
 export interface BannerAd {
@@ -168,6 +198,7 @@ export interface Platform {
   push: PushMessaging;
   notifications: LocalNotifications;
   signIn: GoogleSignIn;
+  digest: Digest;
   ads: AdAdapter;
   page: PageInfo;
   back: BackButton;

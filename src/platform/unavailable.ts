@@ -1,4 +1,4 @@
-import type { GoogleSignIn, ImagePicker, LocalNotifications, Platform, PushMessaging } from './types';
+import type { Digest, GoogleSignIn, ImagePicker, LocalNotifications, Platform, PushMessaging } from './types';
 
 const notAvailable = (): Promise<never> => Promise.reject(new Error('not available'));
 
@@ -15,7 +15,15 @@ export const noPush: PushMessaging = {
 
 export const noNotifications: LocalNotifications = { show: async () => undefined };
 
-export const noSignIn: GoogleSignIn = { available: false, signIn: notAvailable, signOut: async () => undefined };
+export const noSignIn: GoogleSignIn = { available: false, login: notAvailable, logout: async () => undefined };
+
+/** WebCrypto's digest, present in browsers and in Node. */
+export const webCryptoDigest: Digest = {
+  async sha256Hex(text) {
+    const bytes = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  },
+};
 
 export const noImagePicker: ImagePicker = { pick: async () => null };
 
@@ -46,6 +54,7 @@ export function unavailablePlatform(): Platform {
     push: noPush,
     notifications: noNotifications,
     signIn: noSignIn,
+    digest: webCryptoDigest,
     ads: notInstalled('ads'),
     page: notInstalled('page'),
     back: notInstalled('back'),

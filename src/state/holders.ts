@@ -15,6 +15,8 @@ import { NoticeProvider } from '../Providers/notice';
 import { MobileAdvertisement } from '../Providers/ads';
 import { ThemeProvider } from '../Providers/theme';
 import { DealViewProvider } from '../Providers/deal_view';
+import { UserProvider } from '../Providers/user';
+import { LikeDeal, SaveDeal } from '../Providers/user_deal_lists';
 
 /**
  * The app's state holders, in registration order. Each is created on its first lookup and kept
@@ -37,6 +39,9 @@ export const HOLDERS: readonly RegistryEntry[] = [
   entry(MobileAdvertisement, () => new MobileAdvertisement()),
   entry(ThemeProvider, () => new ThemeProvider()),
   entry(DealViewProvider, () => new DealViewProvider()),
+  entry(UserProvider, () => new UserProvider()),
+  entry(LikeDeal, () => new LikeDeal()),
+  entry(SaveDeal, () => new SaveDeal()),
 ];
 
 export function createAppRegistry(): Registry {

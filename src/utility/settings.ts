@@ -39,7 +39,7 @@ export const settings: Settings = {
   clientId: env.VITE_CLIENT_ID || 'KavoriApp/1.0 (web)',
   adUnit: env.VITE_AD_UNIT || 'house',
   signInProvider: env.VITE_SIGN_IN_PROVIDER || 'reference',
-  signInClientId: env.VITE_SIGN_IN_CLIENT_ID || '',
+  signInClientId: env.VITE_SIGN_IN_CLIENT_ID || 'kavori-web',
   pushKey: env.VITE_PUSH_KEY || '',
   reachabilityUrl: env.VITE_REACHABILITY_URL || '',
 };

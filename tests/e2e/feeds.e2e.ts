@@ -335,7 +335,9 @@ describe('the feeds', () => {
     await sheet.waitFor();
     expect(await sheet.locator('.deal-option').allTextContents()).toEqual(['Save Deal', 'Copy Link', 'Share', 'Close']);
 
-    await sheet.getByText('Save Deal').tap();
+    // Signed out, the save asks for a sign-in first; one cancelled on the provider's page fails.
+    const [popup] = await Promise.all([page.waitForEvent('popup'), sheet.getByText('Save Deal').tap()]);
+    await popup.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(snacks, { timeout: 5000 }).toContain('Login failed , Please try again');
     expect(await sheet.isVisible()).toBe(true);
 

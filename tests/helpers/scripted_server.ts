@@ -10,10 +10,19 @@ export interface ScriptedAnswer {
   hold?: Promise<void>;
 }
 
+export interface ScriptedCall {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
 export interface ScriptedServer {
   origin: string;
   /** Path and query of every request received, in order. */
   requests: string[];
+  /** Every request received with its method, headers and body, in order. */
+  calls: ScriptedCall[];
   /** Answers the next request with this (answers queue up; an empty queue answers 500). */
   answer(next: ScriptedAnswer): void;
   close(): Promise<void>;
@@ -23,10 +32,21 @@ export interface ScriptedServer {
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const queue: ScriptedAnswer[] = [];
   const requests: string[] = [];
+  const calls: ScriptedCall[] = [];
   const server: Server = createServer((req: IncomingMessage, res) => {
     requests.push(req.url ?? '');
+    const call: ScriptedCall = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: '' };
+    calls.push(call);
     const next = queue.shift() ?? { status: 500, body: { status: false, data: null } };
-    void (next.hold ?? Promise.resolve()).then(() => {
+    const bodyRead = new Promise<void>((resolve) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        call.body = Buffer.concat(chunks).toString('utf8');
+        resolve();
+      });
+    });
+    void bodyRead.then(() => next.hold ?? Promise.resolve()).then(() => {
       const text = typeof next.body === 'string' ? next.body : JSON.stringify(next.body);
       res.writeHead(next.status ?? 200, {
         'Content-Type': next.contentType ?? (typeof next.body === 'string' ? 'text/html' : 'application/json'),
@@ -40,6 +60,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    calls,
     answer: (next) => void queue.push(next),
     close: () => new Promise<void>((resolve) => {
       server.closeAllConnections();

@@ -5,6 +5,7 @@ import { DealProvider } from '../deal';
 import { NoticeProvider } from '../notice';
 import { ScrollProvider } from '../scroll';
 import { SocketProvider } from '../socket';
+import { UserProvider } from '../user';
 import { BOTTOM_MENUS } from '../../data/bottom_menus';
 import { currentUser } from '../../data/user_information';
 import { DealStorage } from '../../storage/deal';
@@ -13,13 +14,11 @@ import { BottomBarLive, type BottomBarLiveDeps } from './bottom_bar_live';
 import type { UserSync } from './data_sync';
 
 /**
- * The holders of the sync steps this build does not have yet. When the user holder (sign-in and
- * list mirrors) and the notification holder arrive, return their operations here:
- *   userSync: registry.lookup(UserProvider)            (it implements `UserSync`)
+ * The holders of the sync steps. When the notification holder arrives, return its operation here:
  *   notificationDataMap: () => registry.lookup(NotificationProvider).notificationDataMap()
  */
-function pendingHolders(_registry: Registry): { userSync: UserSync | null; notificationDataMap: (() => Promise<unknown>) | null } {
-  return { userSync: null, notificationDataMap: null };
+function pendingHolders(registry: Registry): { userSync: UserSync | null; notificationDataMap: (() => Promise<unknown>) | null } {
+  return { userSync: registry.lookup(UserProvider), notificationDataMap: null };
 }
 
 /** The bottom bar's live work over the app's holders and the installed platform. */

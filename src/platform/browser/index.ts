@@ -12,6 +12,7 @@ import { browserAppearance, browserSystemBars } from './system_bars';
 import { browserAds } from './ads';
 import { browserClipboard } from './clipboard';
 import { browserShare } from './share';
+import { lazyBrowserImagePicker, lazyBrowserSignIn } from './lazy_sign_in';
 
 /** Puts the browser implementations of every platform interface in place. */
 export function installBrowserPlatform(): void {
@@ -30,5 +31,7 @@ export function installBrowserPlatform(): void {
     ads: browserAds,
     clipboard: browserClipboard,
     share: browserShare,
+    signIn: lazyBrowserSignIn,
+    imagePicker: lazyBrowserImagePicker,
   });
 }

@@ -2,7 +2,7 @@ import type {
   ConnectionKind, KeyValueBackend, LifecycleState, Platform, ProtectedStore,
 } from '../types';
 import { MemoryLiveSocket } from './live_socket';
-import { noImagePicker, noNotifications, noPush, noSignIn } from '../unavailable';
+import { noImagePicker, noNotifications, noPush, noSignIn, webCryptoDigest } from '../unavailable';
 
 /** In-memory key-value storage; `raw` lets a test see or corrupt what is stored. */
 export class MemoryKeyValue implements KeyValueBackend {
@@ -88,6 +88,7 @@ export function memoryPlatform(): Platform {
     push: { ...noPush },
     notifications: { ...noNotifications },
     signIn: { ...noSignIn },
+    digest: webCryptoDigest,
     ads: { initialize: async () => undefined, loadBanner: notAvailable },
     page: { host: () => '127.0.0.1:8080', path: () => '/' },
     back: { onBack: () => () => undefined },

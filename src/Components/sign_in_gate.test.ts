@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runSignInGate, gateSignIn, type GateEnv, type GatedAction } from './sign_in_gate';
+import { currentUser } from '../data/user_information';
+import { UserInformation } from '../Models/user_info';
+import { resetClock, setFixedClock } from '../utility/clock';
+import { jwt } from '../Providers/user/user_fixtures';
+
+const NOW = Date.UTC(2026, 11, 20, 8, 0, 0);
+
+interface Script {
+  online?: boolean;
+  signIn?: boolean;
+  known?: boolean;
+  /** The profile fetch stores the user even though it then reports false (a list sync failed). */
+  storedThoughFalse?: boolean;
+  renew?: boolean;
+  /** The renewed token is still expired (a clock far off). */
+  renewStillExpired?: boolean;
+}
+
+function signedIn(fresh: boolean): void {
+  Object.assign(currentUser(), { isLogin: true, idToken: jwt(NOW / 1000 + (fresh ? 600 : -600)) });
+}
+
+/** An environment that records what happens, in order. */
+function env(script: Script = {}): { env: GateEnv; log: string[] } {
+  const log: string[] = [];
+  return {
+    log,
+    env: {
+      account: {
+        userSignIn: async () => (log.push('signIn'), script.signIn ?? false),
+        getKavoriUserInformation: async () => {
+          log.push('profile');
+          if (script.storedThoughFalse) currentUser().isLogin = true;
+          return script.known ?? false;
+        },
+        getKavoriUserDetailes: async () => void log.push('restore'),
+        currentUserSignIn: async () => {
+          log.push('renew');
+          if (script.renew) signedIn(!script.renewStillExpired);
+          return script.renew ?? false;
+        },
+      },
+      ui: {
+        isOnline: () => script.online ?? true,
+        message: (text) => void log.push(`say ${text}`),
+        openUserCreateDialog: () => void log.push('create account'),
+      },
+    },
+  };
+}
+
+function action(log: string[], extra: Partial<GatedAction> = {}): GatedAction {
+  return {
+    perform: async (retry) => void log.push(retry ? 'act (retry)' : 'act'),
+    beforeRenewal: () => void log.push('say Liked!'),
+    renewalFailed: 'Liked failed , Please try again later',
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  Object.assign(currentUser(), new UserInformation());
+  setFixedClock(NOW);
+});
+afterEach(resetClock);
+
+describe('the sign-in gate', () => {
+  it('1. offline: "No internet" and nothing else, whoever is signed in', async () => {
+    for (const fresh of [true, false]) {
+      signedIn(fresh);
+      const { env: e, log } = env({ online: false });
+      await runSignInGate(action(log), e);
+      expect(log).toEqual(['say No internet']);
+    }
+  });
+
+  it('2. signed in with a fresh token: performs the action at once', async () => {
+    signedIn(true);
+    const { env: e, log } = env();
+    await runSignInGate(action(log), e);
+    expect(log).toEqual(['act']);
+  });
+
+  it.each<[string, Script, string[]]>([
+    ['a failed sign-in', { signIn: false }, ['signIn', 'say Login failed , Please try again']],
+    ['a known account', { signIn: true, known: true }, ['signIn', 'profile', 'restore', 'say Sign in successfullly']],
+    ['an account the service does not know', { signIn: true, known: false }, ['signIn', 'profile', 'create account']],
+    ['a known account whose list sync failed', { signIn: true, known: false, storedThoughFalse: true }, ['signIn', 'profile']],
+  ])('3. signed out, %s: signs in and does not perform the action', async (_name, script, expected) => {
+    const { env: e, log } = env(script);
+    await runSignInGate(action(log, { signedInMessage: 'Sign in successfullly' }), e);
+    expect(log).toEqual(expected);
+  });
+
+  it('4. an expired token: the optimistic message, the renewal, then the action once as a retry', async () => {
+    signedIn(false);
+    const { env: e, log } = env({ renew: true });
+    await runSignInGate(action(log), e);
+    expect(log).toEqual(['say Liked!', 'renew', 'act (retry)']);
+  });
+
+  it('4. a renewal that fails shows the action\'s failure and does not perform it', async () => {
+    signedIn(false);
+    const { env: e, log } = env({ renew: false });
+    await runSignInGate(action(log), e);
+    expect(log).toEqual(['say Liked!', 'renew', 'say Liked failed , Please try again later']);
+  });
+
+  it('4. a token still expired after a successful renewal is not renewed in a loop', async () => {
+    signedIn(false);
+    const { env: e, log } = env({ renew: true, renewStillExpired: true });
+    await runSignInGate(action(log), e);
+    expect(log).toEqual(['say Liked!', 'renew', 'say Liked!', 'say Liked failed , Please try again later']);
+  });
+
+  it('the sign-in alone reports whether someone ended up signed in', async () => {
+    expect(await gateSignIn(env({ signIn: true, known: true }).env)).toBe(true);
+    expect(await gateSignIn(env({ signIn: true, known: false }).env)).toBe(false);
+    expect(await gateSignIn(env({ signIn: false }).env)).toBe(false);
+  });
+});

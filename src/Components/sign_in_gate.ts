@@ -1,0 +1,92 @@
+import { currentUser } from '../data/user_information';
+import { Config } from '../utility/Config';
+
+/** What the gate asks of the user holder. */
+export interface GateAccount {
+  userSignIn(): Promise<boolean>;
+  getKavoriUserInformation(): Promise<boolean>;
+  getKavoriUserDetailes(): Promise<void>;
+  /** Renews an expired token; true on success. */
+  currentUserSignIn(): Promise<boolean>;
+}
+
+/** What the gate shows. */
+export interface GateUi {
+  isOnline(): boolean;
+  message(text: string): void;
+  /** The account dialog in its "add" mode, for a Google user the service does not know yet. */
+  openUserCreateDialog(): void;
+}
+
+export interface GateEnv {
+  account: GateAccount;
+  ui: GateUi;
+}
+
+/** One action that needs a signed-in user, with the caller's own messages. */
+export interface GatedAction {
+  /** The action itself; `retry` is true when it runs again after a renewed sign-in. */
+  perform(retry: boolean): Promise<void>;
+  /** Runs before an expired token is renewed (a closing sheet, the action's optimistic message). */
+  beforeRenewal?(retry: boolean): void;
+  /** Shown when the renewal failed. */
+  renewalFailed: string;
+  /** Shown after a sign-in that found the service account. */
+  signedInMessage?: string;
+}
+
+export const NO_INTERNET = 'No internet';
+export const LOGIN_FAILED = 'Login failed , Please try again';
+export const SIGNED_IN = 'Sign in successfullly';
+
+/**
+ * The sign-in of a signed-out user: the interactive sign-in, then the service profile; the
+ * account dialog when the service has no account yet. False when nobody ended up signed in.
+ */
+export async function gateSignIn(env: GateEnv, signedInMessage?: string): Promise<boolean> {
+  if (!(await env.account.userSignIn())) {
+    env.ui.message(LOGIN_FAILED);
+    return false;
+  }
+  if (await env.account.getKavoriUserInformation()) {
+    await env.account.getKavoriUserDetailes();
+    if (signedInMessage) env.ui.message(signedInMessage);
+    return true;
+  }
+  // A profile that was fetched and stored is a known account even when a list sync then failed
+  // (the lists catch up at the next start); only an unknown account is asked to register.
+  if (currentUser().isLogin === true) return true;
+  env.ui.openUserCreateDialog();
+  return false;
+}
+
+/**
+ * Every signed-in action starts here:
+ * 1. offline: "No internet", stop;
+ * 2. signed in with a fresh token: the action;
+ * 3. signed out: sign in (the action is not performed in this pass; the user starts it again);
+ * 4. signed in with an expired token: renew, then the action again through the gate, once.
+ */
+export async function runSignInGate(action: GatedAction, env: GateEnv, retry = false): Promise<void> {
+  if (!env.ui.isOnline()) {
+    env.ui.message(NO_INTERNET);
+    return;
+  }
+  const user = currentUser();
+  const expired = Config.checkJwtTokenExpiry();
+  if (user.isLogin === true && !expired) {
+    await action.perform(retry);
+    return;
+  }
+  if (user.isLogin !== true) {
+    await gateSignIn(env, action.signedInMessage);
+    return;
+  }
+  action.beforeRenewal?.(retry);
+  // A token still expired after a renewal that succeeded (a clock far off) is not renewed again.
+  if (!retry && (await env.account.currentUserSignIn())) {
+    await runSignInGate(action, env, true);
+    return;
+  }
+  env.ui.message(action.renewalFailed);
+}

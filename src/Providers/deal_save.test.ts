@@ -1,0 +1,35 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serveHolders, serveScripted } from '../../tests/helpers/holder_service';
+import { setSettings } from '../utility/settings';
+import { DealProvider } from './deal';
+
+const service = serveHolders();
+
+describe('DealProvider.saveDeal', () => {
+  const scripted = serveScripted(service);
+  beforeAll(() => setSettings({ apiOrigin: scripted.origin }));
+
+  it('sends the action with the deal id and the Google credential, and hands back the answer', async () => {
+    scripted.answer({ body: { status: true, msg: 'Saved' } });
+    expect(await new DealProvider().saveDeal(42, 'tok-###-g1', 'addsave')).toEqual({ status: true, msg: 'Saved' });
+    const call = scripted.calls.at(-1)!;
+    expect([call.method, call.url, call.headers.authorization]).toEqual(['GET', '/?act=addsave&type=deal&id=42', 'Bearer tok-###-g1']);
+  });
+
+  it.each([
+    ['an answer that is not 200', { status: 401, body: { status: true } }, 'Save fail , Please try again later'],
+    ['an answer that decodes to nothing', { body: 'null', contentType: 'application/json' }, 'Save fail , Please try again later'],
+  ])('%s gives "%s"', async (_name, answer, msg) => {
+    scripted.answer(answer);
+    expect(await new DealProvider().saveDeal(1, 't', 'removesave')).toEqual({ status: false, msg });
+  });
+
+  it('a lost connection gives "Please try again later"', async () => {
+    setSettings({ apiOrigin: 'http://127.0.0.1:9' });
+    try {
+      expect(await new DealProvider().saveDeal(1, 't', 'addsave')).toEqual({ status: false, msg: 'Please try again later' });
+    } finally {
+      setSettings({ apiOrigin: scripted.origin });
+    }
+  });
+});

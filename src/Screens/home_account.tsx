@@ -1,0 +1,53 @@
+import { useEffect } from 'react';
+import { useRegistry, useWatch } from '../state/hooks';
+import type { Registry } from '../state/registry';
+import { UserProvider } from '../Providers/user';
+import { LikeDeal, SaveDeal } from '../Providers/user_deal_lists';
+import { currentUser } from '../data/user_information';
+import { platform } from '../platform/current';
+import { Spinner } from '../ui/spinner';
+
+/**
+ * What the home screen starts for the account: the four list mirrors read from the store, and a
+ * sign-in that came back from a full-page redirect completed.
+ */
+export function startAccountServices(registry: Registry): void {
+  const user = registry.lookup(UserProvider);
+  for (const reload of [user.likeDataTransferToLocal, user.saveDataTransferToLocal, user.priceDropDataTransferToLocal, user.backToStockDataTransferToLocal]) {
+    void reload.call(user).catch(() => undefined);
+  }
+  if (platform.signIn.hasRedirectAnswer?.()) {
+    void Promise.all([import('../Components/sign_in_gate'), import('../Components/account/account_flows')])
+      .then(([{ gateSignIn }, { appGateEnv }]) => gateSignIn(appGateEnv(registry)))
+      .catch(() => undefined);
+  }
+}
+
+/** After a sign-in or sign-out the liked and saved pages load again, once. */
+async function reloadUserLists(registry: Registry): Promise<void> {
+  const token = currentUser().googleToken ?? '';
+  await registry.lookup(LikeDeal).getLikedDeals(true, token).catch(() => false);
+  await registry.lookup(SaveDeal).getSaveDeals(true, token).catch(() => false);
+}
+
+/**
+ * The sign-in progress layer over the pages while a sign-in runs; it also answers the one-shot
+ * sign-in and sign-out signals of the user record.
+ */
+export function LoginProgress() {
+  const user = useWatch(UserProvider);
+  const registry = useRegistry();
+  const info = currentUser();
+  const signalled = info.loginAction === true || info.logoutAction === true;
+  useEffect(() => {
+    if (!signalled) return;
+    user.consumeSignInSignals();
+    void reloadUserLists(registry);
+  }, [signalled, user, registry]);
+  if (!user.loginLoading) return null;
+  return (
+    <div className="home__progress" data-testid="login-progress">
+      <Spinner strokeWidth={3} />
+    </div>
+  );
+}
