@@ -23,7 +23,9 @@ import { registerPictures } from './routes/pictures';
 import { registerAds } from './routes/ads';
 import { registerAdmin } from './routes/admin';
 import { LiveChannel } from './live/channel';
-import { Newsroom } from './live/newsroom';
+import { Newsroom, type CommentListener } from './live/newsroom';
+import { CommentStore } from './store/comment_store';
+import { CommentPostLimits, type CommentLimitSettings } from './api/rate_limit';
 import { startDemoPublisher } from './live/demo';
 import { registerWeb } from './web/static';
 
@@ -69,6 +71,8 @@ export interface ServiceOptions {
   corsOrigins?: readonly string[];
   /** Allow any http://127.0.0.1:* and http://localhost:* origin (default true). */
   allowLoopbackOrigins?: boolean;
+  /** Comment posts allowed per signed-in user and per address of anonymous posters. */
+  commentLimits?: Partial<CommentLimitSettings>;
 }
 
 export interface RunningService {
@@ -88,6 +92,13 @@ export interface RunningService {
   markPopular(id: number): DealRecord | null;
   markExpired(id: number): DealRecord | null;
   addComment(dealId: number, patch?: Partial<CommentDraft>): CommentRecord | null;
+  /** Comment posting, moderation, follows and posted pictures. */
+  comments: CommentStore;
+  /**
+   * Calls `listener` for every new published comment with the followers of its thread (without
+   * the author): the hook of the "fcomment" notices. Returns the call that removes it.
+   */
+  onComment(listener: CommentListener): () => void;
   /** A service id token for a Google account id; a ttl of 0 or less gives one that has expired. */
   mintIdToken(gid: string, ttlSeconds?: number): Promise<string>;
   setNotice(kind: NoticeKind): void;
@@ -143,7 +154,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let signIn: SignInProvider | null = null;
   const secrets = await providerSecrets(options.dataDir);
   const live = new LiveChannel();
-  const newsroom = new Newsroom(store, live);
+  const comments = new CommentStore(store);
+  const newsroom = new Newsroom(store, live, undefined, comments);
   let noticeKind: NoticeKind = options.notice ?? 'counter';
   let apiOrigin = '';
   let webOrigin: string | undefined;
@@ -191,8 +203,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       apiOrigin: () => apiOrigin,
       noticeKind: () => noticeKind,
       startedAt,
+      comments,
+      commentLimits: new CommentPostLimits(options.commentLimits),
+      news: newsroom,
     });
-    registerPictures(api, (name) => accounts.avatar(name));
+    registerPictures(api, (name) => accounts.avatar(name), (name) => comments.picture(name));
     registerAds(api, { apiOrigin: () => apiOrigin, webOrigin: () => options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' });
     registerAdmin(api, newsroom, store, options.adminToken);
 
@@ -261,6 +276,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       markPopular: (id) => newsroom.markPopular(id),
       markExpired: (id) => newsroom.markExpired(id),
       addComment: (dealId, patch) => newsroom.addComment(dealId, patch),
+      comments,
+      onComment: (listener) => newsroom.onComment(listener),
       mintIdToken: async (gid, ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS) => {
         const nowS = Math.floor(store.now() / 1000);
         const issued = ttlSeconds > 0

@@ -9,8 +9,8 @@ import { ApiError, type Query } from './params';
 
 const CACHE_LIMIT = 512;
 const DEFAULT_MAX_BODY = 64 * 1024;
-/** The largest act body (an account with its picture); each act bounds its own below this. */
-export const MAX_ACT_BODY = 2 * 1024 * 1024;
+/** The largest act body (a comment with its picture); each act bounds its own below this. */
+export const MAX_ACT_BODY = 3 * 1024 * 1024;
 const GZIP_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
 
 interface Cached {
@@ -46,8 +46,9 @@ export function registerApi(app: FastifyInstance, ctx: ActContext): void {
     const length = Number(request.headers['content-length'] ?? 0);
     if (length > (act.maxBody ?? DEFAULT_MAX_BODY)) return sendJson(reply, 413, errorBody('The body is too large'));
 
-    const key = act.cacheable ? request.url : '';
-    if (act.cacheable) {
+    const cacheable = act.cacheable && !(act.personal && request.headers.authorization !== undefined);
+    const key = cacheable ? request.url : '';
+    if (cacheable) {
       if (cacheVersion !== ctx.store.version) {
         cache.clear();
         cacheVersion = ctx.store.version;
@@ -73,7 +74,7 @@ export function registerApi(app: FastifyInstance, ctx: ActContext): void {
         method: request.method as 'GET' | 'POST' | 'HEAD',
       });
       const body = Buffer.from(JSON.stringify(answer));
-      if (act.cacheable && cacheVersion === ctx.store.version) {
+      if (cacheable && cacheVersion === ctx.store.version) {
         if (cache.size >= CACHE_LIMIT) cache.clear();
         cache.set(key, { body, hits: 0 });
       }

@@ -7,7 +7,8 @@
 //   /avatar/small/<file>, /avatar/large/<file>            64×64 / 200×200 avatar
 //   /images/comment/large/<file>, /images/comment/xl/<file>  480×360 / 1200×900 comment picture
 // Answers are SVG, cacheable for a day, with a strict content security policy. An avatar that a
-// user uploaded is answered with its stored bytes instead (the same bytes for both sizes).
+// user uploaded, and a picture posted with a comment, are answered with their stored bytes instead
+// (the same bytes for both sizes).
 
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -94,13 +95,17 @@ export interface StoredPicture {
   bytes: Uint8Array;
 }
 
-export function registerPictures(app: FastifyInstance, storedAvatar: (name: string) => StoredPicture | null = () => null): void {
+type StoredLookup = (name: string) => StoredPicture | null;
+
+export function registerPictures(app: FastifyInstance, storedAvatar: StoredLookup = () => null, storedCommentPicture: StoredLookup = () => null): void {
+  const lookups: Partial<Record<Kind, StoredLookup>> = { avatar: storedAvatar, comment: storedCommentPicture };
   for (const [path, shape] of Object.entries(ROUTES)) {
     app.get(path, (request, reply) => {
       const name = safeName((request.params as { '*'?: string })['*'] ?? '');
-      const stored = shape.kind === 'avatar' && name !== '' ? storedAvatar(name) : null;
+      const lookup = lookups[shape.kind];
+      const stored = lookup && name !== '' ? lookup(name) : null;
       if (stored) {
-        // Uploaded avatars get a new name on every change, so their bytes never change.
+        // Uploaded pictures get a new name on every change, so their bytes never change.
         return reply
           .header('cache-control', 'public, max-age=31536000, immutable')
           .header('x-content-type-options', 'nosniff')
