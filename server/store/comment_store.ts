@@ -73,9 +73,9 @@ export class CommentStore {
       const at = distinctAfter(this.store.now(), before.updated);
       this.st.sql('UPDATE comments SET status = ?, updated = ? WHERE id = ?').run(status, at, id);
       this.st.sql(`UPDATE deals SET
-        ncomments = (SELECT COUNT(*) FROM comments WHERE dealid = ?1 AND status = 'published'),
-        last_public_comment_at = (SELECT MAX(created) FROM comments WHERE dealid = ?1 AND status IN ${PUBLIC_STATUS_SQL})
-        WHERE id = ?1`).run(before.dealid);
+        ncomments = (SELECT COUNT(*) FROM comments WHERE dealid = ? AND status = 'published'),
+        last_public_comment_at = (SELECT MAX(created) FROM comments WHERE dealid = ? AND status IN ${PUBLIC_STATUS_SQL})
+        WHERE id = ?`).run(before.dealid, before.dealid, before.dealid);
       this.store.version++;
       return this.store.comment(id);
     })();
