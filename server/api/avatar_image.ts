@@ -114,7 +114,7 @@ export function readPicture(dataUrl: string, limits: PictureLimits): Picture {
   if (!type) throw new PictureError(`The ${noun} must be a JPEG, PNG or WebP picture`);
   const kind = KINDS[type];
   const size = kind.size(bytes);
-  if (!size) throw new PictureError(`The ${noun} picture is damaged`);
+  if (!size) throw new PictureError(noun === 'picture' ? 'The picture is damaged' : `The ${noun} picture is damaged`);
   const { width, height } = size;
   if (width < minSide || height < minSide || width > maxSide || height > maxSide || width * height > maxPixels) {
     throw new PictureError(`The ${noun} must be between ${minSide} and ${maxSide} pixels wide and high`

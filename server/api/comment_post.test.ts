@@ -156,7 +156,7 @@ describe('pictures', () => {
     ['9000 pixels wide', jpegData(9000, 100), 'between 16 and 8192'],
     ['8 pixels high', pngData(100, 8), 'between 16 and 8192'],
     ['more than 40 megapixels', jpegData(8000, 8000), 'megapixels'],
-    ['a JPEG without its size', `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9, 0, 0, 0, 0, 0, 0, 0, 0]).toString('base64')}`, 'damaged'],
+    ['a JPEG without its size', `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9, 0, 0, 0, 0, 0, 0, 0, 0]).toString('base64')}`, 'The picture is damaged'],
     ['broken Base64', 'data:image/jpeg;base64,/9j/4AAQ SkZJRg==', 'not valid Base64'],
   ])('refuses %s with a message and stores nothing', async (_name, image, msg) => {
     const before = (await thread(3)).length;
