@@ -8,15 +8,11 @@ import { Store } from './store/store';
 import type { SeedUser } from './store/seed';
 import type { CommentDraft, DealDraft } from './store/generate';
 import type { CommentRecord, DealRecord } from './store/records';
-import { ServiceTokens, tokenSecretFromDataDir, DEFAULT_TOKEN_TTL_SECONDS } from './auth/tokens';
-import { AccountStore } from './store/users';
-import { seedAccounts } from './store/accounts_seed';
-import { People } from './signin/people';
-import { createSignInProvider, type SignInProvider } from './signin/provider';
-import { providerSecrets } from './signin/keys';
-import { localRedeemer, upstreamRedeemer, type UpstreamSettings } from './signin/exchange';
-import { mountSignIn } from './signin/mount';
-import { registerSignOut } from './routes/signout';
+import type { ServiceTokens } from './auth/tokens';
+import type { AccountStore } from './store/users';
+import type { SignInProvider } from './signin/provider';
+import type { UpstreamSettings } from './signin/exchange';
+import { Accounts } from './accounts';
 import { registerApi, errorBody, sendJson } from './api/routes';
 import type { NoticeKind } from './api/acts';
 import { registerPictures } from './routes/pictures';
@@ -147,12 +143,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? '127.0.0.1';
   const startedAt = Date.now();
   const store = new Store({ dataDir: options.dataDir, seed: options.seed, deals: options.deals });
-  const tokens = new ServiceTokens(options.tokenSecret ?? tokenSecretFromDataDir(options.dataDir), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
-  const accounts = new AccountStore(store.db, store.now, () => { store.version++; });
-  const people = new People(store.db, store.now);
-  seedAccounts(store.db, accounts, people, store.now());
-  let signIn: SignInProvider | null = null;
-  const secrets = await providerSecrets(options.dataDir);
+  const accounts = await Accounts.open(store, options).catch((error: unknown) => {
+    store.close();
+    throw error;
+  });
   const live = new LiveChannel();
   const comments = new CommentStore(store);
   const newsroom = new Newsroom(store, live, undefined, comments);
@@ -183,23 +177,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         wsHandler: (socket) => live.accept(socket),
       });
     });
-    await mountSignIn(api, () => signIn?.handle ?? null);
-    const revokeSignIn = (gid: string) => signIn?.revokeAccount(gid);
-    let local: ReturnType<typeof localRedeemer> | null = null;
-    const localCodes = {
-      redeem: (code: string) => {
-        if (!signIn) return Promise.resolve(null);
-        local ??= localRedeemer(signIn, () => apiOrigin);
-        return local.redeem(code);
-      },
-    };
-    const redeemer = options.signInUpstream ? upstreamRedeemer(options.signInUpstream) : localCodes;
-    registerSignOut(api, { tokens, accounts, revoke: revokeSignIn });
+    await accounts.register(api);
     registerApi(api, {
       store,
-      tokens,
-      accounts,
-      signIn: { redeem: (code) => redeemer.redeem(code), revoke: revokeSignIn },
+      tokens: accounts.tokens,
+      accounts: accounts.store,
+      signIn: accounts.signInService,
       apiOrigin: () => apiOrigin,
       noticeKind: () => noticeKind,
       startedAt,
@@ -207,7 +190,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       commentLimits: new CommentPostLimits(options.commentLimits),
       news: newsroom,
     });
-    registerPictures(api, (name) => accounts.avatar(name), (name) => comments.picture(name));
+    registerPictures(api, (name) => accounts.store.avatar(name), (name) => comments.picture(name));
     registerAds(api, { apiOrigin: () => apiOrigin, webOrigin: () => options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' });
     registerAdmin(api, newsroom, store, options.adminToken);
 
@@ -230,14 +213,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       allowed.add(webOrigin);
     }
 
-    const publicApi = options.publicApiOrigin ?? apiOrigin;
-    signIn = createSignInProvider({
-      db: store.db,
-      people,
-      secrets,
-      apiOrigin: publicApi,
-      clientId: options.signInClientId,
-      behindProxy: options.publicApiOrigin !== undefined,
+    const signIn = accounts.start({
+      apiOrigin,
+      publicApiOrigin: options.publicApiOrigin,
       webOrigins: [
         ...(webOrigin ? [webOrigin] : []),
         ...(options.webOrigin ? [options.webOrigin] : []),
@@ -245,7 +223,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         ...(options.signInOrigins ?? []),
         ...(webOrigin || options.webOrigin ? [] : ['http://127.0.0.1:8080']),
       ],
-      now: store.now,
     });
 
     if (options.demoPublisher) stopDemo = startDemoPublisher(newsroom, store, options.demoIntervalMs);
@@ -266,9 +243,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       wsOrigin,
       webOrigin,
       store,
-      accounts,
+      accounts: accounts.store,
       signIn,
-      tokens,
+      tokens: accounts.tokens,
       live,
       users: store.seededUsers,
       publishDeal: (patch) => newsroom.publishDeal(patch),
@@ -278,13 +255,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       addComment: (dealId, patch) => newsroom.addComment(dealId, patch),
       comments,
       onComment: (listener) => newsroom.onComment(listener),
-      mintIdToken: async (gid, ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS) => {
-        const nowS = Math.floor(store.now() / 1000);
-        const issued = ttlSeconds > 0
-          ? await tokens.issue(gid, { ttlSeconds: Math.min(ttlSeconds, tokens.ttlSeconds) })
-          : await tokens.issue(gid, { issuedAt: nowS + ttlSeconds - 60, ttlSeconds: 60 });
-        return issued.id_token;
-      },
+      mintIdToken: (gid, ttlSeconds) => accounts.mintIdToken(gid, ttlSeconds),
       setNotice: (kind) => { noticeKind = kind; },
       close,
     };

@@ -12,6 +12,7 @@ import { ApiError, cursorParam, integer, literal, pageSize } from './params';
 import { MAX_LIST_PAGE } from '../store/store';
 import type { UserRow } from '../store/users';
 import { PictureError, isDataUrl, readAvatar } from './avatar_image';
+import { splitCredential } from '../auth/tokens';
 
 const MAX_ID = 2 ** 31 - 1;
 export const UNAME = /^[A-Za-z][A-Za-z0-9._]{2,29}$/;
@@ -27,7 +28,7 @@ interface Caller {
   token: string;
 }
 
-export function refused(msg = 'Please sign in again'): ApiError {
+function refused(msg = 'Please sign in again'): ApiError {
   return new ApiError(401, msg);
 }
 
@@ -53,7 +54,7 @@ function text(body: Body, key: string, max: number, required = true): string {
 export async function caller(ctx: ActContext, req: ActRequest): Promise<Caller> {
   const verified = await ctx.tokens.verifyCredential(req.authorization);
   if (!verified) throw refused();
-  const token = (req.authorization ?? '').slice(7, (req.authorization ?? '').lastIndexOf('-###-'));
+  const token = splitCredential(req.authorization)?.token ?? '';
   if (req.method === 'POST' && req.body !== undefined && req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body)) {
     const body = req.body as Body;
     if (body.gid !== undefined && body.gid !== verified.gid) throw refused('The account id does not match the sign-in');

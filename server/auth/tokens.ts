@@ -63,7 +63,8 @@ export function splitCredential(header: string | undefined): { token: string; gi
 }
 
 export class ServiceTokens {
-  private readonly key: Uint8Array;
+  /** Imported once: jose would import a raw key again on every call. */
+  private readonly key: Promise<CryptoKey>;
 
   constructor(
     secret: string,
@@ -74,7 +75,7 @@ export class ServiceTokens {
     if (!Number.isInteger(ttlSeconds) || ttlSeconds < 1 || ttlSeconds > 7 * 24 * 3600) {
       throw new Error('The token lifetime must be a whole number of seconds between 1 and 604800');
     }
-    this.key = new Uint8Array(Buffer.from(secret, 'utf8'));
+    this.key = crypto.subtle.importKey('raw', new Uint8Array(Buffer.from(secret, 'utf8')), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
   }
 
   private async sign(gid: string, audience: string, typ: string, iat: number, ttl: number): Promise<string> {
@@ -85,7 +86,7 @@ export class ServiceTokens {
       .setSubject(gid)
       .setIssuedAt(iat)
       .setExpirationTime(iat + ttl)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /**
@@ -107,7 +108,7 @@ export class ServiceTokens {
   async verifyIdToken(token: string): Promise<IdTokenClaims | null> {
     if (token.length > MAX_CREDENTIAL || !isCanonicalJws(token)) return null;
     try {
-      const { payload, protectedHeader } = await jwtVerify(token, this.key, {
+      const { payload, protectedHeader } = await jwtVerify(token, await this.key, {
         algorithms: [ALG],
         issuer: TOKEN_ISSUER,
         audience: ID_TOKEN_AUDIENCE,

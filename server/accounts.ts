@@ -1,0 +1,102 @@
+// The accounts side of the service in one piece: the service's tokens, the account tables, the
+// first-start people and accounts, the reference sign-in provider under /oidc, the sign-out route
+// and what the acts need. The service opens it before listening, registers its routes, and starts
+// the provider once the API and web origins are known.
+
+import type { FastifyInstance } from 'fastify';
+import type { Store } from './store/store';
+import { AccountStore } from './store/users';
+import { seedAccounts } from './store/accounts_seed';
+import { ServiceTokens, tokenSecretFromDataDir, DEFAULT_TOKEN_TTL_SECONDS } from './auth/tokens';
+import { People } from './signin/people';
+import { providerSecrets, type ProviderSecrets } from './signin/keys';
+import { createSignInProvider, type SignInProvider } from './signin/provider';
+import { localRedeemer, upstreamRedeemer, type CodeRedeemer, type UpstreamSettings } from './signin/exchange';
+import { mountSignIn } from './signin/mount';
+import { registerSignOut } from './routes/signout';
+import type { SignInService } from './api/acts';
+
+export interface AccountsOptions {
+  dataDir: string;
+  tokenSecret?: string;
+  tokenTtlSeconds?: number;
+  signInClientId?: string;
+  signInUpstream?: UpstreamSettings;
+}
+
+export interface SignInOrigins {
+  /** Where this process listens (the provider's token endpoint is called there). */
+  apiOrigin: string;
+  /** The API origin the browser sees (the issuer), when it differs (a proxy). */
+  publicApiOrigin?: string;
+  /** Web origins whose /signin-callback.html may receive sign-in answers. */
+  webOrigins: readonly string[];
+}
+
+export class Accounts {
+  readonly store: AccountStore;
+  readonly tokens: ServiceTokens;
+  readonly people: People;
+  /** The acts' view of sign-in: code exchange and revocation. */
+  readonly signInService: SignInService;
+  private provider: SignInProvider | null = null;
+  private apiOrigin = '';
+
+  private constructor(private readonly db: Store, private readonly options: AccountsOptions, private readonly secrets: ProviderSecrets) {
+    this.tokens = new ServiceTokens(options.tokenSecret ?? tokenSecretFromDataDir(options.dataDir), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
+    this.store = new AccountStore(db.db, db.now, () => { db.version++; });
+    this.people = new People(db.db, db.now);
+    seedAccounts(db.db, this.store, this.people, db.now());
+    let local: CodeRedeemer | null = null;
+    const redeemer: CodeRedeemer = options.signInUpstream ? upstreamRedeemer(options.signInUpstream) : {
+      redeem: (code) => {
+        if (!this.provider) return Promise.resolve(null);
+        local ??= localRedeemer(this.provider, () => this.apiOrigin);
+        return local.redeem(code);
+      },
+    };
+    this.signInService = { redeem: (code) => redeemer.redeem(code), revoke: (gid) => this.provider?.revokeAccount(gid) };
+  }
+
+  /** Opens the account tables and makes (or reads) the provider's keys in the data folder. */
+  static async open(store: Store, options: AccountsOptions): Promise<Accounts> {
+    return new Accounts(store, options, await providerSecrets(options.dataDir));
+  }
+
+  /** The provider once started. */
+  get signIn(): SignInProvider | null {
+    return this.provider;
+  }
+
+  /** /oidc (answers 503 until the provider starts) and POST /auth/signout. */
+  async register(api: FastifyInstance): Promise<void> {
+    await mountSignIn(api, () => this.provider?.handle ?? null);
+    registerSignOut(api, { tokens: this.tokens, accounts: this.store, revoke: (gid) => this.provider?.revokeAccount(gid) });
+  }
+
+  /** Starts the provider; its issuer is the public API origin + "/oidc". */
+  start(origins: SignInOrigins): SignInProvider {
+    this.apiOrigin = origins.apiOrigin;
+    const publicApi = origins.publicApiOrigin ?? origins.apiOrigin;
+    this.provider = createSignInProvider({
+      db: this.db.db,
+      people: this.people,
+      secrets: this.secrets,
+      apiOrigin: publicApi,
+      clientId: this.options.signInClientId,
+      behindProxy: origins.publicApiOrigin !== undefined,
+      webOrigins: origins.webOrigins,
+      now: this.db.now,
+    });
+    return this.provider;
+  }
+
+  /** A service id token for a Google account id; a ttl of 0 or less gives one that has expired. */
+  async mintIdToken(gid: string, ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS): Promise<string> {
+    const nowS = Math.floor(this.db.now() / 1000);
+    const issued = ttlSeconds > 0
+      ? await this.tokens.issue(gid, { ttlSeconds: Math.min(ttlSeconds, this.tokens.ttlSeconds) })
+      : await this.tokens.issue(gid, { issuedAt: nowS + ttlSeconds - 60, ttlSeconds: 60 });
+    return issued.id_token;
+  }
+}
