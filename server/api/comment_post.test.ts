@@ -140,6 +140,14 @@ describe('pictures', () => {
     }
     // Another name is still a drawn placeholder, as for the seeded comments.
     expect((await fetch(`${svc.apiOrigin}/images/comment/large/cp-000000000000000000000000.png`)).headers.get('content-type')).toMatch(/svg/);
+
+    // Discarded, the comment's picture is given out no more; published again, it is back.
+    const id = String((body.data as Item).id);
+    const served = async () => (await fetch(`${svc.apiOrigin}/images/comment/large/${name}`)).headers.get('content-type');
+    await c.call('modcomment', { query: { st: 'discard', id }, auth: await c.vikram() });
+    expect(await served()).toMatch(/svg/);
+    await c.call('modcomment', { query: { st: 'published', id }, auth: await c.vikram() });
+    expect(await served()).toBe('image/png');
   });
 
   it('accepts a JPEG of nearly 2 MB and of 6000 × 4000 pixels', async () => {

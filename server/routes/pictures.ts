@@ -105,9 +105,10 @@ export function registerPictures(app: FastifyInstance, storedAvatar: StoredLooku
       const lookup = lookups[shape.kind];
       const stored = lookup && name !== '' ? lookup(name) : null;
       if (stored) {
-        // Uploaded pictures get a new name on every change, so their bytes never change.
+        // Uploaded pictures get a new name on every change, so their bytes never change. A comment's
+        // picture is kept for an hour only: a moderator may discard the comment.
         return reply
-          .header('cache-control', 'public, max-age=31536000, immutable')
+          .header('cache-control', shape.kind === 'comment' ? 'public, max-age=3600' : 'public, max-age=31536000, immutable')
           .header('x-content-type-options', 'nosniff')
           .header('content-security-policy', "default-src 'none'")
           .type(stored.mime)

@@ -108,9 +108,10 @@ export class CommentStore {
     return rows.map((r) => r.user_id);
   }
 
-  /** A posted picture by its name, or null. */
+  /** A posted picture by its name, or null; the picture of a discarded comment is no longer given out. */
   picture(name: string): { mime: string; bytes: Uint8Array } | null {
-    const row = this.st.sql('SELECT mime, bytes FROM comment_pictures WHERE name = ?').get(name) as { mime: string; bytes: Uint8Array } | undefined;
+    const row = this.st.sql(`SELECT p.mime, p.bytes FROM comment_pictures p JOIN comments c ON c.id = p.comment_id
+      WHERE p.name = ? AND c.status <> 'discard'`).get(name) as { mime: string; bytes: Uint8Array } | undefined;
     return row ? { mime: row.mime, bytes: new Uint8Array(row.bytes) } : null;
   }
 }
