@@ -24,7 +24,9 @@ import { resolveTimeouts, timeoutOptions, type Timeouts } from './http/timeouts'
 import { answerClientError, answerFrameworkError, refuseBareOptions } from './http/client_errors';
 import { registerSecurityHeaders } from './web/security_headers';
 import { LiveChannel } from './live/channel';
-import { Newsroom } from './live/newsroom';
+import { Newsroom, type CommentListener } from './live/newsroom';
+import { CommentStore } from './store/comment_store';
+import { CommentPostLimits, type CommentLimitSettings } from './api/rate_limit';
 import { startDemoPublisher } from './live/demo';
 import { registerWeb } from './web/static';
 
@@ -78,6 +80,8 @@ export interface ServiceOptions {
   timeouts?: Partial<Timeouts>;
   /** Byte budget of the API's answer cache (default 32 MiB). */
   responseCacheBytes?: number;
+  /** Comment posts allowed per signed-in user and per address of anonymous posters. */
+  commentLimits?: Partial<CommentLimitSettings>;
 }
 
 export interface RunningService {
@@ -97,6 +101,13 @@ export interface RunningService {
   markPopular(id: number): DealRecord | null;
   markExpired(id: number): DealRecord | null;
   addComment(dealId: number, patch?: Partial<CommentDraft>): CommentRecord | null;
+  /** Comment posting, moderation, follows and posted pictures. */
+  comments: CommentStore;
+  /**
+   * Calls `listener` for every new published comment with the followers of its thread (without
+   * the author): the hook of the "fcomment" notices. Returns the call that removes it.
+   */
+  onComment(listener: CommentListener): () => void;
   /** A service id token for a Google account id; a ttl of 0 or less gives one that has expired. */
   mintIdToken(gid: string, ttlSeconds?: number): Promise<string>;
   setNotice(kind: NoticeKind): void;
@@ -156,7 +167,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw error;
   });
   const live = new LiveChannel();
-  const newsroom = new Newsroom(store, live);
+  const comments = new CommentStore(store);
+  const newsroom = new Newsroom(store, live, undefined, comments);
   let noticeKind: NoticeKind = options.notice ?? 'counter';
   let apiOrigin = '';
   let webOrigin: string | undefined;
@@ -194,8 +206,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       apiOrigin: () => apiOrigin,
       noticeKind: () => noticeKind,
       startedAt,
+      comments,
+      commentLimits: new CommentPostLimits(options.commentLimits),
+      news: newsroom,
     }, cache);
-    registerPictures(api, (name) => accounts.store.avatar(name));
+    registerPictures(api, (name) => accounts.store.avatar(name), (name) => comments.picture(name));
     registerAds(api, { apiOrigin: () => apiOrigin, webOrigin: () => options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' });
     await registerAdmin(api, newsroom, store, options.adminToken, options.adminAttemptLimit);
 
@@ -256,6 +271,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       markPopular: (id) => newsroom.markPopular(id),
       markExpired: (id) => newsroom.markExpired(id),
       addComment: (dealId, patch) => newsroom.addComment(dealId, patch),
+      comments,
+      onComment: (listener) => newsroom.onComment(listener),
       mintIdToken: (gid, ttlSeconds) => accounts.mintIdToken(gid, ttlSeconds),
       setNotice: (kind) => { noticeKind = kind; },
       responseCache: () => cache.stats(),

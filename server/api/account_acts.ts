@@ -32,7 +32,7 @@ function refused(msg = 'Please sign in again'): ApiError {
   return new ApiError(401, msg);
 }
 
-function bodyOf(req: ActRequest): Body {
+export function bodyOf(req: ActRequest): Body {
   const { body } = req;
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The body must be a JSON object');
@@ -51,7 +51,7 @@ function text(body: Body, key: string, max: number, required = true): string {
 }
 
 /** The verified caller; the body's "gid" and "idtoken", when given, must be the credential's. */
-async function caller(ctx: ActContext, req: ActRequest): Promise<Caller> {
+export async function caller(ctx: ActContext, req: ActRequest): Promise<Caller> {
   const verified = await ctx.tokens.verifyCredential(req.authorization);
   if (!verified) throw refused();
   const token = splitCredential(req.authorization)?.token ?? '';
@@ -64,14 +64,14 @@ async function caller(ctx: ActContext, req: ActRequest): Promise<Caller> {
 }
 
 /** The verified caller's service account; `missing` answers when there is none. */
-async function member(ctx: ActContext, req: ActRequest, missing: () => ApiError): Promise<{ who: Caller; user: UserRow }> {
+export async function member(ctx: ActContext, req: ActRequest, missing: () => ApiError): Promise<{ who: Caller; user: UserRow }> {
   const who = await caller(ctx, req);
   const user = ctx.accounts.userByGid(who.gid);
   if (!user) throw missing();
   return { who, user };
 }
 
-const noAccount = () => new ApiError(403, 'Create your Kavori account first');
+export const noAccount = () => new ApiError(403, 'Create your Kavori account first');
 /** The lists of a Google account without a service account: "status" false, which the app shows as an empty list. */
 const NO_LISTS: Envelope = { status: false, data: null, msg: 'No Kavori account for this Google account' };
 

@@ -5,6 +5,7 @@ import { startTestService, type TestService } from '../../tests/helpers/service'
 import { ServiceTokens } from '../auth/tokens';
 import { localText } from '../store/time';
 import { expectCommentShape, expectDealShape, getJson } from '../test/fixtures';
+import { VIKRAM } from '../store/accounts_seed';
 
 type Item = Record<string, unknown>;
 
@@ -81,13 +82,15 @@ describe('single deal, thread and views', () => {
     expect(deal.off).toBe(0);
   });
 
-  it('getcomments answers the whole thread, oldest first, every status; null for none', async () => {
+  it('getcomments answers a moderator the whole thread, oldest first, every status; null for none', async () => {
+    const moderator = { headers: { Authorization: `Bearer ${await svc.mintIdToken(VIKRAM.gid)}-###-${VIKRAM.gid}` } };
     const dealId = (svc.store.db.prepare(`SELECT dealid FROM comments GROUP BY dealid ORDER BY COUNT(*) DESC LIMIT 1`).get() as { dealid: number }).dealid;
-    const { body } = await getJson(svc.url('getcomments', { id: String(dealId), type: 'deal' }));
+    const { body } = await getJson(svc.url('getcomments', { id: String(dealId), type: 'deal' }), moderator);
     const thread = body.data as Item[];
     thread.forEach(expectCommentShape);
+    expect(thread).toHaveLength((svc.store.db.prepare('SELECT COUNT(*) n FROM comments WHERE dealid = ?').get(dealId) as { n: number }).n);
     expect(thread.map((c) => c.created)).toEqual([...thread.map((c) => String(c.created))].sort());
-    const anonymous = svc.store.db.prepare('SELECT dealid FROM comments WHERE userid = 0 LIMIT 1').get() as { dealid: number };
+    const anonymous = svc.store.db.prepare(`SELECT dealid FROM comments WHERE userid = 0 AND status IN ('published', 'pinned') LIMIT 1`).get() as { dealid: number };
     const anon = (await getJson(svc.url('getcomments', { id: String(anonymous.dealid), type: 'deal' }))).body.data as Item[];
     expect(anon.some((c) => c.userid === 0 && c.uname === '' && c.dname !== '')).toBe(true);
     const none = svc.store.db.prepare('SELECT id FROM deals WHERE last_comment_at IS NULL LIMIT 1').get() as { id: number };

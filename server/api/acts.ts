@@ -7,6 +7,10 @@ import type { ServiceTokens } from '../auth/tokens';
 import type { AccountStore } from '../store/users';
 import type { SignInIdentity } from '../signin/exchange';
 import { ACCOUNT_ACTS } from './account_acts';
+import { COMMENT_ACTS } from './comment_acts';
+import type { CommentStore } from '../store/comment_store';
+import type { CommentRecord } from '../store/records';
+import type { CommentPostLimits } from './rate_limit';
 import { noticeText } from '../store/time';
 import { ApiError, cursorParam, integer, literal, optionalText, pageSize, requiredText, type Query } from './params';
 
@@ -21,6 +25,11 @@ export interface ActContext {
   noticeKind(): NoticeKind;
   /** When the service started (ms): the notice times count from it. */
   startedAt: number;
+  comments: CommentStore;
+  /** Bounds comment posts per signed-in user and per address of anonymous posters. */
+  commentLimits: CommentPostLimits;
+  /** Told of every stored comment (the live channel, the followers' notices). */
+  news: { commentAdded(comment: CommentRecord): void };
 }
 
 /** The sign-in provider as the acts see it. */
@@ -57,6 +66,8 @@ export interface Act {
   maxBody?: number;
   /** Answers that depend only on the query and the stored data may be cached per store version. */
   cacheable: boolean;
+  /** The answer depends on the credential too: only requests without one use the cache. */
+  personal?: boolean;
   /** The act changes stored data (so a HEAD request may not run it). */
   writes?: boolean;
   /**
@@ -90,21 +101,11 @@ function gdeals(ctx: ActContext, { query }: ActRequest): Envelope {
   throw new ApiError(400, 'gdeals needs "st" (new), "tag" (hot or popular) or "q" (search text)');
 }
 
-function gmaincomments(ctx: ActContext, { query }: ActRequest): Envelope {
-  return page(ctx.store.commentedDeals(pageSize(query, 8, MAX_PAGE), cursorParam(query)));
-}
-
 function getdeal(ctx: ActContext, { query }: ActRequest): Envelope {
   const deal = ctx.store.deal(integer(query, 'id', 1, MAX_ID));
   if (!deal) throw new ApiError(404, 'Deal not found');
   // The single-deal answer carries the discount as a number (0 for none).
   return { status: true, data: { ...deal, off: deal.off === '' ? 0 : deal.off } };
-}
-
-function getcomments(ctx: ActContext, { query }: ActRequest): Envelope {
-  const id = integer(query, 'id', 1, MAX_ID);
-  literal(query, 'type', ['deal'] as const);
-  return page(ctx.store.comments(id));
 }
 
 function updateviews(ctx: ActContext, { query }: ActRequest): Envelope {
@@ -158,14 +159,13 @@ async function gnotibadges(ctx: ActContext, { query, authorization }: ActRequest
 
 export const ACTS: Readonly<Record<string, Act>> = {
   gdeals: { method: 'GET', cacheable: true, reads: ['st', 'tag', 'q', 'ppg', 'lt'], run: gdeals },
-  gmaincomments: { method: 'GET', cacheable: true, reads: ['ppg', 'lt'], run: gmaincomments },
   getdeal: { method: 'GET', cacheable: true, reads: ['id'], run: getdeal },
-  getcomments: { method: 'GET', cacheable: true, reads: ['id', 'type'], run: getcomments },
   updateviews: { method: 'GET', cacheable: false, writes: true, reads: ['type', 'id'], run: updateviews },
   gposts: { method: 'GET', cacheable: true, reads: ['tag', 'ppg', 'lt'], run: gposts },
   gsitevar: { method: 'GET', cacheable: false, reads: [], run: gsitevar },
   gnotibadges: { method: 'GET', cacheable: false, reads: ['lt'], run: gnotibadges },
   ...ACCOUNT_ACTS,
+  ...COMMENT_ACTS,
 };
 
 export function allows(act: Act, method: string): boolean {

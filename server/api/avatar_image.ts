@@ -1,10 +1,25 @@
-// Checking an uploaded avatar by its bytes: a "data:image/…;base64," text whose bytes are a JPEG,
-// PNG or WebP picture (by signature, whatever the text's type says), at most 1 MB, with width and
-// height read from the picture's header and bounded.
+// Checking an uploaded picture by its bytes: a "data:image/…;base64," text whose bytes are a JPEG,
+// PNG or WebP picture (by signature, whatever the text's type says), of bounded length, with width
+// and height read from the picture's header and bounded. Avatars and comment pictures have their
+// own bounds.
 
 export const MAX_AVATAR_BYTES = 1024 * 1024;
 export const MIN_AVATAR_SIDE = 16;
 export const MAX_AVATAR_SIDE = 4096;
+
+export interface PictureLimits {
+  /** What the messages call the picture ("avatar", "picture"). */
+  noun: string;
+  maxBytes: number;
+  minSide: number;
+  maxSide: number;
+  /** Largest width × height. */
+  maxPixels: number;
+}
+
+export const AVATAR_LIMITS: PictureLimits = {
+  noun: 'avatar', maxBytes: MAX_AVATAR_BYTES, minSide: MIN_AVATAR_SIDE, maxSide: MAX_AVATAR_SIDE, maxPixels: MAX_AVATAR_SIDE * MAX_AVATAR_SIDE,
+};
 
 export type PictureType = 'jpeg' | 'png' | 'webp';
 
@@ -81,23 +96,34 @@ const KINDS: Record<PictureType, { mime: string; ext: string; size: (b: Buffer) 
   webp: { mime: 'image/webp', ext: 'webp', size: webpSize },
 };
 
-/** Reads a picture from a data URL; throws PictureError with a message for the user. */
-export function readAvatar(dataUrl: string): Picture {
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+/** Reads a picture from a data URL within `limits`; throws PictureError with a message for the user. */
+export function readPicture(dataUrl: string, limits: PictureLimits): Picture {
+  const { noun, maxBytes, minSide, maxSide, maxPixels } = limits;
   const head = DATA_URL.exec(dataUrl);
-  if (!head) throw new PictureError('The avatar must be a JPEG, PNG or WebP picture sent as "data:image/jpeg;base64,…"');
+  if (!head) throw new PictureError(`The ${noun} must be a JPEG, PNG or WebP picture sent as "data:image/jpeg;base64,…"`);
   const text = dataUrl.slice(head[0].length);
-  if (text.length > Math.ceil(MAX_AVATAR_BYTES / 3) * 4 + 4) throw new PictureError('The avatar must be at most 1 MB');
-  if (!BASE64.test(text) || text.length % 4 === 1) throw new PictureError('The avatar is not valid Base64');
+  if (text.length > Math.ceil(maxBytes / 3) * 4 + 4) throw new PictureError(`The ${noun} must be at most ${megabytes(maxBytes)}`);
+  if (!BASE64.test(text) || text.length % 4 === 1) throw new PictureError(`The ${noun} is not valid Base64`);
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > MAX_AVATAR_BYTES) throw new PictureError('The avatar must be at most 1 MB');
+  if (bytes.length > maxBytes) throw new PictureError(`The ${noun} must be at most ${megabytes(maxBytes)}`);
   const type = typeOf(bytes);
-  if (!type) throw new PictureError('The avatar must be a JPEG, PNG or WebP picture');
+  if (!type) throw new PictureError(`The ${noun} must be a JPEG, PNG or WebP picture`);
   const kind = KINDS[type];
   const size = kind.size(bytes);
-  if (!size) throw new PictureError('The avatar picture is damaged');
+  if (!size) throw new PictureError(noun === 'picture' ? 'The picture is damaged' : `The ${noun} picture is damaged`);
   const { width, height } = size;
-  if (width < MIN_AVATAR_SIDE || height < MIN_AVATAR_SIDE || width > MAX_AVATAR_SIDE || height > MAX_AVATAR_SIDE) {
-    throw new PictureError(`The avatar must be between ${MIN_AVATAR_SIDE} and ${MAX_AVATAR_SIDE} pixels wide and high`);
+  if (width < minSide || height < minSide || width > maxSide || height > maxSide || width * height > maxPixels) {
+    throw new PictureError(`The ${noun} must be between ${minSide} and ${maxSide} pixels wide and high`
+      + (maxPixels < maxSide * maxSide ? ` and at most ${Math.floor(maxPixels / 1_000_000)} megapixels` : ''));
   }
   return { type, mime: kind.mime, ext: kind.ext, width, height, bytes };
+}
+
+/** Reads an avatar from a data URL; throws PictureError with a message for the user. */
+export function readAvatar(dataUrl: string): Picture {
+  return readPicture(dataUrl, AVATAR_LIMITS);
 }

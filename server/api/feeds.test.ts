@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../tests/helpers/service';
 import { localText } from '../store/time';
+import { VIKRAM } from '../store/accounts_seed';
 import { expectCommentShape, expectDealShape, getJson } from '../test/fixtures';
 
 type Item = Record<string, unknown>;
@@ -11,12 +12,12 @@ let svc: TestService;
 beforeAll(async () => { svc = await startTestService(); });
 afterAll(async () => { await svc.stop(); });
 
-async function walk(act: string, params: Record<string, string>, ppg: number, cursorOf: (item: Item) => string, firstLt = '') {
+async function walk(act: string, params: Record<string, string>, ppg: number, cursorOf: (item: Item) => string, firstLt = '', auth?: string) {
   const items: Item[] = [];
   const cursors: string[] = [];
   let lt = firstLt;
   for (let pageNo = 0; pageNo < 500; pageNo++) {
-    const { code, body } = await getJson(svc.url(act, { ...params, ppg: String(ppg), lt }));
+    const { code, body } = await getJson(svc.url(act, { ...params, ppg: String(ppg), lt }), auth ? { headers: { Authorization: auth } } : undefined);
     expect(code).toBe(200);
     expect(body.status).toBe(true);
     if (body.data === null) return { items, cursors };
@@ -45,16 +46,21 @@ interface FeedCase {
   ppg: number;
   cursor: (d: Item) => string;
   total: string;
+  moderator?: boolean;
 }
+
+const moderatorAuth = async () => `Bearer ${await svc.mintIdToken(VIKRAM.gid)}-###-${VIKRAM.gid}`;
+const PUBLIC = `('published', 'pinned')`;
 
 describe('feed paging', () => {
   it.each<FeedCase>([
     { feed: 'new', act: 'gdeals', params: { st: 'new' }, ppg: 12, cursor: (d: Item) => String(d.date), total: 'SELECT COUNT(*) n FROM deals' },
     { feed: 'hot', act: 'gdeals', params: { tag: 'hot' }, ppg: 12, cursor: tag('hot'), total: 'SELECT COUNT(*) n FROM deals WHERE hot_at IS NOT NULL' },
     { feed: 'popular', act: 'gdeals', params: { tag: 'popular' }, ppg: 12, cursor: tag('popular'), total: 'SELECT COUNT(*) n FROM deals WHERE popular_at IS NOT NULL' },
-    { feed: 'recent comments', act: 'gmaincomments', params: {}, ppg: 8, cursor: (d: Item) => String(d.date), total: 'SELECT COUNT(DISTINCT dealid) n FROM comments' },
-  ])('$feed: each deal once, newest first, then null', async ({ act, params, ppg, cursor, total }) => {
-    const { items, cursors } = await walk(act, params, ppg, cursor);
+    { feed: 'recent comments (a moderator)', act: 'gmaincomments', params: {}, ppg: 8, cursor: (d: Item) => String(d.date), total: 'SELECT COUNT(DISTINCT dealid) n FROM comments', moderator: true },
+    { feed: 'recent comments (everyone else)', act: 'gmaincomments', params: {}, ppg: 8, cursor: (d: Item) => String(d.date), total: `SELECT COUNT(DISTINCT dealid) n FROM comments WHERE status IN ${PUBLIC}` },
+  ])('$feed: each deal once, newest first, then null', async ({ act, params, ppg, cursor, total, moderator }) => {
+    const { items, cursors } = await walk(act, params, ppg, cursor, '', moderator ? await moderatorAuth() : undefined);
     expect(items.length).toBe(count(total));
     expect(items.length).toBeGreaterThan(ppg * 3);
     expect(new Set(items.map((d) => d.id)).size).toBe(items.length);
@@ -62,10 +68,14 @@ describe('feed paging', () => {
     for (const d of items.slice(0, 20)) expectDealShape(d, act === 'gmaincomments' ? ['showlist'] : []);
   });
 
-  it('recent comments: each deal carries its latest comments, and its date is its newest comment', async () => {
-    const { items } = await walk('gmaincomments', {}, 8, (d) => String(d.date));
+  it.each([
+    ['a moderator', true, ['published', 'moderated', 'discard', 'pinned']],
+    ['everyone else', false, ['published', 'pinned']],
+  ] as const)('recent comments for %s: each deal carries its latest comments it may see, and its date is the newest of them', async (_who, moderator, statuses) => {
+    const { items } = await walk('gmaincomments', {}, 8, (d) => String(d.date), '', moderator ? await moderatorAuth() : undefined);
     const showlist = new Set(items.map((d) => d.showlist));
     expect(showlist).toEqual(new Set([true, false]));
+    const seen = new Set<unknown>();
     for (const d of items) {
       const comments = (d.rcomments as { comments: Item[] }).comments;
       expect(comments.length).toBeGreaterThan(0);
@@ -73,7 +83,9 @@ describe('feed paging', () => {
       comments.forEach(expectCommentShape);
       expect(comments.every((c) => c.dealid === d.id)).toBe(true);
       expect(comments[comments.length - 1].created).toBe(d.date);
+      comments.forEach((c) => seen.add(c.status));
     }
+    expect(seen).toEqual(new Set(statuses));
   });
 
   it('search: case-insensitive title match, newest first, from a first cursor with fractions of a second', async () => {

@@ -11,8 +11,8 @@ import { ResponseCache } from './response_cache';
 import { acceptedEncoding } from '../http/encoding';
 
 const DEFAULT_MAX_BODY = 64 * 1024;
-/** The largest act body (an account with its picture); each act bounds its own below this. */
-export const MAX_ACT_BODY = 2 * 1024 * 1024;
+/** The largest act body (a comment with its picture); each act bounds its own below this. */
+export const MAX_ACT_BODY = 3 * 1024 * 1024;
 const GZIP_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
 /** Answers shorter than this are sent plain. */
@@ -52,8 +52,9 @@ export function registerApi(app: FastifyInstance, ctx: ActContext, cache: Respon
     const length = Number(request.headers['content-length'] ?? 0);
     if (length > (act.maxBody ?? DEFAULT_MAX_BODY)) return sendJson(reply, 413, errorBody('The body is too large'));
 
-    const key = act.cacheable ? cacheKey(actName, act, query) : '';
-    if (act.cacheable) {
+    const cacheable = act.cacheable && !(act.personal && request.headers.authorization !== undefined);
+    const key = cacheable ? cacheKey(actName, act, query) : '';
+    if (cacheable) {
       const hit = cache.get(key, ctx.store.version);
       if (hit !== undefined) {
         if (hit.body.length >= COMPRESS_THRESHOLD && acceptedEncoding(request.headers['accept-encoding'], ['gzip']) === 'gzip') {
@@ -74,7 +75,7 @@ export function registerApi(app: FastifyInstance, ctx: ActContext, cache: Respon
         method: request.method as 'GET' | 'POST' | 'HEAD',
       });
       const body = Buffer.from(JSON.stringify(answer));
-      if (act.cacheable && version === ctx.store.version) cache.set(key, version, body);
+      if (cacheable && version === ctx.store.version) cache.set(key, version, body);
       return sendJson(reply, 200, body);
     } catch (error) {
       if (error instanceof ApiError) return sendJson(reply, error.statusCode, errorBody(error.message, error.extra));

@@ -1,5 +1,6 @@
 // What happens at the service: deals are posted, turn hot or popular, comments arrive. Each
-// change is stored first and then announced on the live channel.
+// change is stored first and then announced on the live channel. A new published comment is also
+// handed to the comment listeners (the sender of "fcomment" notices to the thread's followers).
 
 import type { Store } from '../store/store';
 import type { LiveChannel } from './channel';
@@ -7,12 +8,57 @@ import { createRng, type Rng } from '../store/prng';
 import { generateComment, generateDeal, pictureKind, pictureName, type CommentDraft, type DealDraft } from '../store/generate';
 import type { CommentRecord, DealRecord } from '../store/records';
 import { ApiError } from '../api/params';
+import { CommentStore } from '../store/comment_store';
+
+/** A new published comment, for those who tell the followers of its deal's thread. */
+export interface PostedComment {
+  comment: CommentRecord;
+  /**
+   * The service ids of the thread's followers, without the author: ascending, at most `limit`
+   * (up to 500) after `afterUserId`; call again with the last id for the next page.
+   */
+  followers(afterUserId?: number, limit?: number): number[];
+}
+
+export type CommentListener = (event: PostedComment) => void | Promise<void>;
 
 export class Newsroom {
   private readonly rng: Rng;
+  private readonly listeners = new Set<CommentListener>();
 
-  constructor(private readonly store: Store, private readonly channel: LiveChannel, seed = Date.now() % 2 ** 31) {
+  constructor(
+    private readonly store: Store,
+    private readonly channel: LiveChannel,
+    seed = Date.now() % 2 ** 31,
+    private readonly comments = new CommentStore(store),
+  ) {
     this.rng = createRng(seed);
+  }
+
+  /** Calls `listener` for every new published comment; returns the call that stops it. */
+  onComment(listener: CommentListener): () => void {
+    this.listeners.add(listener);
+    return () => { this.listeners.delete(listener); };
+  }
+
+  /**
+   * Announces a comment that has just been stored. Only a published one is news: it goes on the
+   * live channel and to the comment listeners, whose failures are logged and never reach the poster.
+   */
+  commentAdded(comment: CommentRecord): void {
+    if (comment.status !== 'published') return;
+    this.channel.announce('comment', comment);
+    const event: PostedComment = {
+      comment,
+      followers: (afterUserId = 0, limit) => this.comments.followers(comment.dealid, comment.userid, afterUserId, limit),
+    };
+    for (const listener of this.listeners) {
+      try {
+        Promise.resolve(listener(event)).catch(logListenerFailure);
+      } catch (error) {
+        logListenerFailure(error);
+      }
+    }
   }
 
   publishDeal(patch: Partial<DealDraft> = {}): DealRecord {
@@ -55,7 +101,11 @@ export class Newsroom {
     if (draft.userid !== 0 && !this.store.userById(draft.userid)) throw new ApiError(400, `No user with id ${draft.userid}`);
     if (draft.userid === 0 && !draft.dname) draft.dname = 'Guest';
     const comment = this.store.insertComment(dealId, draft);
-    if (comment && comment.status === 'published') this.channel.announce('comment', comment);
+    if (comment) this.commentAdded(comment);
     return comment;
   }
+}
+
+function logListenerFailure(error: unknown): void {
+  console.error('comment listener:', error instanceof Error ? error.message : error);
 }

@@ -9,8 +9,8 @@
 // A deal picture's name, "<store>-<kind>-<product id>.jpg", picks the drawing of the product's kind
 // on the store's colours; logos show the store's mark or name in its colours, readable down to
 // 20 px. Answers are SVG, cacheable for a day, with a strict content security policy.
-// An avatar that a user uploaded is answered with its stored bytes instead (the same bytes for
-// both sizes).
+// An avatar that a user uploaded, and a picture posted with a comment, are answered with their
+// stored bytes instead (the same bytes for both sizes).
 
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -139,15 +139,20 @@ export interface StoredPicture {
   bytes: Uint8Array;
 }
 
-export function registerPictures(app: FastifyInstance, storedAvatar: (name: string) => StoredPicture | null = () => null): void {
+type StoredLookup = (name: string) => StoredPicture | null;
+
+export function registerPictures(app: FastifyInstance, storedAvatar: StoredLookup = () => null, storedCommentPicture: StoredLookup = () => null): void {
+  const lookups: Partial<Record<Kind, StoredLookup>> = { avatar: storedAvatar, comment: storedCommentPicture };
   for (const [path, shape] of Object.entries(ROUTES)) {
     app.get(path, (request, reply) => {
       const name = safeName((request.params as { '*'?: string })['*'] ?? '');
-      const stored = shape.kind === 'avatar' && name !== '' ? storedAvatar(name) : null;
+      const lookup = lookups[shape.kind];
+      const stored = lookup && name !== '' ? lookup(name) : null;
       if (stored) {
-        // Uploaded avatars get a new name on every change, so their bytes never change.
+        // Uploaded pictures get a new name on every change, so their bytes never change. A comment's
+        // picture is kept for an hour only: a moderator may discard the comment.
         return reply
-          .header('cache-control', 'public, max-age=31536000, immutable')
+          .header('cache-control', shape.kind === 'comment' ? 'public, max-age=3600' : 'public, max-age=31536000, immutable')
           .header('x-content-type-options', 'nosniff')
           .header('content-security-policy', "default-src 'none'")
           .type(stored.mime)

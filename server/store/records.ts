@@ -168,7 +168,8 @@ export function commentRecord(row: CommentRow): CommentRecord {
     userid: row.userid,
     uname: anonymous ? '' : (row.uname ?? ''),
     dname: anonymous ? row.dname : (row.dname || row.uname || ''),
-    avatar: anonymous ? '' : (row.avatar ?? ''),
+    // An anonymous author's avatar is the app's picture path the author posted with, or "".
+    avatar: row.avatar ?? '',
     dealid: row.dealid,
     parentid: row.parentid,
     content: row.content,

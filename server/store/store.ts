@@ -10,6 +10,10 @@ import { seedDatabase, SEED_USERS, API_ORIGIN_PLACEHOLDER, type SeedUser } from 
 import { commentRecord, dealRecord, type CommentRecord, type CommentRow, type DealRecord, type DealRow } from './records';
 import { distinctAfter, localText } from './time';
 import type { CommentDraft, DealDraft } from './generate';
+import { migrateComments, PUBLIC_STATUS_SQL } from './comments_schema';
+
+/** Who reads a thread: moderators see every status, everyone else the public ones. */
+export type CommentView = 'public' | 'moderator';
 
 export const MAX_PAGE = 100;
 /** Comments of one thread answered at most (the newest ones). */
@@ -82,7 +86,7 @@ export interface StoreOptions {
 
 const DEAL_SELECT = `SELECT d.*, u.uname AS uname, u.avatar AS avatar FROM deals d LEFT JOIN users u ON u.id = d.userid`;
 const COMMENT_SELECT = `SELECT c.id, c.dealid, c.userid, c.parentid, c.content, c.type, c.status, c.nlikes, c.image,
-  c.created, c.updated, u.uname AS uname, u.avatar AS avatar,
+  c.created, c.updated, u.uname AS uname, CASE WHEN c.userid = 0 THEN c.avatar ELSE u.avatar END AS avatar,
   CASE WHEN c.userid = 0 THEN c.dname ELSE COALESCE(u.dname, c.dname) END AS dname
   FROM comments c LEFT JOIN users u ON u.id = c.userid AND c.userid <> 0`;
 
@@ -122,6 +126,7 @@ export class Store {
         meta.run('schema', String(SCHEMA_VERSION));
       })();
     }
+    migrateComments(this.db);
     const db = this.db;
     this.s = {
       newDeals: db.prepare(`${DEAL_SELECT} WHERE d.date < ? ORDER BY d.date DESC LIMIT ?`),
@@ -129,9 +134,15 @@ export class Store {
       popularDeals: db.prepare(`${DEAL_SELECT} WHERE d.popular_at IS NOT NULL AND d.popular_at < ? ORDER BY d.popular_at DESC LIMIT ?`),
       searchDeals: db.prepare(`${DEAL_SELECT} WHERE d.date < ? AND d.title LIKE ? ESCAPE '\\' ORDER BY d.date DESC LIMIT ?`),
       commentedDeals: db.prepare(`${DEAL_SELECT} WHERE d.last_comment_at IS NOT NULL AND d.last_comment_at < ? ORDER BY d.last_comment_at DESC LIMIT ?`),
+      publicCommentedDeals: db.prepare(`${DEAL_SELECT} WHERE d.last_public_comment_at IS NOT NULL AND d.last_public_comment_at < ?
+        ORDER BY d.last_public_comment_at DESC LIMIT ?`),
       deal: db.prepare(`${DEAL_SELECT} WHERE d.id = ?`),
       recentComments: db.prepare(`SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ? ORDER BY c.created DESC LIMIT ?) ORDER BY created ASC`),
+      publicRecentComments: db.prepare(`SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ? AND c.status IN ${PUBLIC_STATUS_SQL}
+        ORDER BY c.created DESC LIMIT ?) ORDER BY created ASC`),
       threadComments: db.prepare(`SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ? ORDER BY c.created DESC LIMIT ?) ORDER BY created ASC`),
+      publicThreadComments: db.prepare(`SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ? AND c.status IN ${PUBLIC_STATUS_SQL}
+        ORDER BY c.created DESC LIMIT ?) ORDER BY created ASC`),
       comment: db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`),
       addView: db.prepare(`UPDATE deals SET nviews = nviews + 1 WHERE id = ? RETURNING nviews`),
       posts: db.prepare(`SELECT p.id, p.title, p.slug, p.content, p.status, p.userid, u.uname AS uname, u.avatar AS avatar,
@@ -161,9 +172,10 @@ export class Store {
       setHot: db.prepare(`UPDATE deals SET hot_at = ?, updated = ? WHERE id = ? AND hot_at IS NULL`),
       setPopular: db.prepare(`UPDATE deals SET popular_at = ?, updated = ? WHERE id = ? AND popular_at IS NULL`),
       setExpired: db.prepare(`UPDATE deals SET expired_at = ?, updated = ? WHERE id = ? AND expired_at IS NULL`),
-      insertComment: db.prepare(`INSERT INTO comments (dealid, userid, dname, parentid, content, type, status, nlikes, image, created, updated)
-        VALUES (@dealid, @userid, @dname, 0, @content, 'deal', @status, @nlikes, @image, @created, @created)`),
+      insertComment: db.prepare(`INSERT INTO comments (dealid, userid, dname, avatar, parentid, content, type, status, nlikes, image, created, updated)
+        VALUES (@dealid, @userid, @dname, @avatar, 0, @content, 'deal', @status, @nlikes, @image, @created, @created)`),
       touchCommented: db.prepare(`UPDATE deals SET last_comment_at = @created,
+        last_public_comment_at = CASE WHEN @status IN ${PUBLIC_STATUS_SQL} THEN @created ELSE last_public_comment_at END,
         ncomments = ncomments + (CASE WHEN @status = 'published' THEN 1 ELSE 0 END) WHERE id = @dealid`),
       oldNotHot: db.prepare(`SELECT id FROM deals WHERE date < ? AND date > ? AND hot_at IS NULL ORDER BY date DESC LIMIT 20`),
       oldNotPopular: db.prepare(`SELECT id FROM deals WHERE date < ? AND date > ? AND popular_at IS NULL ORDER BY date DESC LIMIT 20`),
@@ -199,14 +211,18 @@ export class Store {
   /**
    * Deals ordered by their newest comment, each with its recent comments. The deal's "date" in
    * this feed is the time of that newest comment: clients page this feed with the last deal's
-   * "date", so it has to be the value the feed is ordered by.
+   * "date", so it has to be the value the feed is ordered by. Readers who are not moderators get
+   * only deals with a public comment, ordered by the newest public one, and only public comments.
    */
-  commentedDeals(ppg: number, lt: string): DealRecord[] {
-    const rows = this.s.commentedDeals.all(cursor(lt), pageSize(ppg)) as DealRow[];
+  commentedDeals(ppg: number, lt: string, view: CommentView): DealRecord[] {
+    const moderator = view === 'moderator';
+    const feed = moderator ? this.s.commentedDeals : this.s.publicCommentedDeals;
+    const recent = moderator ? this.s.recentComments : this.s.publicRecentComments;
+    const rows = feed.all(cursor(lt), pageSize(ppg)) as (DealRow & { last_public_comment_at: string | null })[];
     return rows.map((row) => {
       const deal = dealRecord(row);
-      deal.date = row.last_comment_at ?? row.date;
-      deal.rcomments = { comments: this.commentRows(this.s.recentComments.all(row.id, RECENT_COMMENTS)) };
+      deal.date = (moderator ? row.last_comment_at : row.last_public_comment_at) ?? row.date;
+      deal.rcomments = { comments: this.commentRows(recent.all(row.id, RECENT_COMMENTS)) };
       deal.showlist = row.show_list === 1;
       return deal;
     });
@@ -222,11 +238,11 @@ export class Store {
   }
 
   /**
-   * A deal's thread, oldest first, every status (the app filters by the viewer's role): the
-   * newest THREAD_LIMIT comments, so the latest one is always there.
+   * A deal's thread, oldest first: every status for a moderator, the public ones for everyone
+   * else. The newest THREAD_LIMIT comments, so the latest one is always there.
    */
-  comments(dealId: number): CommentRecord[] {
-    return this.commentRows(this.s.threadComments.all(dealId, THREAD_LIMIT));
+  comments(dealId: number, view: CommentView): CommentRecord[] {
+    return this.commentRows((view === 'moderator' ? this.s.threadComments : this.s.publicThreadComments).all(dealId, THREAD_LIMIT));
   }
 
   comment(id: number): CommentRecord | null {
@@ -309,11 +325,11 @@ export class Store {
   }
 
   /** Adds a comment to a deal now; null when the deal is unknown. */
-  insertComment(dealId: number, draft: CommentDraft): CommentRecord | null {
+  insertComment(dealId: number, draft: CommentDraft & { avatar?: string }): CommentRecord | null {
     return this.db.transaction(() => {
       if (!this.s.deal.get(dealId)) return null;
       const created = distinctAfter(this.now(), this.latest(this.s.maxComment));
-      const info = this.s.insertComment.run({ ...draft, dealid: dealId, created });
+      const info = this.s.insertComment.run({ avatar: '', ...draft, dealid: dealId, created });
       this.s.touchCommented.run({ created, status: draft.status, dealid: dealId });
       this.version++;
       return this.comment(Number(info.lastInsertRowid));
