@@ -26,7 +26,8 @@ import { registerSecurityHeaders } from './web/security_headers';
 import { LiveChannel } from './live/channel';
 import { Newsroom, type CommentListener } from './live/newsroom';
 import { CommentStore } from './store/comment_store';
-import { CommentPostLimits, type CommentLimitSettings } from './api/rate_limit';
+import { CommentPostLimits, RateLimiter, type CommentLimitSettings, type RateWindow } from './api/rate_limit';
+import { SUBSCRIPTION_LIMITS } from './api/push_acts';
 import { startDemoPublisher } from './live/demo';
 import { registerWeb } from './web/static';
 import { PushSubscriptionStore } from './store/push_subscriptions';
@@ -101,6 +102,8 @@ export interface ServiceOptions {
   allowLocalPushEndpoints?: boolean;
   /** Time limit of one push send in ms (default 10 s). */
   pushTimeoutMs?: number;
+  /** Subscription changes allowed per user, and per address for the topic "all" (default SUBSCRIPTION_LIMITS). */
+  subscriptionLimits?: readonly RateWindow[];
 }
 
 export interface RunningService {
@@ -266,7 +269,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       comments,
       commentLimits: new CommentPostLimits(options.commentLimits),
       news: newsroom,
-      push: { subscriptions: pushSubscriptions, policy: pushPolicy, watches },
+      push: { subscriptions: pushSubscriptions, policy: pushPolicy, watches, subscriptionLimits: new RateLimiter(options.subscriptionLimits ?? SUBSCRIPTION_LIMITS) },
     }, cache);
     registerPictures(api, (name) => accounts.store.avatar(name), (name) => comments.picture(name));
     registerAds(api, { apiOrigin: () => apiOrigin, webOrigin: () => options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' });

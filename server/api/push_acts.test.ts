@@ -105,8 +105,8 @@ describe('subscribe and unsubscribe', () => {
     }
   });
 
-  it('takes only public https endpoints unless the service allows local ones', async () => {
-    const strict = await startTestService();
+  it('takes only public https endpoints unless the service allows local ones, and bounds the changes per address', async () => {
+    const strict = await startTestService({ subscriptionLimits: [{ windowMs: 60_000, max: 3 }] });
     try {
       const strictCaller = caller(strict);
       const local = browser().nt;
@@ -114,6 +114,11 @@ describe('subscribe and unsubscribe', () => {
       const call = (nt: string) => strictCaller.call('subscribe', { method: 'GET', query: { type: 'all', nt } });
       expect((await call(local)).code).toBe(400);
       expect((await call(publicOne)).code).toBe(200);
+      expect((await call(publicOne)).code).toBe(200);
+      expect((await call(publicOne)).code).toBe(200);
+      const refused = await call(publicOne);
+      expect(refused.code).toBe(429);
+      expect(refused.body.msg).toMatch(/^Too many notification changes , please try again in (\d+ seconds?|1 minute)$/);
     } finally {
       await strict.stop();
     }
