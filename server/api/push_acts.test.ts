@@ -10,7 +10,7 @@ import { ASHA, MEERA, VIKRAM } from '../store/accounts_seed';
 import { browserSubscription, LocalPushService, verifyVapidHeader, type TestBrowser } from '../test/push_service';
 import { caller } from '../test/comment_calls';
 import { getJson } from '../test/fixtures';
-import { backInStockNotice, followedCommentNotice, priceDropNotice, taggedDealNotice } from '../push/notices';
+import { backInStockNotice, commentNotice, priceDropNotice, taggedDealNotice } from '../push/notices';
 import type { DealRecord } from '../store/records';
 
 let push: LocalPushService;
@@ -247,15 +247,19 @@ describe('price-drop and back-in-stock watches', () => {
   });
 });
 
-describe('followed comment notices', () => {
-  it('reach the followers\' devices but not the author\'s', async () => {
+describe('comment notices', () => {
+  it('reach the followers\' devices and the recent-comment devices, but not the author\'s', async () => {
     const id = 90;
     const ashaDevice = browser();
     const vikramDevice = browser();
+    const ashaRecent = browser();
+    const vikramRecent = browser();
     const ashaAuth = await as.asha();
     const vikramAuth = await as.vikram();
     await subscribe('subscribe', 'fcomment', ashaDevice.nt, ashaAuth);
     await subscribe('subscribe', 'fcomment', vikramDevice.nt, vikramAuth);
+    await subscribe('subscribe', 'mcomment', ashaRecent.nt, ashaAuth);
+    await subscribe('subscribe', 'mcomment', vikramRecent.nt, vikramAuth);
     for (const auth of [ashaAuth, vikramAuth]) {
       expect((await as.call('addfcomment', { query: { type: 'deal', id: String(id), nt: '' }, auth })).code).toBe(200);
     }
@@ -264,7 +268,9 @@ describe('followed comment notices', () => {
     expect(posted.body.status).toBe(true);
     await svc.pushIdle();
     const comment = { userid: as.userId(VIKRAM.gid), dname: 'Vikram Nair', content: 'Still <b>in</b> stock?' };
-    expect(received(ashaDevice.name, ashaDevice.b)).toEqual([{ data: followedCommentNotice(comment, deal(id), origins()) }]);
+    expect(received(ashaDevice.name, ashaDevice.b)).toEqual([{ data: commentNotice('fcomment', comment, deal(id), origins()) }]);
+    expect(received(ashaRecent.name, ashaRecent.b)).toEqual([{ data: commentNotice('mcomment', comment, deal(id), origins()) }]);
     expect(push.for(vikramDevice.name)).toHaveLength(0);
+    expect(push.for(vikramRecent.name)).toHaveLength(0);
   });
 });
