@@ -1,1 +1,0 @@
-import{T as e,Ut as t}from"./index-bKuj1_0Y.js";var n=t();function r({selectMenu:t}){return n.jsx(`div`,{className:`list-page`,children:n.jsx(e,{selectMenu:t,title:`Notification`})})}export{r as BottomMenuSettings};

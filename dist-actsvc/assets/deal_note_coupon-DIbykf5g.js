@@ -1,1 +1,0 @@
-import{Dt as e,L as t,_t as n}from"./index-bKuj1_0Y.js";function r(t){if(!e(t))return{coupon:``,desc:``};let n=e=>typeof e==`string`?e:typeof e==`number`?String(e):``;return{coupon:n(t.coupon),desc:n(t.desc)}}async function i(e){try{await n.clipboard.write(e)}catch{}t(`${e} Copied`)}export{r as n,i as t};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-_9V5KvNj.js","assets/dist-p3LnZbVm.js"])))=>i.map(i=>d[i]);
-import{n as e}from"./dist-p3LnZbVm.js";import{ut as t}from"./index-bKuj1_0Y.js";var n=e(`Network`,{web:()=>t(()=>import(`./web-_9V5KvNj.js`).then(e=>new e.NetworkWeb),__vite__mapDeps([0,1]))});export{n as Network};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-n_ZRwtRa.js","assets/dist-p3LnZbVm.js"])))=>i.map(i=>d[i]);
-import{n as e}from"./dist-p3LnZbVm.js";import{ut as t}from"./index-bKuj1_0Y.js";var n=e(`Share`,{web:()=>t(()=>import(`./web-n_ZRwtRa.js`).then(e=>new e.ShareWeb),__vite__mapDeps([0,1]))});export{n as Share};

@@ -1,1 +1,0 @@
-import{_t as e}from"./index-bKuj1_0Y.js";var t={login(){return e.signIn.login()},logout(t){return e.signIn.logout(t)}};export{t};

@@ -1,1 +1,0 @@
-import{r as e,t}from"./user_deal_list_screen-BT7-GIMt.js";import{Ut as n}from"./index-bKuj1_0Y.js";var r=n();function i({selectMenu:n}){return r.jsx(e,{selectMenu:n,rules:t})}export{i as LikedDealScreen};

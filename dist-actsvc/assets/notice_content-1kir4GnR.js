@@ -1,1 +1,0 @@
-import{n as e,t}from"./html_context-BNChVnDf.js";import{Ut as n}from"./index-bKuj1_0Y.js";var r=n();function i({html:n}){return r.jsx(`div`,{className:`notice-board__content`,children:e.parseHtmlContent(n,t)})}export{i as default};

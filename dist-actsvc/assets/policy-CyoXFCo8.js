@@ -1,5 +1,0 @@
-import{At as e,Et as t,Mt as n,Nt as r}from"./index-bKuj1_0Y.js";var i=[`id`,`userid`,`ncomments`,`nlikes`,`nsaves`,`nviews`],a=[`title`,`content`,`slug`,`avatar`,`created`,`status`,`uname`,`updated`];function o(e){let t=e.split(`[/img]`);if(t.length<2)throw new r(`policy content: no "[/img]"`);return{image:t[0].replaceAll(`[img]`,``).replaceAll(`large`,`small`),content:`${t[1]}
-
-
-
-`.replace(/\\+/g,`\\`).trimStart()}}var s=class s{id;title;created;content;image;constructor(e){this.id=e.id,this.title=e.title,this.created=e.created,this.content=e.content,this.image=e.image}static fromJson(c){let l=t(c,`post`);for(let t of i)e(l,t);for(let e of a)n(l,e);let u=n(l,`content`);if(u===null)throw new r(`policy "content": missing`);let{image:d,content:f}=o(u);return new s({id:e(l,`id`),title:n(l,`title`),created:n(l,`created`),content:f,image:d})}};export{s as policy,o as splitPolicyContent};

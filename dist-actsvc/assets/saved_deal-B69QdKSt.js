@@ -1,1 +1,0 @@
-import{n as e,r as t}from"./user_deal_list_screen-BT7-GIMt.js";import{Ut as n}from"./index-bKuj1_0Y.js";var r=n();function i({selectMenu:n}){return r.jsx(t,{selectMenu:n,rules:e})}export{i as SavedDealScreen};
