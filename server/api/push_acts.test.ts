@@ -274,3 +274,22 @@ describe('comment notices', () => {
     expect(push.for(vikramRecent.name)).toHaveLength(0);
   });
 });
+
+describe('deleting an account', () => {
+  it('removes the devices it subscribed and its watches', async () => {
+    const gid = '300000000000000001';
+    svc.accounts.createUser({ gid, uname: 'leaving.user', dname: 'Leaving User', email: 'leaving@example.com', avatar: 'leaving.png' });
+    const auth = await as.valid(gid);
+    const phone = browser();
+    await subscribe('subscribe', 'fprice', phone.nt, auth);
+    await subscribe('subscribe', 'all', phone.nt);
+    await watch('addfprice', 'back_in_stock', { id: 95 }, auth);
+    const userId = as.userId(gid);
+    expect(svc.pushSubscriptions.typesOf(phone.b.subscription.endpoint)).toEqual(['all', 'fprice']);
+
+    expect((await as.call('userAlippu', { auth })).code).toBe(200);
+    expect(svc.pushSubscriptions.typesOf(phone.b.subscription.endpoint)).toEqual(['all']);
+    expect(svc.pushSubscriptions.ofUsers('fprice', [userId])).toEqual([]);
+    expect(svc.store.listCounts(userId).follow_price_count).toBe(0);
+  });
+});
