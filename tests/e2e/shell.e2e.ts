@@ -81,6 +81,35 @@ function openRecordingSelections(path: string): Promise<PhonePage> {
   });
 }
 
+/**
+ * The centre of the house banner at position 4 of the new deals once it has stopped moving: the
+ * same box over a few frames in a row (the list draws and measures its rows for a new position
+ * over several frames), with the banner the element at its centre.
+ */
+function bannerCentreAtRest(page: Page): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ x: number; y: number }>((resolve) => {
+        const FRAMES_AT_REST = 5;
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const link = document.querySelector('.feed-screen[data-feed="deal"] .admob[data-ad-position="4"] .admob__link');
+          const box = link?.getBoundingClientRect();
+          const x = box ? box.x + box.width / 2 : 0;
+          const y = box ? box.y + box.height / 2 : 0;
+          const key = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+          const hit = !!link && box!.height > 0 && link.contains(document.elementFromPoint(x, y));
+          still = hit && key === last ? still + 1 : 0;
+          last = key;
+          if (still >= FRAMES_AT_REST) resolve({ x, y });
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 const recordedSelections = (page: Page) => page.evaluate(() => (window as unknown as { __selections: Selection[] }).__selections);
 
 async function openSettingsPage(page: Page): Promise<void> {
@@ -250,6 +279,9 @@ describe('the app shell in a phone browser', () => {
     const banner = page.locator('.feed-screen[data-feed="deal"] .admob[data-ad-position="4"] .admob__link');
     await banner.waitFor({ timeout: 15_000 });
     expect(await banner.getAttribute('href')).toBe(web('/settings'));
+    // The site notice comes with the start-up sync and, once it is there, pushes every row under the
+    // header down: the finger waits for it so as not to come where the banner was before.
+    await page.locator('.feed-screen[data-feed="deal"] .notice-board').waitFor({ timeout: 15_000 });
     // The feed brings the banner into view and a finger taps it where it is (a locator's tap first
     // scrolls every box around it into line, the pager's too).
     await page.evaluate(() => {
@@ -257,11 +289,9 @@ describe('the app shell in a phone browser', () => {
       const ad = document.querySelector('.feed-screen[data-feed="deal"] .admob[data-ad-position="4"]')!;
       scroller.scrollTop += ad.getBoundingClientRect().top - scroller.getBoundingClientRect().top - 100;
     });
-    // The list draws its rows for the new position before the finger comes.
-    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
     await banner.locator('img').waitFor();
-    const box = (await banner.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const centre = await bannerCentreAtRest(page);
+    await page.touchscreen.tap(centre.x, centre.y);
     await expect.poll(() => pageLeft(page, 4), { timeout: 5000 }).toBe(0);
     expect(await selectedEntry(page)).toBe('More');
     expect(new URL(page.url()).pathname).toBe('/settings');

@@ -70,6 +70,22 @@ async function scrollList(page: Page, selector: string, top: number): Promise<vo
 const rowIds = (page: Page, kind: Feed) =>
   page.evaluate((sel) => [...document.querySelectorAll<HTMLElement>(`${sel} .deal-row[data-deal-id]`)].map((r) => Number(r.dataset.dealId)), feed(kind));
 
+/**
+ * The deal each drawn row of a feed shows, by list slot. The lazily built list draws more or fewer
+ * rows around the view as it measures them, so rows are compared slot by slot, not by which comes first.
+ */
+const dealsBySlot = (page: Page, kind: Feed) =>
+  page.evaluate(
+    (sel) =>
+      Object.fromEntries(
+        [...document.querySelectorAll<HTMLElement>(`${sel} [data-slot]`)].flatMap((slot) => {
+          const id = slot.querySelector<HTMLElement>('.deal-row[data-deal-id]')?.dataset.dealId;
+          return id === undefined ? [] : [[slot.dataset.slot!, Number(id)]];
+        }),
+      ) as Record<string, number>,
+    feed(kind),
+  );
+
 function badge(page: Page, index: number): Promise<string | null> {
   return page.evaluate((i) => {
     const el = document.querySelector(`nav.bottom-bar [data-menu="${i}"] [data-testid="badge"]:not(.badge--leaving)`);
@@ -115,7 +131,7 @@ describe('coming back to a page', () => {
     const page = await open();
     await scrollList(page, `${feed('deal')} .rf__scroller`, 900);
     await fab(page, 'deal').waitFor();
-    const top = (await rowIds(page, 'deal'))[0];
+    const before = await dealsBySlot(page, 'deal');
 
     // A row in view opens its detail page; at the top of that page the flag says "at its top".
     const inView = await page.evaluate((sel) => {
@@ -133,7 +149,11 @@ describe('coming back to a page', () => {
     const posted = service.publishDeal();
     await expect.poll(() => badge(page, 0), { timeout: 5000 }).toBe('1');
     expect(await page.locator(`${feed('deal')} .deal-row[data-deal-id="${posted.id}"]`).count()).toBe(0);
-    expect((await rowIds(page, 'deal'))[0]).toBe(top);
+    // Nothing was put above the rows in view: every slot drawn before and now shows the same deal.
+    const after = await dealsBySlot(page, 'deal');
+    const drawnBoth = Object.keys(before).filter((slot) => slot in after);
+    expect(drawnBoth.length).toBeGreaterThan(0);
+    expect(Object.fromEntries(drawnBoth.map((slot) => [slot, after[slot]]))).toEqual(Object.fromEntries(drawnBoth.map((slot) => [slot, before[slot]])));
   });
 
   it('a second after the detail page opened, keeps counting it as scrolled down when it is', async () => {
