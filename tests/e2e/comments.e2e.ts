@@ -117,11 +117,18 @@ describe('comments of a signed-in user', () => {
     await openDeal(page, deal.id);
     await thread(page).getByText('No comments yet. Be the first.').waitFor();
 
-    await postBox(page).getByRole('button', { name: 'Attach a picture' }).tap();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Gallery').tap()]);
-    await chooser.setFiles({ name: 'deal.png', mimeType: 'image/png', buffer: pngPicture(1200, 800) });
+    const pick = async (): Promise<void> => {
+      await postBox(page).getByRole('button', { name: 'Attach a picture' }).tap();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Gallery').tap()]);
+      await chooser.setFiles({ name: 'deal.png', mimeType: 'image/png', buffer: pngPicture(1200, 800) });
+      await postBox(page).locator('.post-box__preview img').waitFor();
+    };
     const preview = postBox(page).locator('.post-box__preview img');
-    await preview.waitFor();
+    // The close mark drops the picture; a new pick holds it again.
+    await pick();
+    await postBox(page).getByRole('button', { name: 'Remove picture' }).tap();
+    await preview.waitFor({ state: 'detached' });
+    await pick();
     expect(await preview.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
 
     const markup = '<img src=x onerror="window.__owned=1"><b>bold</b> &amp; more';
@@ -186,6 +193,26 @@ describe('comments of an anonymous user', () => {
     expect(await row.locator('.thread-row__avatar').getAttribute('src')).toMatch(/^\/assets\/annonymous\/([1-9]|1[0-4])\.png$/);
     // Nobody signed in: no follow request.
     expect(await thread(page).getByRole('button', { name: 'Follow', exact: true }).count()).toBe(1);
+
+    // Two quick taps on send while the first post is on its way send one comment.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const posts: string[] = [];
+    await page.route('**/?act=pcomment', async (route) => {
+      posts.push(route.request().postData() ?? '');
+      await held;
+      await route.continue();
+    });
+    await postBox(page).locator('textarea').fill('Once only');
+    const send = postBox(page).getByRole('button', { name: 'Send comment' });
+    await send.tap();
+    await expect.poll(() => send.getAttribute('aria-disabled')).toBe('true');
+    // Forced: the busy button is greyed and still takes the tap, which must do nothing.
+    await send.tap({ force: true });
+    release();
+    await rows(page).last().locator('.thread-row__content', { hasText: 'Once only' }).waitFor();
+    expect(posts).toHaveLength(1);
+    expect(await rows(page).filter({ hasText: 'Once only' }).count()).toBe(1);
   });
 });
 
