@@ -45,6 +45,18 @@ describe('loading a thread', () => {
     expect(holder.dealComment.map((c) => c.status)).toEqual(['published', 'pinned']);
   });
 
+  it('the recent-comments feed sends the credential too: a moderator gets the held comments', async () => {
+    dealWithEveryStatus();
+    const statusesOf = async (): Promise<string[]> => {
+      const holder = new CommentsProvider();
+      await holder.getCommentedDeals(true);
+      return [...new Set(holder.commentsList.map((c) => c.status ?? ''))].sort();
+    };
+    expect(await statusesOf()).toEqual(['published']);
+    await signIn(VIKRAM.gid, 'mod');
+    expect(await statusesOf()).toEqual(['discard', 'moderated', 'pinned', 'published']);
+  });
+
   it('a deal without comments empties the thread, notifies and answers nothing', async () => {
     const holder = new CommentsProvider();
     await holder.GetSingledealComments(dealWithEveryStatus());
