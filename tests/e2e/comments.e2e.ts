@@ -87,6 +87,9 @@ describe('comments of a signed-in user', () => {
     await rows(page).first().waitFor();
     expect(await thread(page).locator('.thread__count').textContent()).toBe('1 Comment');
 
+    // Another phone on the home screen: the live channel's announcement raises its Comments badge.
+    const other = (await open()).page;
+    const commentsBadge = other.locator('nav.bottom-bar [data-menu="3"] [data-testid="badge"]:not(.badge--leaving)');
     const request = await postComment(page, 'Great price , bought two!');
     expect(request.postData()).toBe(JSON.stringify({ userid: userIdOf(ASHA.gid), content: 'Great price , bought two!', dealid: deal.id, image: '', dname: 'Asha Rao' }));
     expect(request.headers()['authorization']).toMatch(/^Bearer .+-###-100000000000000001$/);
@@ -96,6 +99,8 @@ describe('comments of a signed-in user', () => {
     expect(await postBox(page).locator('textarea').inputValue()).toBe('');
     // A first comment follows the thread.
     await thread(page).getByRole('button', { name: 'UnFollow' }).waitFor();
+    await commentsBadge.waitFor();
+    expect(await commentsBadge.textContent()).toBe('1');
 
     await page.reload();
     await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
