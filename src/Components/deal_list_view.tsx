@@ -6,6 +6,7 @@ import {
   openCoupon, openDetail, popularBadge,
 } from './deal_item_parts';
 import { RecentDealComments } from './recent_deal_comments';
+import { InlineThread } from './comments/lazy_comments';
 
 /** Rows above this index are in the first screenful: their pictures load at once. */
 const EAGER_ROWS = 4;
@@ -47,7 +48,7 @@ export function DealListView({ deals, index, type }: { deals: readonly Deal[]; i
           <DealListSubTitle2Row deal={deal} type="l" />
         </div>
       </div>
-      {type === 'comment' && deal.id !== null && <RecentDealComments dealId={deal.id} />}
+      {type === 'comment' && deal.id !== null && <InlineThread id={deal.id} preview={<RecentDealComments dealId={deal.id} />} />}
     </article>
   );
 }

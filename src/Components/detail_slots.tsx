@@ -1,4 +1,9 @@
+import { useEffect } from 'react';
 import type { Deal } from '../Models/deal';
+import { useRegistry } from '../state/hooks';
+import { CommentsProvider } from '../Providers/comments';
+import { internetConnectvity } from '../Providers/connectivity';
+import { DetailCommentPost, DetailThread } from './comments/lazy_comments';
 
 // The places the detail page keeps, in its order, for blocks that arrive with later work. Each
 // draws nothing until its block is there.
@@ -21,13 +26,19 @@ export function DetailActionsSlot(_props: { deal: Deal }) {
  * Under the buttons: the deal's comment thread (`DealCommment` with `dealComment`, `showHeader`
  * true), loaded by `CommentsProvider.GetSingledealComments(id)` when the page opens online.
  */
-export function DetailThreadSlot(_props: { deal: Deal }) {
-  return null;
+export function DetailThreadSlot({ deal }: { deal: Deal }) {
+  const registry = useRegistry();
+  const id = deal.id;
+  useEffect(() => {
+    if (id === null || !registry.lookup(internetConnectvity).isOnline) return;
+    void registry.lookup(CommentsProvider).GetSingledealComments(id).catch(() => undefined);
+  }, [registry, id]);
+  return id === null ? null : <DetailThread id={id} />;
 }
 
 /** Docked at the bottom of the page: the comment input (`DealCommentPost`) for the deal's id. */
-export function DetailCommentInputSlot(_props: { deal: Deal }) {
-  return null;
+export function DetailCommentInputSlot({ deal }: { deal: Deal }) {
+  return deal.id === null ? null : <DetailCommentPost id={deal.id} />;
 }
 
 /** Over the centre of the page: a progress circle while the user holder's `loginLoading` is true. */

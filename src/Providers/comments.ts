@@ -1,25 +1,40 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { createCustomClient, type CustomClient } from '../utility/http';
-import { apiUrl, runOperation } from '../utility/api';
+import { apiUrl, commentReaderHeaders, runOperation } from '../utility/api';
 import { ReadError } from '../utility/errors';
 import { fetchFeedAnswer, dateCursor } from '../feeds/feed_answer';
 import { Deal } from '../Models/deal';
 import type { Comment } from '../Models/comment';
 import { currentUser } from '../data/user_information';
 import type { SearchResults, SearchResultsHost } from './search_results';
+import { CommentStorage } from '../storage/comment';
+import type { JsonValue } from '../utility/json';
+import type { PostAnswer } from './comments/thread_rules';
+import type { ThreadHost } from './comments/thread_ops';
 
 /** Roles that see every comment and every deal of the recent-comments feed. */
 const MODERATOR_ROLES: ReadonlySet<string> = new Set(['superadmin', 'mod', 'admin']);
 
+/** The thread, posting and moderation requests load with the first of them, not at start-up. */
+const threadOps = () => import('./comments/thread_ops');
+
 /**
- * The comments of the app. For now: the recent-comments feed, the deals most recently commented on
- * (`comments`) with those comments (`commentsList`).
+ * The comments of the app: the recent-comments feed, the deals most recently commented on
+ * (`comments`) with those comments (`commentsList`); the thread of the deal opened last
+ * (`dealComment`) and whether the user follows it; posting and moderation; search results.
  */
-export class CommentsProvider extends ChangeNotifier {
-  protected readonly client: CustomClient = createCustomClient();
+export class CommentsProvider extends ChangeNotifier implements ThreadHost {
+  readonly client: CustomClient = createCustomClient();
+  readonly commentStorage = new CommentStorage();
 
   private feedDeals: Deal[] = [];
-  private feedComments: Comment[] = [];
+  feedComments: Comment[] = [];
+  threadComments: Comment[] = [];
+  threadLoads = 0;
+  /** Whether the user follows the thread shown. */
+  commentFollowStatus = false;
+  /** A post or a moderation call is running. */
+  postCommentBtnStatus = false;
   private feedCursor = '';
   /** No further page of the recent-comments feed should be asked for. */
   isLastPage = false;
@@ -34,6 +49,11 @@ export class CommentsProvider extends ChangeNotifier {
   /** A copy of the comments shown under those deals. */
   get commentsList(): Comment[] {
     return [...this.feedComments];
+  }
+
+  /** A copy of the thread of the deal opened last. */
+  get dealComment(): Comment[] {
+    return [...this.threadComments];
   }
 
   /** The `date` of the last deal of the last page applied; "" before the first. */
@@ -57,7 +77,7 @@ export class CommentsProvider extends ChangeNotifier {
     const reader = import('./commented_page');
     reader.catch(() => undefined);
     const url = apiUrl([['act', 'gmaincomments'], ['ppg', '8'], ['lt', lt]]);
-    const answer = await fetchFeedAnswer(this.client, url, { pageNeedsStatus: false });
+    const answer = await fetchFeedAnswer(this.client, url, { pageNeedsStatus: false, headers: commentReaderHeaders() });
     switch (answer.kind) {
       case 'failed':
         return false;
@@ -102,6 +122,63 @@ export class CommentsProvider extends ChangeNotifier {
   private static seesEveryComment(): boolean {
     const user = currentUser();
     return user.isLogin === true && user.userRole !== null && MODERATOR_ROLES.has(user.userRole);
+  }
+
+  // ---- a deal's thread ----
+
+  /** Loads the deal's thread: true when loaded, false on failure, nothing when it has no comments. */
+  async GetSingledealComments(id: number): Promise<boolean | undefined> {
+    return (await threadOps()).GetSingledealComments(this, id);
+  }
+
+  /** Follows ("addfcomment") or unfollows ("removefcomment") the deal's thread at the service. */
+  async commentFollowUnFollow(action: 'addfcomment' | 'removefcomment', id: string): Promise<boolean> {
+    return (await threadOps()).commentFollowUnFollow(this, action, id);
+  }
+
+  /** The stored follow state of the deal's thread. */
+  checkCommentStatus(id: number | string): Promise<boolean> {
+    return this.commentStorage.checkCommentStatus(id);
+  }
+
+  setCommentStatus(value: boolean): void {
+    this.commentFollowStatus = value;
+  }
+
+  /** Stores the follow state of a thread already listed locally, then notifies. */
+  async changeCommentStatus(id: number | string, follow: boolean): Promise<void> {
+    const entries = await this.commentStorage.readCommentNotifications();
+    if (!entries?.some((e) => String(e.deal_id) === String(id))) return;
+    await this.commentStorage.setCommentStatus(id, follow);
+    this.scrollToTop = false;
+    this.notifyListeners();
+  }
+
+  /** Lists the deal of a JSON text with "userid" and "dealid" as followed, unless it is listed already. */
+  postCommentNotification(record: string): Promise<void> {
+    return this.commentStorage.setCommentFollowUnfollow(record);
+  }
+
+  // ---- posting and moderation ----
+
+  setPostCommentBtnStatus(value: boolean): void {
+    this.postCommentBtnStatus = value;
+    this.notifyListeners();
+  }
+
+  /** Posts a comment (the JSON body); every outcome is an answer with "status" and "msg". */
+  async commentPost(body: string): Promise<PostAnswer> {
+    return (await threadOps()).commentPost(this, body);
+  }
+
+  /** Appends the comment a post answered with to the feed's comments and to the thread. */
+  async addPostCommentData(data: JsonValue | undefined): Promise<void> {
+    (await threadOps()).addPostCommentData(this, data);
+  }
+
+  /** Gives a comment a new status with the Google token; the row is refreshed from the answer. */
+  async commentModerate(id: string, status: string, googleToken: string): Promise<PostAnswer> {
+    return (await threadOps()).commentModerate(this, id, status, googleToken);
   }
 
   // Search results (the search itself lives in search_results.ts, fetched with the first search).

@@ -5,6 +5,7 @@ import { DealProvider } from '../Providers/deal';
 import { FeatureProvider } from '../Providers/feature';
 import { CommentsProvider } from '../Providers/comments';
 import { SocketProvider } from '../Providers/socket';
+import { Emojis } from '../Providers/emojis';
 import { HotProvider } from '../Providers/hot';
 import { dealDetailProvider } from '../Providers/deal_detail';
 import { ScrollProvider } from '../Providers/scroll';
@@ -28,6 +29,7 @@ export const HOLDERS: readonly RegistryEntry[] = [
   entry(DealProvider, () => new DealProvider()),
   entry(FeatureProvider, () => new FeatureProvider()),
   entry(CommentsProvider, () => new CommentsProvider()),
+  entry(Emojis, () => new Emojis()),
   entry(SocketProvider, () => new SocketProvider()),
   entry(HotProvider, () => new HotProvider()),
   entry(dealDetailProvider, () => new dealDetailProvider()),

@@ -37,6 +37,15 @@ export function googleCredential(): string {
   return `Bearer ${currentUser().googleToken ?? ''}`;
 }
 
+/**
+ * The Google credential of a signed-in user, for the comment reads: a moderator is answered with
+ * comments of every status (the service checks the credential); anyone else with the public ones.
+ */
+export function commentReaderHeaders(): Headers {
+  const user = currentUser();
+  return user.isLogin === true && user.googleToken ? { Authorization: googleCredential() } : NO_HEADERS;
+}
+
 export function userCredentialHeaders(): Headers {
   return { ...jsonHeaders(), Authorization: userCredential() };
 }

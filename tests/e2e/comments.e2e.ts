@@ -1,0 +1,284 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page, Request } from 'playwright-core';
+import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { startTestService, type TestService } from '../helpers/service';
+import { DIST_DIR } from '../helpers/dist';
+import { pngPicture } from '../helpers/png_picture';
+import { ASHA } from '../../server/store/accounts_seed';
+
+let svc: TestService;
+let browser: Browser;
+let distCopy: string;
+const opened: PhonePage[] = [];
+
+beforeAll(async () => {
+  distCopy = mkdtempSync(join(tmpdir(), 'kavori-comments-dist-'));
+  cpSync(DIST_DIR, distCopy, { recursive: true });
+  svc = await startTestService({ webPort: 0, distDir: distCopy });
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  for (const p of opened.splice(0)) await p.context.close().catch(() => undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+  if (distCopy) rmSync(distCopy, { recursive: true, force: true });
+});
+
+async function open(): Promise<PhonePage> {
+  const phone = await openPhonePage(browser, `${svc.webOrigin}/`);
+  opened.push(phone);
+  await phone.page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+  return phone;
+}
+
+async function signInAs(page: Page, person: string): Promise<void> {
+  if ((await page.locator('.more-sheet').count()) === 0) await page.locator('.bottom-bar__item[data-menu="4"]').tap();
+  await page.locator('.more-panel .user-profile').waitFor();
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
+  await popup.getByRole('button', { name: person }).click();
+  await popup.waitForEvent('close');
+  await page.locator('.more-panel .user-profile__name', { hasText: person }).waitFor();
+  await page.locator('.bottom-bar__item[data-menu="0"]').tap();
+  await page.locator('.more-sheet').waitFor({ state: 'detached' });
+}
+
+/** Opens the deal's page from the new-deals feed and waits for its thread. */
+async function openDeal(page: Page, id: number): Promise<void> {
+  await page.locator('.bottom-bar__item[data-menu="0"]').tap();
+  await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${id}"] .deal-row__title`).tap();
+  await page.locator('.dd-page .thread--header').waitFor();
+}
+
+const thread = (page: Page) => page.locator('.dd-page .thread--header');
+const rows = (page: Page) => thread(page).locator('.thread-row');
+const postBox = (page: Page) => page.locator('.dd-dock .post-box');
+
+/** Types and sends a comment on the open detail page; yields the posting request. */
+async function postComment(page: Page, text: string): Promise<Request> {
+  await postBox(page).locator('textarea').tap();
+  await postBox(page).locator('textarea').fill(text);
+  const [request] = await Promise.all([
+    page.waitForRequest((r) => r.url().includes('act=pcomment')),
+    postBox(page).getByRole('button', { name: 'Send comment' }).tap(),
+  ]);
+  return request;
+}
+
+const userIdOf = (gid: string): number => {
+  const user = svc.accounts.userByGid(gid);
+  if (!user) throw new Error(`no account for ${gid}`);
+  return user.id;
+};
+
+describe('comments of a signed-in user', () => {
+  it('Asha posts on the detail page: the body, the row at the end at once, and after a reload in the thread and the recent-comments feed', async () => {
+    const deal = svc.publishDeal({});
+    svc.addComment(deal.id, { status: 'published', content: 'An earlier comment', userid: 2, dname: '' });
+    const { page, errors } = await open();
+    await signInAs(page, 'Asha Rao');
+    await openDeal(page, deal.id);
+    await rows(page).first().waitFor();
+    expect(await thread(page).locator('.thread__count').textContent()).toBe('1 Comment');
+
+    // Another phone on the home screen: the live channel's announcement raises its Comments badge.
+    const other = (await open()).page;
+    const commentsBadge = other.locator('nav.bottom-bar [data-menu="3"] [data-testid="badge"]:not(.badge--leaving)');
+    const request = await postComment(page, 'Great price , bought two!');
+    expect(request.postData()).toBe(JSON.stringify({ userid: userIdOf(ASHA.gid), content: 'Great price , bought two!', dealid: deal.id, image: '', dname: 'Asha Rao' }));
+    expect(request.headers()['authorization']).toMatch(/^Bearer .+-###-100000000000000001$/);
+    await rows(page).last().locator('.thread-row__content', { hasText: 'Great price , bought two!' }).waitFor();
+    expect(await rows(page).count()).toBe(2);
+    expect(await thread(page).locator('.thread__count').textContent()).toBe('2 Comment');
+    expect(await postBox(page).locator('textarea').inputValue()).toBe('');
+    // A first comment follows the thread.
+    await thread(page).getByRole('button', { name: 'UnFollow' }).waitFor();
+    await commentsBadge.waitFor();
+    expect(await commentsBadge.textContent()).toBe('1');
+
+    await page.reload();
+    await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+    await openDeal(page, deal.id);
+    await rows(page).last().locator('.thread-row__content', { hasText: 'Great price , bought two!' }).waitFor();
+    await page.locator('.dd-close').tap();
+    await page.locator('.dd-page').waitFor({ state: 'detached' });
+    await page.locator('.bottom-bar__item[data-menu="3"]').tap();
+    const inline = page.locator(`.feed-screen[data-feed="comment"] .deal-row[data-deal-id="${deal.id}"] .thread--inline`);
+    await inline.locator('.thread-row__content', { hasText: 'Great price , bought two!' }).waitFor();
+    expect(await inline.locator('.post-box').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a picture from the gallery is previewed, sent with the comment and shown in the row; markup typed shows as text', async () => {
+    const deal = svc.publishDeal({});
+    const { page } = await open();
+    await signInAs(page, 'Asha Rao');
+    await openDeal(page, deal.id);
+    await thread(page).getByText('No comments yet. Be the first.').waitFor();
+
+    const pick = async (): Promise<void> => {
+      await postBox(page).getByRole('button', { name: 'Attach a picture' }).tap();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Gallery').tap()]);
+      await chooser.setFiles({ name: 'deal.png', mimeType: 'image/png', buffer: pngPicture(1200, 800) });
+      await postBox(page).locator('.post-box__preview img').waitFor();
+    };
+    const preview = postBox(page).locator('.post-box__preview img');
+    // The close mark drops the picture; a new pick holds it again.
+    await pick();
+    await postBox(page).getByRole('button', { name: 'Remove picture' }).tap();
+    await preview.waitFor({ state: 'detached' });
+    await pick();
+    expect(await preview.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+
+    const markup = '<img src=x onerror="window.__owned=1"><b>bold</b> &amp; more';
+    const request = await postComment(page, markup);
+    const body = JSON.parse(request.postData() ?? '{}') as { content: string; image: string };
+    expect(body.content).toBe(markup);
+    expect(body.image).toMatch(/^data:image\/jpeg;base64,/);
+    const row = rows(page).last();
+    await row.locator('.thread-row__picture img').waitFor();
+    await expect.poll(() => row.locator('.thread-row__picture img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await row.locator('.thread-row__picture img').getAttribute('src')).toMatch(/\/images\/comment\/large\/.+/);
+    // The markup is text: no element of it is in the page, and "&amp;" shows as "&".
+    expect(await row.locator('.thread-row__content').textContent()).toBe(` ${markup.replace('&amp;', '&')}`);
+    expect(await row.locator('.thread-row__content b, .thread-row__content img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __owned?: number }).__owned)).toBeUndefined();
+    // The picture is dropped after the post.
+    expect(await postBox(page).locator('.post-box__preview').count()).toBe(0);
+  });
+
+  it('Follow and UnFollow toggle, and the state survives a reload', async () => {
+    const deal = svc.publishDeal({});
+    const { page } = await open();
+    await signInAs(page, 'Asha Rao');
+    await openDeal(page, deal.id);
+    const follows: string[] = [];
+    page.on('request', (r) => {
+      const act = /act=(addfcomment|removefcomment)/.exec(r.url());
+      if (act) follows.push(act[1]);
+    });
+    await thread(page).getByRole('button', { name: 'Follow', exact: true }).tap();
+    await thread(page).getByRole('button', { name: 'UnFollow' }).waitFor();
+    await thread(page).getByRole('button', { name: 'UnFollow' }).tap();
+    await thread(page).getByRole('button', { name: 'Follow', exact: true }).waitFor();
+    await thread(page).getByRole('button', { name: 'Follow', exact: true }).tap();
+    await thread(page).getByRole('button', { name: 'UnFollow' }).waitFor();
+    expect(follows).toEqual(['addfcomment', 'removefcomment', 'addfcomment']);
+
+    await page.reload();
+    await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+    await openDeal(page, deal.id);
+    await thread(page).getByRole('button', { name: 'UnFollow' }).waitFor();
+  });
+});
+
+describe('comments of an anonymous user', () => {
+  it('a guest is offered the sign-in chooser; as an anonymous user the post carries "userid": 0 and shows the anonymous name and picture', async () => {
+    const deal = svc.publishDeal({});
+    const { page } = await open();
+    await openDeal(page, deal.id);
+    await postBox(page).locator('textarea').tap();
+    await page.getByText('You can comment as a kavori user or anonymous user').waitFor();
+    await page.getByRole('button', { name: 'Anonymous' }).tap();
+    await page.getByPlaceholder('Enter a name...').fill('ravi kumar');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByPlaceholder('Enter a name...').waitFor({ state: 'detached' });
+
+    const request = await postComment(page, 'Works fine for me');
+    expect(JSON.parse(request.postData() ?? '{}')).toEqual({ userid: 0, content: 'Works fine for me', dealid: deal.id, image: '', dname: 'ravi kumar' });
+    const row = rows(page).last();
+    await row.locator('.thread-row__content', { hasText: 'Works fine for me' }).waitFor();
+    expect(await row.locator('.thread-row__name').textContent()).toBe('Ravi kumar');
+    expect(await row.locator('.thread-row__avatar').getAttribute('src')).toMatch(/^\/assets\/annonymous\/([1-9]|1[0-4])\.png$/);
+    // Nobody signed in: no follow request.
+    expect(await thread(page).getByRole('button', { name: 'Follow', exact: true }).count()).toBe(1);
+
+    // Two quick taps on send while the first post is on its way send one comment.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const posts: string[] = [];
+    await page.route('**/?act=pcomment', async (route) => {
+      posts.push(route.request().postData() ?? '');
+      await held;
+      await route.continue();
+    });
+    await postBox(page).locator('textarea').fill('Once only');
+    const send = postBox(page).getByRole('button', { name: 'Send comment' });
+    await send.tap();
+    await expect.poll(() => send.getAttribute('aria-disabled')).toBe('true');
+    // Forced: the busy button is greyed and still takes the tap, which must do nothing.
+    await send.tap({ force: true });
+    release();
+    await rows(page).last().locator('.thread-row__content', { hasText: 'Once only' }).waitFor();
+    expect(posts).toHaveLength(1);
+    expect(await rows(page).filter({ hasText: 'Once only' }).count()).toBe(1);
+  });
+});
+
+describe('moderation', () => {
+  it('Vikram sees the moderated rows tinted, opens "Moderate Comment" from the time and pins a row in place; the service refuses Asha', async () => {
+    const deal = svc.publishDeal({});
+    const first = svc.addComment(deal.id, { status: 'published', content: 'Published one', userid: 2, dname: '' });
+    const held = svc.addComment(deal.id, { status: 'moderated', content: 'Held for review', userid: 3, dname: '' });
+    svc.addComment(deal.id, { status: 'discard', content: 'Thrown away', userid: 4, dname: '' });
+    svc.addComment(deal.id, { status: 'published', content: 'Published two', userid: 5, dname: '' });
+    if (!first || !held) throw new Error('no comments added');
+
+    // Asha (not a moderator) sees the published ones and no tappable time.
+    const asha = (await open()).page;
+    await signInAs(asha, 'Asha Rao');
+    await openDeal(asha, deal.id);
+    await rows(asha).nth(1).waitFor();
+    expect(await rows(asha).locator('.thread-row__content').allTextContents()).toEqual([' Published one', ' Published two']);
+    expect(await rows(asha).locator('.thread-row__time--link').count()).toBe(0);
+
+    const { page, errors } = await open();
+    const reads: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('act=getcomments')) reads.push(r.headers()['authorization']);
+    });
+    await signInAs(page, 'Vikram Nair');
+    await openDeal(page, deal.id);
+    const heldRow = rows(page).filter({ hasText: 'Held for review' });
+    await heldRow.waitFor();
+    expect(reads.at(-1)).toMatch(/-###-100000000000000002$/);
+    expect(await rows(page).locator('.thread-row__content').allTextContents()).toEqual([' Published one', ' Held for review', ' Published two']);
+    expect(await heldRow.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 249, 196)');
+    expect(await rows(page).filter({ hasText: 'Published one' }).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    expect(await thread(page).locator('.thread__count').textContent()).toBe('2 Comment');
+
+    await heldRow.locator('.thread-row__time--link').tap();
+    const panel = page.locator('.comment-action');
+    await panel.getByText('Moderate Comment').waitFor();
+    expect(await panel.locator('.comment-action__tile').allTextContents()).toEqual(['Published', 'Discard', 'Pinned']);
+    const [moderation] = await Promise.all([
+      page.waitForRequest((r) => r.url().includes('act=modcomment')),
+      panel.getByRole('button', { name: 'Pinned' }).tap(),
+    ]);
+    expect(new URL(moderation.url()).search).toBe(`?act=modcomment&st=pinned&id=${held.id}`);
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(() => heldRow.getAttribute('data-status')).toBe('pinned');
+    expect(await rows(page).locator('.thread-row__content').allTextContents()).toEqual([' Published one', ' Held for review', ' Published two']);
+    expect(await heldRow.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    expect(svc.store.db.prepare('SELECT status FROM comments WHERE id = ?').get(held.id)).toEqual({ status: 'pinned' });
+    expect(errors).toEqual([]);
+
+    // The same request with Asha's credential: the service refuses it and the panel says so.
+    const ashaToken = await svc.mintIdToken(ASHA.gid);
+    await page.route('**/?act=modcomment*', (route) =>
+      route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${ashaToken}-###-${ASHA.gid}` } }),
+    );
+    await rows(page).filter({ hasText: 'Published two' }).locator('.thread-row__time--link').tap();
+    await panel.getByRole('button', { name: 'Discard' }).tap();
+    await page.getByText('Please try again later').waitFor();
+    expect(await panel.count()).toBe(1);
+    expect(await rows(page).filter({ hasText: 'Published two' }).getAttribute('data-status')).toBe('published');
+    expect(svc.store.db.prepare('SELECT COUNT(*) n FROM comments WHERE dealid = ? AND status = ?').get(deal.id, 'discard')).toEqual({ n: 1 });
+  });
+});

@@ -1,0 +1,94 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page, Request } from 'playwright-core';
+import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { startTestService, type TestService } from '../helpers/service';
+import { DIST_DIR } from '../helpers/dist';
+
+// The service's id tokens last a few seconds here, so a signed-in page soon holds an expired one.
+const TOKEN_TTL_S = 3;
+
+let svc: TestService;
+let browser: Browser;
+let distCopy: string;
+const opened: PhonePage[] = [];
+
+beforeAll(async () => {
+  distCopy = mkdtempSync(join(tmpdir(), 'kavori-comments-renewal-dist-'));
+  cpSync(DIST_DIR, distCopy, { recursive: true });
+  svc = await startTestService({ webPort: 0, distDir: distCopy, tokenTtlSeconds: TOKEN_TTL_S });
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  for (const p of opened.splice(0)) await p.context.close().catch(() => undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+  if (distCopy) rmSync(distCopy, { recursive: true, force: true });
+});
+
+const payload = (idToken: string): { exp: number; sub: string } => JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
+
+/** Signs `person` in and opens the deal's page; yields the id token of the sign-in. */
+async function signedInOnDeal(person: string, dealId: number): Promise<{ page: Page; sent: Request[]; idToken: string }> {
+  const phone = await openPhonePage(browser, `${svc.webOrigin}/`);
+  opened.push(phone);
+  const { page } = phone;
+  const sent: Request[] = [];
+  page.on('request', (r) => void sent.push(r));
+  await page.locator('.bottom-bar__item[data-menu="4"]').tap();
+  const exchanged = page.waitForResponse((r) => r.url().includes('act=Tokens'));
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
+  await popup.getByRole('button', { name: person }).click();
+  const { id_token: idToken } = (await (await exchanged).json()) as { id_token: string };
+  await page.locator('.more-panel .user-profile__name', { hasText: person }).waitFor();
+  await page.locator('.bottom-bar__item[data-menu="0"]').tap();
+  await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${dealId}"] .deal-row__title`).tap();
+  await page.locator('.dd-page .thread--header').waitFor();
+  return { page, sent, idToken };
+}
+
+async function untilExpired(page: Page, idToken: string): Promise<void> {
+  await page.waitForFunction((at) => Date.now() / 1000 > at, payload(idToken).exp, { polling: 200, timeout: (TOKEN_TTL_S + 10) * 1000 });
+}
+
+describe('comments with an expired sign-in', () => {
+  it('a post renews the credential first and then goes out once with the new one', async () => {
+    const deal = svc.publishDeal({});
+    const { page, sent, idToken } = await signedInOnDeal('Asha Rao', deal.id);
+    await untilExpired(page, idToken);
+    const box = page.locator('.dd-dock .post-box');
+    await box.locator('textarea').tap();
+    await box.locator('textarea').fill('Posted after a renewal');
+    const renewal = page.waitForResponse((r) => r.url().includes('act=puthipippu'));
+    await box.getByRole('button', { name: 'Send comment' }).tap();
+    await page.locator('.snackbar', { hasText: 'Comment Posted.' }).waitFor();
+    const renewed = (await (await renewal).json()) as { id_token: string };
+    await page.locator('.dd-page .thread-row__content', { hasText: 'Posted after a renewal' }).waitFor();
+    const posts = sent.filter((r) => r.url().includes('act=pcomment'));
+    expect(posts).toHaveLength(1);
+    expect(posts[0].headers().authorization).toBe(`Bearer ${renewed.id_token}-###-${payload(renewed.id_token).sub}`);
+  });
+
+  it('a moderation says "status changed", closes the panel, renews and sends the change once', async () => {
+    const deal = svc.publishDeal({});
+    const held = svc.addComment(deal.id, { status: 'moderated', content: 'Waiting for a moderator', userid: 3, dname: '' });
+    if (!held) throw new Error('no comment added');
+    const { page, sent, idToken } = await signedInOnDeal('Vikram Nair', deal.id);
+    const row = page.locator(`.dd-page .thread-row[data-comment-id="${held.id}"]`);
+    await row.waitFor();
+    await untilExpired(page, idToken);
+    await row.locator('.thread-row__time--link').tap();
+    await page.locator('.comment-action').getByRole('button', { name: 'Published' }).tap();
+    await page.locator('.snackbar', { hasText: 'status changed' }).waitFor();
+    await page.locator('.comment-action').waitFor({ state: 'detached' });
+    await expect.poll(() => row.getAttribute('data-status')).toBe('published');
+    expect(sent.filter((r) => r.url().includes('act=modcomment'))).toHaveLength(1);
+    expect(await page.locator('.dd-page .thread__count').textContent()).toBe('1 Comment');
+  });
+});
