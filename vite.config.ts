@@ -1,6 +1,38 @@
-import { defineConfig, minifySync, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
+import { defineConfig, minifySync, type Alias, type Plugin, type UserConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+
+/**
+ * The code is written against React's API and rendered by Preact through its compatibility
+ * layer. The build, the tests and the server render resolve the same names, so what is tested is
+ * what ships.
+ */
+export const preactAliases: Alias[] = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+  // wouter's shim for older Reacts; compat has the hook itself.
+  { find: /^use-sync-external-store\/shim(\/index\.js)?$/, replacement: fileURLToPath(new URL('./src/vendor/use_sync_external_store_shim.ts', import.meta.url)) },
+];
+
+/**
+ * Libraries written against React's API. Where Node loads packages itself (the test runner, the
+ * server render) they are bundled instead, so their imports of `react` meet the aliases too.
+ */
+export const reactLibraries: RegExp[] = [
+  /[\\/]node_modules[\\/](@radix-ui|lucide-react|react-remove-scroll(-bar)?|react-style-singleton|react-zoom-pan-pinch|use-callback-ref|use-sidecar|use-sync-external-store|vaul|virtua|wouter)[\\/]/,
+];
+
+/**
+ * JSX compiled by Vite's own transform to the automatic runtime under React's import names (the
+ * aliases above take them to Preact). React's plugin is not used: its Fast Refresh runtime talks
+ * to React's renderer, which is not there; a changed module reloads the page instead.
+ */
+export const jsxConfig: Pick<UserConfig, 'oxc' | 'optimizeDeps'> = {
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+  optimizeDeps: { rolldownOptions: { transform: { jsx: { runtime: 'automatic', importSource: 'react' } } } },
+};
 
 /**
  * Minifies the classic inline scripts of index.html (the first-page prefetch and the theme
@@ -26,10 +58,9 @@ function minifyInlineScripts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), minifyInlineScripts()],
-  resolve: {
-    alias: [{ find: /^use-sync-external-store\/shim(\/index\.js)?$/, replacement: fileURLToPath(new URL('./src/vendor/use_sync_external_store_shim.ts', import.meta.url)) }],
-  },
+  ...jsxConfig,
+  plugins: [minifyInlineScripts()],
+  resolve: { alias: preactAliases },
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { MyApp } from './MyApp';
 import { installBrowserPlatform } from './platform/browser';
 import { readServedOrigins } from './platform/browser/page';
@@ -29,16 +29,13 @@ async function main(): Promise<void> {
   // 7. The root.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  // As a transition the first render yields to the page every few milliseconds instead of
-  // holding the main thread for the whole tree; the HTML shell stays painted until it commits.
-  const root = createRoot(container);
-  startTransition(() => {
-    root.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
-  });
+  // The first render builds the first screen only (the other pages, the carousel engine and what
+  // lies below the fold come after the first paint), so it is one short task.
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }
 
 void main();
