@@ -1,5 +1,6 @@
 import { defineConfig, minifySync, type Alias, type Plugin, type UserConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The code is written against React's API and rendered by Preact through its compatibility
@@ -59,7 +60,24 @@ function minifyInlineScripts(): Plugin {
 
 export default defineConfig({
   ...jsxConfig,
-  plugins: [minifyInlineScripts()],
+  plugins: [
+    minifyInlineScripts(),
+    // The service worker (src/sw.ts) with the precache list of the build injected. The page
+    // registers it through the platform adapter; the manifest is public/manifest.webmanifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+        globIgnores: ['floor.html'],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   resolve: { alias: preactAliases },
   build: {
     target: 'es2022',

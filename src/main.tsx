@@ -36,6 +36,8 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // 8. The offline copy, once the page has loaded.
+  platform.appWorker.register();
 }
 
 void main();

@@ -2,7 +2,8 @@
 //  - files under the folder only (the request path is normalised and must stay inside it);
 //  - unknown paths get index.html (client-side routes), except missing files of a static type;
 //  - /assets/* (hashed names) are cached for a year, index.html and the other top-level files
-//    are revalidated on every load;
+//    are revalidated on every load; the service worker (/sw.js) is never taken from the HTTP
+//    cache, so the browser sees a new version on the next start, and is allowed the root scope;
 //  - text files are sent brotli- or gzip-compressed when the browser accepts it (compressed once
 //    per file version and kept in memory);
 //  - index.html gets the running service's origins in its kavori-api-origin, kavori-ws-origin and
@@ -149,6 +150,10 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     if (file === root || clean === 'index.html') return index();
     const entry = load(file);
     if (entry) {
+      if (clean === 'sw.js') {
+        reply.header('service-worker-allowed', '/');
+        return send(request, reply, entry, 'no-cache, max-age=0');
+      }
       const immutable = clean.startsWith(`assets${sep}`) || clean.startsWith('assets/');
       return send(request, reply, entry, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     }

@@ -121,6 +121,8 @@ export function FeedScreen(props: FeedScreenProps) {
     setAnswered(true);
     if (ok) {
       bottomMenu.bottomMenuCountClear = menuIndex;
+      // Offline the rows are the ones kept from the last visit: they show, and the user is told.
+      if (connectivity.onlineStatus === false) commonSnackbar('No internet');
       return 'completed';
     }
     failed(onlineFailures?.refresh);

@@ -155,6 +155,15 @@ export interface PageInfo {
   path(): string;
 }
 
+/**
+ * The app's offline copy (a service worker on the web; nothing on a store build, whose files are
+ * on the device already).
+ */
+export interface AppWorker {
+  /** Sets the offline copy up after the first screen is drawn; never throws. */
+  register(): void;
+}
+
 export interface Platform {
   keyValue: KeyValueBackend;
   protectedStore: ProtectedStore;
@@ -174,4 +183,5 @@ export interface Platform {
   appearance: Appearance;
   systemBars: SystemBars;
   liveSocket: LiveSocket;
+  appWorker: AppWorker;
 }

@@ -1,4 +1,4 @@
-import type { GoogleSignIn, ImagePicker, LocalNotifications, Platform, PushMessaging } from './types';
+import type { AppWorker, GoogleSignIn, ImagePicker, LocalNotifications, Platform, PushMessaging } from './types';
 
 const notAvailable = (): Promise<never> => Promise.reject(new Error('not available'));
 
@@ -16,6 +16,8 @@ export const noPush: PushMessaging = {
 export const noNotifications: LocalNotifications = { show: async () => undefined };
 
 export const noSignIn: GoogleSignIn = { available: false, signIn: notAvailable, signOut: async () => undefined };
+
+export const noAppWorker: AppWorker = { register: () => undefined };
 
 export const noImagePicker: ImagePicker = { pick: async () => null };
 
@@ -52,5 +54,6 @@ export function unavailablePlatform(): Platform {
     appearance: notInstalled('appearance'),
     systemBars: notInstalled('systemBars'),
     liveSocket: notInstalled('liveSocket'),
+    appWorker: noAppWorker,
   };
 }

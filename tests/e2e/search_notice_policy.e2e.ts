@@ -36,6 +36,7 @@ async function open(path = '/'): Promise<Phone> {
     hasTouch: true,
     timezoneId: 'Asia/Kolkata',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    serviceWorkers: 'block',
   });
   contexts.push(context);
   const page = await context.newPage();

@@ -9,10 +9,7 @@ export function chromiumPath(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
 }
 
 export interface PhonePage {
@@ -22,17 +19,42 @@ export interface PhonePage {
   errors: string[];
 }
 
-/** A phone-sized, touch-enabled page. */
-export async function openPhonePage(browser: Browser, url: string, options: { permissions?: string[]; timezoneId?: string; beforeOpen?: (page: Page) => Promise<void> } = {}): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+export interface PhonePageOptions {
+  permissions?: string[];
+  timezoneId?: string;
+  beforeOpen?: (page: Page) => Promise<void>;
+  /**
+   * The app's service worker is kept out unless a test asks for it: with it, answers kept from
+   * earlier loads would stand in for the failures the other tests provoke.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/** The phone every browser test plays. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+} as const;
+
+/** The browser flags of every test browser. */
+export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** A phone-sized, touch-enabled browser context. */
+export function newPhoneContext(browser: Browser, options: Omit<PhonePageOptions, 'beforeOpen'> = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    ...PHONE,
     permissions: options.permissions,
     timezoneId: options.timezoneId,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
+}
+
+/** A phone-sized, touch-enabled page. */
+export async function openPhonePage(browser: Browser, url: string, options: PhonePageOptions = {}): Promise<PhonePage> {
+  const context = await newPhoneContext(browser, options);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

@@ -12,6 +12,7 @@ import { browserAppearance, browserSystemBars } from './system_bars';
 import { browserAds } from './ads';
 import { browserClipboard } from './clipboard';
 import { browserShare } from './share';
+import { browserAppWorker } from './app_worker';
 
 /** Puts the browser implementations of every platform interface in place. */
 export function installBrowserPlatform(): void {
@@ -30,5 +31,6 @@ export function installBrowserPlatform(): void {
     ads: browserAds,
     clipboard: browserClipboard,
     share: browserShare,
+    appWorker: browserAppWorker,
   });
 }
