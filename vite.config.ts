@@ -1,5 +1,6 @@
-import { defineConfig, minifySync, type Alias, type Plugin, type UserConfig } from 'vite';
+import { build, defineConfig, minifySync, type Alias, type Plugin, type UserConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
@@ -58,10 +59,51 @@ function minifyInlineScripts(): Plugin {
   };
 }
 
+/** Where, inside the build folder, the service finds its render of the first screen. Not served. */
+export const SSR_DIR = 'ssr';
+
+/**
+ * Builds the service's render of the first screen (src/ssr/first_screen.tsx) beside the app, as
+ * one self-contained module for Node, from the same sources and aliases as the app, so every
+ * `vite build` (npm start, the tests, the benchmarks) brings both.
+ */
+function firstScreenRender(): Plugin {
+  let outDir = '';
+  let root = '';
+  return {
+    name: 'kavori:first-screen-render',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        publicDir: false,
+        logLevel: 'warn',
+        ...jsxConfig,
+        resolve: { alias: preactAliases },
+        ssr: { noExternal: true, target: 'node' },
+        build: {
+          ssr: 'src/ssr/first_screen.tsx',
+          outDir: resolve(outDir, SSR_DIR),
+          emptyOutDir: true,
+          target: 'node20',
+          minify: false,
+          rollupOptions: { output: { format: 'es', entryFileNames: 'first_screen.mjs' } },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   ...jsxConfig,
   plugins: [
     minifyInlineScripts(),
+    firstScreenRender(),
     // The service worker (src/sw.ts) with the precache list of the build injected. The page
     // registers it through the platform adapter; the manifest is public/manifest.webmanifest.
     VitePWA({
@@ -73,7 +115,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
-        globIgnores: ['floor.html'],
+        globIgnores: ['floor.html', `${SSR_DIR}/**`],
       },
       devOptions: { enabled: false },
     }),

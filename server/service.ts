@@ -31,6 +31,8 @@ export interface ServiceOptions {
   webPort?: number;
   /** The built app (vite's dist folder) served on the web port. */
   distDir?: string;
+  /** Draw the home screen into the page served at / (default true); false serves the plain shell. */
+  firstScreen?: boolean;
   /** Post demo news every few seconds (off unless set). */
   demoPublisher?: boolean;
   demoIntervalMs?: number;
@@ -169,6 +171,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         origins: () => {
           const publicApi = options.publicApiOrigin ?? apiOrigin;
           return { apiOrigin: publicApi, wsOrigin: publicApi.replace(/^http/, 'ws'), webOrigin: options.webOrigin ?? webOrigin ?? '' };
+        },
+        // The first screen's answers, asked of the API inside the process (the address's path and query).
+        ask: options.firstScreen === false ? undefined : async (address) => {
+          const url = new URL(address);
+          const answer = await api.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+          return answer.statusCode === 200 ? answer.body : null;
         },
       });
       await web.listen({ port: options.webPort, host });

@@ -68,14 +68,20 @@ const pictures = new CacheFirst({
 });
 registerRoute(({ url, request }) => request.destination === 'image' && !isOwnNavigationExcluded(url) && url.origin !== self.location.origin, pictures);
 
-// The first visit loaded its feeds before this worker controlled the page: the page sends what it
-// loaded, and the answers and pictures among them are kept now.
+// The first visit loaded its feeds before this worker controlled the page, and a served page came
+// with its answers: the page sends what it loaded and what it came with, and the answers and
+// pictures among them are kept now.
 self.addEventListener('message', (event) => {
   if (!isSeenAddressesMessage(event.data)) return;
   const urls = event.data.urls.slice(0, 200);
+  const served = Object.entries(event.data.answers ?? {});
   event.waitUntil(
     (async () => {
       const answers = await caches.open(ANSWERS_CACHE);
+      for (const [text, body] of served) {
+        if (!URL.canParse(text) || !isKeptAnswer(new URL(text))) continue;
+        await answers.put(text, new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
+      }
       for (const text of urls) {
         let url: URL;
         try {

@@ -8,6 +8,9 @@
 //    per file version and kept in memory);
 //  - index.html gets the running service's origins in its kavori-api-origin, kavori-ws-origin and
 //    kavori-web-origin meta tags, so one build talks to a service on any port.
+//  - / is index.html with the home screen drawn in and the answers it was drawn from
+//    (./first_screen.ts), when the build has its render module and the service answers; deep
+//    routes and /index.html (the service worker's offline shell) get the plain shell.
 // /floor.html is the script-free benchmark floor (./floor.ts).
 
 import { createHash } from 'node:crypto';
@@ -17,12 +20,15 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../store/store';
 import { floorPage } from './floor';
+import { firstScreenPages, type AskService } from './first_screen';
 
 export interface WebOptions {
   distDir: string;
   store: Store;
   /** The running origins (known once both servers listen; read when a page is first served). */
   origins(): { apiOrigin: string; wsOrigin: string; webOrigin: string };
+  /** Asks the service for an answer from inside (the first screen's feed page and notice). */
+  ask?: AskService;
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -121,6 +127,24 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     return reply.send(entry.body);
   };
 
+  const firstScreen = options.ask ? firstScreenPages(root, options.ask, (error) => app.log.error(error)) : null;
+  let served: { html: string; entry: Entry } | null = null;
+  /** The page at / with its first screen, or null for the plain shell. */
+  const firstScreenEntry = async (shell: Entry): Promise<Entry | null> => {
+    if (!firstScreen) return null;
+    const o = options.origins();
+    const html = await firstScreen.page(shell.body.toString('utf8'), { apiOrigin: o.apiOrigin, webOrigin: o.webOrigin });
+    if (html === null) return null;
+    if (served?.html !== html) {
+      const body = Buffer.from(html);
+      served = {
+        html,
+        entry: { key: '', body, type: TYPES['.html'], etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, compressible: true },
+      };
+    }
+    return served.entry;
+  };
+
   let floor: { version: number; html: string } | null = null;
   app.get('/floor.html', (_request, reply) => {
     if (!floor || floor.version !== options.store.version) {
@@ -142,12 +166,22 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     const clean = normalize(path).replace(/^([/\\])+/, '');
     const file = resolve(root, clean);
     if (file !== root && !file.startsWith(root + sep)) return notFound(reply);
+    // The service's own render module lives in the build folder but is not the browser's.
+    if (clean === 'ssr' || clean.startsWith(`ssr${sep}`) || clean.startsWith('ssr/')) return notFound(reply);
 
     const index = () => {
       const entry = load(join(root, 'index.html'));
       return entry ? send(request, reply, entry, 'no-cache') : notFound(reply).header('cache-control', 'no-cache');
     };
-    if (file === root || clean === 'index.html') return index();
+    if (file === root) {
+      const shell = load(join(root, 'index.html'));
+      if (!shell) return index();
+      return firstScreenEntry(shell).then(
+        (page) => send(request, reply, page ?? shell, 'no-cache'),
+        () => send(request, reply, shell, 'no-cache'),
+      );
+    }
+    if (clean === 'index.html') return index();
     const entry = load(file);
     if (entry) {
       if (clean === 'sw.js') {

@@ -6,24 +6,26 @@ import { NoticeProvider } from '../Providers/notice';
 import { DealProvider } from '../Providers/deal';
 
 /**
- * When the device comes back online after it was known to be offline (a start without a network
- * shows the answers kept from the last visit), the notice, the new deals and the feed in view are
- * asked for afresh. `refreshFeed` refreshes the feed of a page index (0 to 3); others are ignored.
+ * When the app started offline (it shows the answers kept from the last visit) and the device then
+ * comes online, the notice, the new deals and the feed in view are asked for afresh, once. An app
+ * that started online keeps what it shows when the connection comes and goes (a load that failed
+ * offline is retried by the user). `refreshFeed` refreshes the feed of a page index (0 to 3).
  */
 export function useRefreshOnReconnect(refreshFeed: (index: number) => void): void {
   const connectivity = useRead(internetConnectvity);
   const menu = useRead(BottomMenuProvider);
   const registry = useRegistry();
   useEffect(() => {
-    let wasOffline = connectivity.onlineStatus === false;
+    const startState = (status: boolean | null) => (status === null ? 'unknown' : status ? 'done' : 'waiting');
+    let state: 'unknown' | 'waiting' | 'done' = startState(connectivity.onlineStatus);
     const onChange = () => {
       const status = connectivity.onlineStatus;
-      if (status === false) {
-        wasOffline = true;
+      if (state === 'unknown') {
+        state = startState(status);
         return;
       }
-      if (status !== true || !wasOffline) return;
-      wasOffline = false;
+      if (state !== 'waiting' || status !== true) return;
+      state = 'done';
       void registry.lookup(NoticeProvider).kavoriNoticeData().catch(() => undefined);
       const current = menu.menuCurrentIndex;
       if (current !== 0) void registry.lookup(DealProvider).getBazaarletDeals(true).catch(() => undefined);

@@ -34,14 +34,21 @@ export const PICTURE_LIMIT = { maxEntries: 300, maxAgeSeconds: 7 * 24 * 60 * 60 
 /** How long an answer of the service may take before the kept one is shown instead. */
 export const ANSWER_TIMEOUT_SECONDS = 6;
 
-/** The message the page sends once the worker controls it: the addresses it loaded before that. */
+/**
+ * The message the page sends once the worker is active: the addresses it loaded (before the
+ * worker controlled it, they did not pass through it) and the answers it came with (address →
+ * body), to keep.
+ */
 export interface SeenAddressesMessage {
   type: 'kavori:seen';
   urls: string[];
+  answers?: Record<string, string>;
 }
 
 export function isSeenAddressesMessage(data: unknown): data is SeenAddressesMessage {
   if (typeof data !== 'object' || data === null) return false;
-  const message = data as { type?: unknown; urls?: unknown };
-  return message.type === 'kavori:seen' && Array.isArray(message.urls) && message.urls.every((u) => typeof u === 'string');
+  const message = data as { type?: unknown; urls?: unknown; answers?: unknown };
+  if (message.type !== 'kavori:seen' || !Array.isArray(message.urls) || !message.urls.every((u) => typeof u === 'string')) return false;
+  if (message.answers === undefined) return true;
+  return typeof message.answers === 'object' && message.answers !== null && Object.values(message.answers).every((b) => typeof b === 'string');
 }

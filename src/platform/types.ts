@@ -160,8 +160,11 @@ export interface PageInfo {
  * on the device already).
  */
 export interface AppWorker {
-  /** Sets the offline copy up after the first screen is drawn; never throws. */
-  register(): void;
+  /**
+   * Sets the offline copy up after the first screen is drawn; never throws. `answers` (address →
+   * body) are answers the page came with, kept as the last ones seen.
+   */
+  register(answers?: Readonly<Record<string, string>>): void;
 }
 
 export interface Platform {

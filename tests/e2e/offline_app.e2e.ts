@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { BROWSER_ARGS, PHONE, chromiumPath } from '../helpers/browser';
+import { BROWSER_ARGS, PHONE, appRunning, chromiumPath } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 
@@ -69,8 +69,6 @@ function keptForOffline(page: Page, api: string): Promise<boolean> {
   }, api);
 }
 
-/** The app has replaced the HTML shell (whose buttons do nothing yet). */
-const appRunning = (page: Page) => page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
 
 describe('the app offline after one visit', () => {
   it('is offered for install, starts with the last rows, opens the detail page, search and Get Deal, and refreshes back online', async () => {
@@ -82,6 +80,7 @@ describe('the app offline after one visit', () => {
 
     await page.goto(service.webOrigin!);
     await row(page, deal.id).waitFor();
+    await appRunning(page);
     await expect.poll(() => keptForOffline(page, service.apiOrigin), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => page.evaluate(() => (window as Recorded).__installOffers ?? 0), { timeout: 20_000 }).toBeGreaterThan(0);
 

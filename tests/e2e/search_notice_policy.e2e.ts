@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../helpers/browser';
+import { appRunning, launchBrowser } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 
@@ -43,8 +43,9 @@ async function open(path = '/'): Promise<Phone> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(`${service.webOrigin}${path}`);
-  // The app has replaced the HTML shell (whose buttons do nothing yet).
+  // The app has taken the served markup over (its buttons do nothing before).
   await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+  await appRunning(page);
   return { page, errors };
 }
 

@@ -63,5 +63,14 @@ export async function openPhonePage(browser: Browser, url: string, options: Phon
   page.on('pageerror', (error) => errors.push(String(error)));
   await options.beforeOpen?.(page);
   await page.goto(url);
+  if (/^https?:/.test(url)) await appRunning(page);
   return { context, page, errors };
+}
+
+/**
+ * The app runs: a page served with its first screen shows it before any script has run, and a
+ * tap before the app has taken the markup over would do nothing.
+ */
+export async function appRunning(page: Page): Promise<void> {
+  await page.locator('html[data-app="running"]').waitFor({ state: 'attached' });
 }

@@ -11,32 +11,28 @@ function afterLoad(task: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
-/** What the page loaded before the worker controlled it: the worker keeps the answers among them. */
-function tellSeenAddresses(worker: ServiceWorker): void {
-  const urls = performance.getEntriesByType('resource').map((entry) => entry.name);
-  const message: SeenAddressesMessage = { type: 'kavori:seen', urls };
-  worker.postMessage(message);
-}
-
-async function registerWorker(): Promise<void> {
+async function registerWorker(answers: Readonly<Record<string, string>> | undefined): Promise<void> {
   const container = navigator.serviceWorker;
   // No skipWaiting anywhere: an update installs in the background and takes over on the next start.
   await container.register(WORKER_URL, { scope: '/' });
-  if (container.controller) return;
-  // The first visit: the worker claims the page once active; what was loaded before is handed over.
-  const handOver = () => {
-    const controller = container.controller;
-    if (controller) tellSeenAddresses(controller);
+  const active = (await container.ready).active;
+  if (!active) return;
+  // What the page loaded before the worker controlled it (the first visit) and what it came with
+  // did not pass through the worker: it keeps the answers and pictures among them.
+  const message: SeenAddressesMessage = {
+    type: 'kavori:seen',
+    urls: container.controller ? [] : performance.getEntriesByType('resource').map((entry) => entry.name),
+    ...(answers ? { answers: { ...answers } } : {}),
   };
-  container.addEventListener('controllerchange', handOver, { once: true });
+  if (message.urls.length > 0 || message.answers) active.postMessage(message);
 }
 
 /** The service worker of the web build; a store build and a browser without workers have none. */
 export const browserAppWorker: AppWorker = {
-  register() {
+  register(answers) {
     if (isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     afterLoad(() => {
-      registerWorker().catch(() => undefined);
+      registerWorker(answers).catch(() => undefined);
     });
   },
 };
