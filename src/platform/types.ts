@@ -185,6 +185,18 @@ export interface PageInfo {
   path(): string;
 }
 
+/**
+ * The app's offline copy (a service worker on the web; nothing on a store build, whose files are
+ * on the device already).
+ */
+export interface AppWorker {
+  /**
+   * Sets the offline copy up after the first screen is drawn; never throws. `answers` (address →
+   * body) are answers the page came with, kept as the last ones seen.
+   */
+  register(answers?: Readonly<Record<string, string>>): void;
+}
+
 export interface Platform {
   keyValue: KeyValueBackend;
   protectedStore: ProtectedStore;
@@ -205,4 +217,5 @@ export interface Platform {
   appearance: Appearance;
   systemBars: SystemBars;
   liveSocket: LiveSocket;
+  appWorker: AppWorker;
 }

@@ -13,6 +13,7 @@ import { browserAds } from './ads';
 import { browserClipboard } from './clipboard';
 import { browserShare } from './share';
 import { lazyBrowserImagePicker, lazyBrowserSignIn } from './lazy_sign_in';
+import { browserAppWorker } from './app_worker';
 
 /** Puts the browser implementations of every platform interface in place. */
 export function installBrowserPlatform(): void {
@@ -33,5 +34,6 @@ export function installBrowserPlatform(): void {
     share: browserShare,
     signIn: lazyBrowserSignIn,
     imagePicker: lazyBrowserImagePicker,
+    appWorker: browserAppWorker,
   });
 }
