@@ -2,7 +2,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { MyApp } from './MyApp';
 import { installBrowserPlatform } from './platform/browser';
-import { readServedFirstScreen, readServedOrigins } from './platform/browser/page';
+import { readServedFirstScreen, readServedOrigins, readServedPushKey } from './platform/browser/page';
 import { platform } from './platform/current';
 import { setSettings } from './utility/settings';
 import { MyHttpOverrides } from './utility/http';
@@ -47,7 +47,7 @@ async function hydrateFirstScreen(container: HTMLElement): Promise<void> {
 
 async function main(): Promise<void> {
   // 1. The platform binding: browser adapters and the served origins, before anything calls them.
-  setSettings(readServedOrigins());
+  setSettings({ ...readServedOrigins(), ...readServedPushKey() });
   installBrowserPlatform();
   // The first feed page and the notice (served with the page, or asked for by the page before the
   // bundle loaded) answer the app's first requests of those addresses.

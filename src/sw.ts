@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-// The app's one service worker: the shell and every chunk precached, so every screen opens
+// The app's one service worker: push notifications (src/Notification/worker_push.ts); the shell and every chunk precached, so every screen opens
 // offline once the app was loaded once; the service's first pages, notice and policies network
 // first with the last answer kept; pictures from the cache first. A new version waits until the
 // app is started again (no skipWaiting): a session never switches code under the user.
@@ -19,6 +19,7 @@ import {
   isPictureAddress,
   isSeenAddressesMessage,
 } from './offline/cache_rules';
+import { installPushHandlers } from './Notification/worker_push';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -27,6 +28,8 @@ const PICTURES_CACHE = 'kavori-pictures';
 const SHELL = '/index.html';
 
 clientsClaim();
+// Push messages and taps on their notifications.
+installPushHandlers(self);
 cleanupOutdatedCaches();
 enableNavigationPreload();
 

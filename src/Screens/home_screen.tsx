@@ -22,6 +22,7 @@ import { HomePage, PAGE_COUNT } from './home_pages';
 import { INITIAL_SELECTION_DELAY_MS, startHomeServices } from './home_startup';
 import { useBackHandler } from './home_back';
 import { LoginProgress, startAccountServices } from './home_account';
+import { NotificationDefaults } from './home_notifications';
 import { useRefreshOnReconnect } from './home_reconnect';
 
 export interface HomeScreenProps {
@@ -115,9 +116,7 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
   const [refreshing, setRefreshing] = useState(false);
   const exitHint = useBackHandler();
 
-  useEffect(() => {
-    startHomeServices(connectivity);
-  }, [connectivity]);
+  useEffect(() => startHomeServices(connectivity), [connectivity]);
   useEffect(() => startAccountServices(registry), [registry]);
 
   // The notice itself is fetched by the bottom bar's start-up sync (answered by the page's own
@@ -179,6 +178,7 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
           </div>
         )}
         <LoginProgress />
+        <NotificationDefaults />
         <MoreDimmer selectMenu={selectMenu} />
       </main>
       <BottomMenuBar selectMenu={selectMenu} />

@@ -77,7 +77,19 @@ export interface PushMessaging {
   available: boolean;
   initialize(): Promise<void>;
   registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /**
+   * The device's registration token when one can be had without asking the user (permission
+   * already given); null otherwise. Never shows a permission prompt.
+   */
   getToken(): Promise<string | null>;
+  /**
+   * Asks the user for permission to show notifications (only when not decided yet) and makes the
+   * registration token; null when permission is refused or no token can be made. Call it from a
+   * tap of the user's.
+   */
+  requestToken(): Promise<string | null>;
+  /** Tells the push display who the signed-in user is (their own comment notices are not shown). */
+  setOwnUserId?(id: string): void;
   subscribeToTopic(topic: string): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): () => void;
   getInitialMessage(): Promise<PushMessage | null>;

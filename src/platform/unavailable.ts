@@ -8,6 +8,7 @@ export const noPush: PushMessaging = {
   initialize: async () => undefined,
   registerBackgroundHandler: () => undefined,
   getToken: async () => null,
+  requestToken: async () => null,
   subscribeToTopic: notAvailable,
   onMessage: () => () => undefined,
   getInitialMessage: async () => null,

@@ -17,6 +17,7 @@ import { ThemeProvider } from '../Providers/theme';
 import { DealViewProvider } from '../Providers/deal_view';
 import { UserProvider } from '../Providers/user';
 import { LikeDeal, SaveDeal } from '../Providers/user_deal_lists';
+import { NotificationProvider } from '../Providers/notification';
 
 /**
  * The app's state holders, in registration order. Each is created on its first lookup and kept
@@ -42,6 +43,7 @@ export const HOLDERS: readonly RegistryEntry[] = [
   entry(UserProvider, () => new UserProvider()),
   entry(LikeDeal, () => new LikeDeal()),
   entry(SaveDeal, () => new SaveDeal()),
+  entry(NotificationProvider, () => new NotificationProvider()),
 ];
 
 export function createAppRegistry(): Registry {

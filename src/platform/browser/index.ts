@@ -14,6 +14,7 @@ import { browserClipboard } from './clipboard';
 import { browserShare } from './share';
 import { lazyBrowserImagePicker, lazyBrowserSignIn } from './lazy_sign_in';
 import { browserAppWorker } from './app_worker';
+import { browserLocalNotifications, browserPushMessaging } from './push';
 
 /** Puts the browser implementations of every platform interface in place. */
 export function installBrowserPlatform(): void {
@@ -35,5 +36,7 @@ export function installBrowserPlatform(): void {
     signIn: lazyBrowserSignIn,
     imagePicker: lazyBrowserImagePicker,
     appWorker: browserAppWorker,
+    push: browserPushMessaging(),
+    notifications: browserLocalNotifications(),
   });
 }

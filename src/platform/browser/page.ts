@@ -15,6 +15,12 @@ export function readServedOrigins(): { apiOrigin?: string; webOrigin?: string } 
   return { apiOrigin: read('kavori-api-origin'), webOrigin: read('kavori-web-origin') };
 }
 
+/** The service's public push key (VAPID) the served page carries, when it does. */
+export function readServedPushKey(): { pushKey?: string } {
+  const value = document.querySelector<HTMLMetaElement>('meta[name="kavori-push-key"]')?.content?.trim();
+  return value && /^[A-Za-z0-9_-]{40,}$/.test(value) ? { pushKey: value } : {};
+}
+
 /** The answers the served page's first screen was drawn from, when the page came with one. */
 export function readServedFirstScreen(): FirstScreenState | null {
   const element = document.getElementById(FIRST_SCREEN_STATE_ID);
