@@ -5,6 +5,7 @@ import { runSubscriptionChange, subscriptionRenewingText, type SubscriptionAccou
 import type { GateEnv } from './sign_in_gate';
 import { currentUser } from '../data/user_information';
 import { Deal } from '../Models/deal';
+import type { DealActionAnswer } from '../Providers/deal';
 import { resetClock, setFixedClock } from '../utility/clock';
 
 const NOW = Date.UTC(2024, 4, 20, 12, 0, 0);
@@ -63,7 +64,7 @@ describe('the like count and its label', () => {
 });
 
 describe('the like flow', () => {
-  function likes(answer: { status: unknown; msg: unknown }) {
+  function likes(answer: DealActionAnswer) {
     const liked = new Set<string>();
     const calls: string[] = [];
     const account: DealLikeAccount = {
