@@ -104,6 +104,8 @@ async function main(): Promise<void> {
     demoIntervalMs: interval(),
     seed: seed(),
     log: process.env.LOG === '1',
+    pushSubject: process.env.PUSH_SUBJECT || undefined,
+    allowLocalPushEndpoints: process.env.PUSH_LOCAL_ENDPOINTS === '1',
   });
   console.log(`Kavori service  ${service.apiOrigin}/  (live channel ${service.wsOrigin}/wss)`);
   if (service.webOrigin) console.log(`Kavori app      ${service.webOrigin}/`);

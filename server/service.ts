@@ -29,6 +29,16 @@ import { CommentStore } from './store/comment_store';
 import { CommentPostLimits, type CommentLimitSettings } from './api/rate_limit';
 import { startDemoPublisher } from './live/demo';
 import { registerWeb } from './web/static';
+import { PushSubscriptionStore } from './store/push_subscriptions';
+import { DealWatchStore } from './store/deal_watches';
+import type { PriceChange } from './store/deal_changes';
+import { PushSender, type PushFailure } from './push/sender';
+import { Notifier } from './push/notifier';
+import { pushKeyMeta, vapidKeysFromDataDir, type VapidKeys } from './push/vapid_keys';
+import { PUBLIC_ENDPOINTS_ONLY, type EndpointPolicy } from './push/endpoint_policy';
+
+/** The VAPID contact of the reference service when PUSH_SUBJECT is not set. */
+export const DEFAULT_PUSH_SUBJECT = 'mailto:push@kavori.invalid';
 
 export type { NoticeKind };
 
@@ -84,6 +94,15 @@ export interface ServiceOptions {
   responseCacheBytes?: number;
   /** Comment posts allowed per signed-in user and per address of anonymous posters. */
   commentLimits?: Partial<CommentLimitSettings>;
+  /** The VAPID contact sent to push services: a mailto: or https: address (default DEFAULT_PUSH_SUBJECT). */
+  pushSubject?: string;
+  /**
+   * Accept push subscriptions whose endpoint is http: or a loopback or private address (a push
+   * service on this machine, for tests and local development). Off: public https endpoints only.
+   */
+  allowLocalPushEndpoints?: boolean;
+  /** Time limit of one push send in ms (default 10 s). */
+  pushTimeoutMs?: number;
 }
 
 export interface RunningService {
@@ -115,6 +134,16 @@ export interface RunningService {
   setNotice(kind: NoticeKind): void;
   /** Size of the API's answer cache. */
   responseCache(): CacheStats;
+  /** The devices subscribed to each kind of push notice. */
+  pushSubscriptions: PushSubscriptionStore;
+  /** The public VAPID key (the app's applicationServerKey). */
+  pushPublicKey: string;
+  /** Changes a deal's price; the watchers of a drop are told. null when the deal is unknown. */
+  changePrice(id: number, change: PriceChange): DealRecord | null;
+  /** Marks an out-of-stock (expired) deal back in stock; its watchers are told. */
+  markInStock(id: number): DealRecord | null;
+  /** Resolves once every push notice under way has been sent or has failed. */
+  pushIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -171,6 +200,34 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const live = new LiveChannel();
   const comments = new CommentStore(store);
   const newsroom = new Newsroom(store, live, undefined, comments);
+  const pushPolicy: EndpointPolicy = options.allowLocalPushEndpoints ? { allowLocal: true } : PUBLIC_ENDPOINTS_ONLY;
+  const pushSubscriptions = new PushSubscriptionStore(store.db);
+  const watches = new DealWatchStore(store.db, store.now);
+  let vapidKeys: VapidKeys;
+  let sender: PushSender;
+  try {
+    vapidKeys = vapidKeysFromDataDir(options.dataDir);
+    sender = new PushSender({
+      keys: vapidKeys,
+      subject: options.pushSubject ?? DEFAULT_PUSH_SUBJECT,
+      store: pushSubscriptions,
+      policy: pushPolicy,
+      timeoutMs: options.pushTimeoutMs,
+      onFailure: logPushFailure,
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const notifier = new Notifier({
+    sender,
+    subscriptions: pushSubscriptions,
+    watches,
+    deal: (id) => store.deal(id),
+    origins: () => ({ apiOrigin: options.publicApiOrigin ?? apiOrigin, webOrigin: options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' }),
+  });
+  newsroom.onDealNews((news) => notifier.dealNews(news));
+  newsroom.onComment((event) => notifier.commentPosted(event));
   let noticeKind: NoticeKind = options.notice ?? 'counter';
   let apiOrigin = '';
   let webOrigin: string | undefined;
@@ -211,6 +268,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       comments,
       commentLimits: new CommentPostLimits(options.commentLimits),
       news: newsroom,
+      push: { subscriptions: pushSubscriptions, policy: pushPolicy, watches },
     }, cache);
     registerPictures(api, (name) => accounts.store.avatar(name), (name) => comments.picture(name));
     registerAds(api, { apiOrigin: () => apiOrigin, webOrigin: () => options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' });
@@ -231,6 +289,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         distDir: options.distDir ?? '',
         store,
         origins,
+        meta: pushKeyMeta(vapidKeys),
         // The first screen's answers, asked of the API inside the process (the address's path and query).
         ask: options.firstScreen === false ? undefined : async (address) => {
           const url = new URL(address);
@@ -255,7 +314,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       ],
     });
 
-    if (options.demoPublisher) stopDemo = startDemoPublisher(newsroom, store, options.demoIntervalMs);
+    if (options.demoPublisher) stopDemo = startDemoPublisher(newsroom, store, options.demoIntervalMs, watches);
 
     let closing: Promise<void> | null = null;
     const close = () => {
@@ -263,6 +322,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         stopDemo?.();
         live.close();
         await Promise.allSettled([api.close(), web?.close()]);
+        await notifier.idle();
+        sender.close();
         store.close();
       })();
       return closing;
@@ -288,13 +349,24 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       mintIdToken: (gid, ttlSeconds) => accounts.mintIdToken(gid, ttlSeconds),
       setNotice: (kind) => { noticeKind = kind; },
       responseCache: () => cache.stats(),
+      pushSubscriptions,
+      pushPublicKey: vapidKeys.publicKey,
+      changePrice: (id, change) => newsroom.changePrice(id, change),
+      markInStock: (id) => newsroom.markInStock(id),
+      pushIdle: () => notifier.idle(),
       close,
     };
   } catch (error) {
     stopDemo?.();
     live.close();
     await Promise.allSettled([api.close(), web?.close()]);
+    sender.close();
     store.close();
     throw error;
   }
+}
+
+/** A failed push send, without the device's keys or the endpoint's path. */
+function logPushFailure(failure: PushFailure): void {
+  console.error(`push send to ${failure.service} failed: ${failure.status !== undefined ? `status ${failure.status}` : failure.error}`);
 }

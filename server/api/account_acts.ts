@@ -1,5 +1,5 @@
 // The account acts: the sign-in code exchange and renewal, the profile, creating, editing and
-// deleting the account, the user's lists, saving a deal and the error reports.
+// deleting the account, the user's lists, liking and saving a deal and the error reports.
 //
 // Every act that acts for a user checks the credential ("Bearer " + id token + "-###-" + Google
 // id): a valid service id token whose subject is that id, and, when the body names them, the same
@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { Act, ActContext, ActRequest, Envelope } from './acts';
 import { ApiError, cursorParam, integer, literal, pageSize } from './params';
 import { MAX_LIST_PAGE } from '../store/store';
-import type { UserRow } from '../store/users';
+import type { DealList, UserRow } from '../store/users';
 import { PictureError, isDataUrl, readAvatar } from './avatar_image';
 import { splitCredential } from '../auth/tokens';
 
@@ -261,15 +261,38 @@ async function gfcomments(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   return { status: true, data: items.length > 0 ? items : null };
 }
 
-function saveAct(add: boolean) {
+/** What the like and save acts say and answer: the two differ only in this table. */
+const LIST_ACTS: Readonly<Record<DealList, { count: 'nlikes' | 'nsaves'; added: string; already: string; removed: string; absent: string }>> = {
+  liked: {
+    count: 'nlikes',
+    added: 'Deal liked',
+    already: 'You liked this deal already',
+    removed: 'Like removed',
+    absent: 'You had not liked this deal',
+  },
+  saved: {
+    count: 'nsaves',
+    added: 'Deal saved',
+    already: 'The deal was saved already',
+    removed: 'Deal removed from your saved deals',
+    absent: 'The deal was not saved',
+  },
+};
+
+/**
+ * addlike, removelike, addsave, removesave: one entry per user and deal, so a second like is not
+ * counted again. The answer carries the deal's count as it now stands.
+ */
+function dealListAct(list: DealList, add: boolean) {
+  const words = LIST_ACTS[list];
   return async (ctx: ActContext, req: ActRequest): Promise<Envelope> => {
     literal(req.query, 'type', ['deal'] as const);
     const id = integer(req.query, 'id', 1, MAX_ID);
     const { user } = await member(ctx, req, noAccount);
     if (!ctx.accounts.dealExists(id)) throw new ApiError(404, 'Deal not found');
-    const changed = add ? ctx.accounts.addSave(user.id, id) : ctx.accounts.removeSave(user.id, id);
-    const msg = add ? (changed ? 'Deal saved' : 'The deal was saved already') : (changed ? 'Deal removed from your saved deals' : 'The deal was not saved');
-    return { status: true, data: { id, nsaves: ctx.store.deal(id)?.nsaves ?? 0 }, msg };
+    const changed = ctx.accounts.changeList(list, add, user.id, id);
+    const msg = add ? (changed ? words.added : words.already) : (changed ? words.removed : words.absent);
+    return { status: true, data: { id, [words.count]: ctx.accounts.listCount(list, id) }, msg };
   };
 }
 
@@ -285,6 +308,8 @@ export const ACCOUNT_ACTS: Readonly<Record<string, Act>> = {
   gsaveddeals: { method: ['GET', 'POST'], cacheable: false, reads: ['ppg', 'lt'], run: listPage('saved') },
   gnotifydeals: { method: 'POST', cacheable: false, reads: [], run: gnotifydeals },
   gfcomments: { method: 'POST', cacheable: false, reads: [], run: gfcomments },
-  addsave: { method: 'GET', cacheable: false, writes: true, reads: ['type', 'id'], run: saveAct(true) },
-  removesave: { method: 'GET', cacheable: false, writes: true, reads: ['type', 'id'], run: saveAct(false) },
+  addsave: { method: 'GET', cacheable: false, writes: true, reads: ['type', 'id'], run: dealListAct('saved', true) },
+  removesave: { method: 'GET', cacheable: false, writes: true, reads: ['type', 'id'], run: dealListAct('saved', false) },
+  addlike: { method: 'GET', cacheable: false, writes: true, reads: ['type', 'id'], run: dealListAct('liked', true) },
+  removelike: { method: 'GET', cacheable: false, writes: true, reads: ['type', 'id'], run: dealListAct('liked', false) },
 };

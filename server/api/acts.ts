@@ -8,6 +8,10 @@ import type { AccountStore } from '../store/users';
 import type { SignInIdentity } from '../signin/exchange';
 import { ACCOUNT_ACTS } from './account_acts';
 import { COMMENT_ACTS } from './comment_acts';
+import { PUSH_ACTS } from './push_acts';
+import type { PushSubscriptionStore } from '../store/push_subscriptions';
+import type { DealWatchStore } from '../store/deal_watches';
+import type { EndpointPolicy } from '../push/endpoint_policy';
 import type { CommentStore } from '../store/comment_store';
 import type { CommentRecord } from '../store/records';
 import type { CommentPostLimits } from './rate_limit';
@@ -30,6 +34,15 @@ export interface ActContext {
   commentLimits: CommentPostLimits;
   /** Told of every stored comment (the live channel, the followers' notices). */
   news: { commentAdded(comment: CommentRecord): void };
+  push: PushContext;
+}
+
+/** What the notice acts keep: the devices' subscriptions and the users' watches. */
+export interface PushContext {
+  subscriptions: PushSubscriptionStore;
+  /** Which push endpoints a subscription may name. */
+  policy: EndpointPolicy;
+  watches: DealWatchStore;
 }
 
 /** The sign-in provider as the acts see it. */
@@ -166,6 +179,7 @@ export const ACTS: Readonly<Record<string, Act>> = {
   gnotibadges: { method: 'GET', cacheable: false, reads: ['lt'], run: gnotibadges },
   ...ACCOUNT_ACTS,
   ...COMMENT_ACTS,
+  ...PUSH_ACTS,
 };
 
 export function allows(act: Act, method: string): boolean {

@@ -3,6 +3,7 @@
 
 import { ApiError } from '../api/params';
 import { COMMENT_STATUSES, type CommentDraft, type Coupon, type DealDraft } from '../store/generate';
+import type { PriceChange } from '../store/deal_changes';
 
 type Check = (value: unknown, name: string) => unknown;
 
@@ -99,4 +100,16 @@ export function readDealPatch(body: unknown): Partial<DealDraft> {
 
 export function readCommentPatch(body: unknown): Partial<CommentDraft> {
   return readFields<CommentDraft>(body, COMMENT_FIELDS);
+}
+
+const PRICE_FIELDS: Readonly<Record<keyof PriceChange, Check>> = {
+  dprice: (v, name) => (Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 100_000_000 ? v : fail(name, 'a whole number from 1 to 100000000')),
+  oprice: whole(100_000_000),
+};
+
+/** A new price for a deal: "dprice" is required. */
+export function readPriceChange(body: unknown): PriceChange {
+  const change = readFields<PriceChange>(body, PRICE_FIELDS);
+  if (change.dprice === undefined) throw new ApiError(400, 'Field "dprice" is required');
+  return { dprice: change.dprice, ...(change.oprice === undefined ? {} : { oprice: change.oprice }) };
 }

@@ -1,6 +1,8 @@
-// What happens at the service: deals are posted, turn hot or popular, comments arrive. Each
-// change is stored first and then announced on the live channel. A new published comment is also
-// handed to the comment listeners (the sender of "fcomment" notices to the thread's followers).
+// What happens at the service: deals are posted, turn hot or popular, change their price or come
+// back in stock, comments arrive. Each change is stored first and then announced on the live
+// channel. A new published comment is also handed to the comment listeners (the "fcomment"
+// notices to the thread's followers), and the other deal changes to the deal news listeners
+// (the hot, popular and watch notices).
 
 import type { Store } from '../store/store';
 import type { LiveChannel } from './channel';
@@ -9,6 +11,7 @@ import { generateComment, generateDeal, pictureKind, pictureName, type CommentDr
 import type { CommentRecord, DealRecord } from '../store/records';
 import { ApiError } from '../api/params';
 import { CommentStore } from '../store/comment_store';
+import { DealChanges, type PriceChange } from '../store/deal_changes';
 
 /** A new published comment, for those who tell the followers of its deal's thread. */
 export interface PostedComment {
@@ -22,9 +25,19 @@ export interface PostedComment {
 
 export type CommentListener = (event: PostedComment) => void | Promise<void>;
 
+/** A change of a deal that devices may be told of (the push notices). */
+export type DealNews =
+  | { kind: 'hot' | 'popular'; deal: DealRecord }
+  | { kind: 'price'; before: DealRecord; after: DealRecord }
+  | { kind: 'instock'; deal: DealRecord };
+
+export type DealNewsListener = (news: DealNews) => void | Promise<void>;
+
 export class Newsroom {
   private readonly rng: Rng;
   private readonly listeners = new Set<CommentListener>();
+  private readonly dealListeners = new Set<DealNewsListener>();
+  private readonly changes: DealChanges;
 
   constructor(
     private readonly store: Store,
@@ -33,6 +46,23 @@ export class Newsroom {
     private readonly comments = new CommentStore(store),
   ) {
     this.rng = createRng(seed);
+    this.changes = new DealChanges(store);
+  }
+
+  /** Calls `listener` for every deal turned hot or popular, re-priced or back in stock. */
+  onDealNews(listener: DealNewsListener): () => void {
+    this.dealListeners.add(listener);
+    return () => { this.dealListeners.delete(listener); };
+  }
+
+  private tell(news: DealNews): void {
+    for (const listener of this.dealListeners) {
+      try {
+        Promise.resolve(listener(news)).catch(logListenerFailure);
+      } catch (error) {
+        logListenerFailure(error);
+      }
+    }
   }
 
   /** Calls `listener` for every new published comment; returns the call that stops it. */
@@ -80,17 +110,38 @@ export class Newsroom {
   /** Tags the deal hot and announces it; null when unknown or already hot. */
   markHot(id: number): DealRecord | null {
     const deal = this.store.markHot(id);
-    if (deal) this.channel.announce('hotdeal', deal);
+    if (deal) {
+      this.channel.announce('hotdeal', deal);
+      this.tell({ kind: 'hot', deal });
+    }
     return deal;
   }
 
   markPopular(id: number): DealRecord | null {
     const deal = this.store.markPopular(id);
-    if (deal) this.channel.announce('populardeal', deal);
+    if (deal) {
+      this.channel.announce('populardeal', deal);
+      this.tell({ kind: 'popular', deal });
+    }
     return deal;
   }
 
-  /** Marks the deal expired (not announced). */
+  /** Changes a deal's price (not announced on the live channel); null when the deal is unknown. */
+  changePrice(id: number, change: PriceChange): DealRecord | null {
+    const changed = this.changes.setPrice(id, change);
+    if (!changed) return null;
+    this.tell({ kind: 'price', ...changed });
+    return changed.after;
+  }
+
+  /** The deal is back in stock (its expired tag cleared); null when unknown or not out of stock. */
+  markInStock(id: number): DealRecord | null {
+    const deal = this.changes.markInStock(id);
+    if (deal) this.tell({ kind: 'instock', deal });
+    return deal;
+  }
+
+  /** Marks the deal expired, which is out of stock (not announced). */
   markExpired(id: number): DealRecord | null {
     return this.store.markExpired(id);
   }

@@ -1,6 +1,7 @@
-// The notices the service sends when something a device watches changes. Pure: the caller finds
-// the watching devices (the subscriptions of "fprice" of the users watching the deal's product)
-// and sends what comes back with PushSender.sendNotices.
+// The data of the notices the service sends: a deal turned hot or popular, a new comment on a
+// followed deal, a watched product's price drop or return to stock. Pure: the caller finds the
+// devices (for the watches, the subscriptions of "fprice" of the users watching the deal's
+// product) and sends what comes back with PushSender.
 
 import { clickData, type PushNoticeData } from './message';
 import type { PushNotice } from './sender';
@@ -71,7 +72,81 @@ export function priceDropNotice(change: PriceChange, origins: NoticeOrigins): Pu
 export function noticesForPriceChange(change: PriceChange, watchers: readonly WatchingDevice[], origins: NoticeOrigins): PushNotice[] {
   const { deal, previousPrice } = change;
   if (!Number.isFinite(deal.dprice) || !Number.isFinite(previousPrice) || deal.dprice >= previousPrice) return [];
-  const data = priceDropNotice(change, origins);
+  return oncePerDevice(priceDropNotice(change, origins), watchers);
+}
+
+/** Longest deal title put into a notice, so the payload stays well inside its limit. */
+const MAX_TITLE = 150;
+const MAX_EXCERPT = 200;
+
+function shortened(text: string, max: number): string {
+  const chars = [...text.replace(/\s+/g, ' ').trim()];
+  return chars.length <= max ? chars.join('') : `${chars.slice(0, max - 1).join('')}…`;
+}
+
+function pictures(deal: Pick<WatchedDeal, 'image'>, origins: NoticeOrigins): { image: string; icon: string } {
+  const picture = encodeURIComponent(deal.image);
+  return { image: `${origins.apiOrigin}/thumbs/large/${picture}`, icon: `${origins.apiOrigin}/thumbs/small/${picture}` };
+}
+
+/** A deal as the hot and popular notices show it. */
+export interface TaggedDeal extends WatchedDeal {
+  store: string;
+}
+
+const TAG_TITLES = { hot: 'Hot deal', popular: 'Popular deal' } as const;
+
+/** The data of the notice of a deal that turned hot or popular. */
+export function taggedDealNotice(kind: 'hot' | 'popular', deal: TaggedDeal, origins: NoticeOrigins): PushNoticeData {
+  return {
+    tag: `${kind}_${deal.id}`,
+    id: String(deal.id),
+    title: `${TAG_TITLES[kind]}: ${escapeHtmlText(shortened(deal.title, MAX_TITLE))}`,
+    body: `₹${RUPEES.format(deal.dprice)} at ${escapeHtmlText(deal.store)}`,
+    ...pictures(deal, origins),
+    data: clickData(dealWebLink(deal, origins.webOrigin)),
+  };
+}
+
+/** The data of a back-in-stock notice for a deal. */
+export function backInStockNotice(deal: WatchedDeal, origins: NoticeOrigins): PushNoticeData {
+  return {
+    tag: `fprice_${deal.id}`,
+    id: String(deal.id),
+    title: `Back in stock: ${escapeHtmlText(shortened(deal.title, MAX_TITLE))}`,
+    body: `Now ₹${RUPEES.format(deal.dprice)}`,
+    ...pictures(deal, origins),
+    data: clickData(dealWebLink(deal, origins.webOrigin)),
+  };
+}
+
+/** A new comment as its notice shows it. */
+export interface NoticedComment {
+  /** The author's service id (0: anonymous). */
+  userid: number;
+  dname: string;
+  content: string;
+}
+
+/**
+ * The data of the notice of a new comment on a followed deal. It names the author's id, so the
+ * app shows nothing on the author's own device even where the service could not tell it apart.
+ */
+export function followedCommentNotice(comment: NoticedComment, deal: WatchedDeal, origins: NoticeOrigins): PushNoticeData {
+  const said = comment.content.trim() === '' ? 'posted a picture' : shortened(comment.content, MAX_EXCERPT);
+  return {
+    tag: `fcomment_${deal.id}`,
+    cmt_user_id: String(comment.userid),
+    id: String(deal.id),
+    title: `New comment on ${escapeHtmlText(shortened(deal.title, MAX_TITLE))}`,
+    body: `${escapeHtmlText(shortened(comment.dname, 50))}: ${escapeHtmlText(said)}`,
+    icon: pictures(deal, origins).icon,
+    data: clickData(dealWebLink(deal, origins.webOrigin)),
+  };
+}
+
+/** One notice of `data` per device; a device listed twice gets one. */
+export function oncePerDevice(data: PushNoticeData, watchers: readonly WatchingDevice[]): PushNotice[] {
   const seen = new Set<string>();
   const notices: PushNotice[] = [];
   for (const { subscription } of watchers) {

@@ -98,6 +98,16 @@ export class PushSender {
     return this.run(mapIterable(rows, (row) => ({ subscription: row.subscription, payload })));
   }
 
+  /**
+   * Sends one notice to every device subscribed to any of the types, once per device even when
+   * it has several of them ("hot" and "all").
+   */
+  async sendToTypes(types: readonly PushTopic[], data: PushNoticeData): Promise<PushSendReport> {
+    const payload = encodePushPayload(data);
+    const rows = this.options.store.eachDevice(types);
+    return this.run(mapIterable(rows, (row) => ({ subscription: row.subscription, payload })));
+  }
+
   /** Sends each notice to its own device. Every payload is checked before anything is sent. */
   async sendNotices(notices: readonly PushNotice[]): Promise<PushSendReport> {
     const jobs = notices.map((n) => ({ subscription: n.subscription, payload: encodePushPayload(n.data) }));

@@ -9,7 +9,12 @@
 //   POST /admin/deals/:id/popular     tag popular, announce "populardeal"→ 200 {status, data: deal}
 //   POST /admin/deals/:id/expired     tag expired (not announced)        → 200 {status, data: deal}
 //   POST /admin/deals/:id/comments    body: partial comment fields       → 201 {status, data: comment}
-// Errors: 400 bad body, 401 wrong or missing token, 404 unknown deal, 409 tag already set,
+//   POST /admin/deals/:id/price       body: {"dprice": n, "oprice"?: n}   → 200 {status, data: deal}
+//                                     (a lower price tells the product's price-drop watchers)
+//   POST /admin/deals/:id/instock     clear "expired" (out of stock)     → 200 {status, data: deal}
+//                                     (tells the product's back-in-stock watchers)
+// Errors: 400 bad body, 401 wrong or missing token, 404 unknown deal, 409 tag already set (or,
+// for instock, the deal is not out of stock),
 // 429 too many failed attempts.
 
 import rateLimit from '@fastify/rate-limit';
@@ -17,7 +22,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, sendJson } from '../api/routes';
 import { ApiError, integer, type Query } from '../api/params';
 import { sameSecret } from '../auth/tokens';
-import { readCommentPatch, readDealPatch } from '../live/drafts';
+import { readCommentPatch, readDealPatch, readPriceChange } from '../live/drafts';
 import type { Newsroom } from '../live/newsroom';
 import type { DealRecord } from '../store/records';
 import type { Store } from '../store/store';
@@ -107,6 +112,19 @@ function adminRoutes(app: FastifyInstance, newsroom: Newsroom, store: Store): vo
     const comment = newsroom.addComment(dealId(request), readCommentPatch(request.body));
     if (!comment) throw new ApiError(404, 'Deal not found');
     return { code: 201, data: comment, msg: 'Comment added' };
+  }));
+
+  app.post('/admin/deals/:id/price', (request, reply) => run(reply, () => {
+    const deal = newsroom.changePrice(dealId(request), readPriceChange(request.body));
+    if (!deal) throw new ApiError(404, 'Deal not found');
+    return { code: 200, data: deal, msg: 'Price changed' };
+  }));
+
+  app.post('/admin/deals/:id/instock', (request, reply) => run(reply, () => {
+    const id = dealId(request);
+    const deal = newsroom.markInStock(id);
+    if (!deal) throw store.deal(id) ? new ApiError(409, `Deal ${id} is not out of stock`) : new ApiError(404, 'Deal not found');
+    return { code: 200, data: deal, msg: 'Deal back in stock' };
   }));
 
   // Anything else under /admin: the same guard, then a clear 404.

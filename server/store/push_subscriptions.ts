@@ -85,6 +85,9 @@ export class PushSubscriptionStore {
       page: db.prepare(`SELECT id, type, user_id, subscription FROM push_subscriptions WHERE type = ? AND id > ? ORDER BY id LIMIT ?`),
       typesOf: db.prepare(`SELECT type FROM push_subscriptions WHERE endpoint = ? ORDER BY type`),
       count: db.prepare(`SELECT COUNT(*) AS n FROM push_subscriptions WHERE type = ?`),
+      // With one MIN() the other columns come from the row that has it (SQLite's rule for bare columns).
+      devicesOf: db.prepare(`SELECT MIN(id) AS id, type, user_id, subscription
+        FROM push_subscriptions WHERE type IN (SELECT value FROM json_each(?)) GROUP BY endpoint HAVING MIN(id) > ? ORDER BY MIN(id) LIMIT ?`),
       ofUsers: db.prepare(`SELECT id, type, user_id, subscription FROM push_subscriptions
         WHERE type = ? AND user_id IN (SELECT value FROM json_each(?)) ORDER BY id`),
     };
@@ -129,6 +132,21 @@ export class PushSubscriptionStore {
     let after = 0;
     for (;;) {
       const rows = this.page(type, after);
+      yield* rows;
+      if (rows.length < PUSH_PAGE) return;
+      after = rows[rows.length - 1].id;
+    }
+  }
+
+  /**
+   * Every device subscribed to any of the types, once each (a device of "hot" and "all" is one
+   * device), read page by page.
+   */
+  *eachDevice(types: readonly string[]): Generator<StoredPushSubscription> {
+    const topics = JSON.stringify([...new Set(types.map(checkTopic))]);
+    let after = 0;
+    for (;;) {
+      const rows = (this.s.devicesOf.all(topics, after, PUSH_PAGE) as Row[]).map(toRecord);
       yield* rows;
       if (rows.length < PUSH_PAGE) return;
       after = rows[rows.length - 1].id;

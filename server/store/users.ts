@@ -75,6 +75,13 @@ export function sha256(text: string): string {
 
 type DealListRow = DealRow & { listcreated: string };
 
+/** The user's two deal lists: their table and the deal's count of them (fixed names, never input). */
+export type DealList = 'liked' | 'saved';
+const DEAL_LISTS: Readonly<Record<DealList, { table: string; count: string }>> = {
+  liked: { table: 'user_likes', count: 'nlikes' },
+  saved: { table: 'user_saves', count: 'nsaves' },
+};
+
 function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
@@ -200,27 +207,49 @@ export class AccountStore {
   }
 
   /**
-   * Adds a deal to the user's saved list; false when it was there already. Each user's list times
-   * are distinct, so a page cursor never splits two entries of one second.
+   * Adds a deal to one of the user's lists (liked or saved) and counts it on the deal once; false
+   * when it was there already. Each user's list times are distinct, so a page cursor never splits
+   * two entries of one second.
    */
-  addSave(userId: number, dealId: number): boolean {
+  private addToList(list: DealList, userId: number, dealId: number): boolean {
+    const { table, count } = DEAL_LISTS[list];
     return this.transaction(() => {
-      if (this.one('SELECT deal_id FROM user_saves WHERE user_id = ? AND deal_id = ?', userId, dealId)) return false;
-      const last = this.one<{ t: string | null }>('SELECT MAX(created) AS t FROM user_saves WHERE user_id = ?', userId)?.t;
-      this.run('INSERT INTO user_saves (user_id, deal_id, created) VALUES (?, ?, ?)', userId, dealId, distinctAfter(this.now(), last));
-      this.run('UPDATE deals SET nsaves = nsaves + 1 WHERE id = ?', dealId);
+      if (this.one(`SELECT deal_id FROM ${table} WHERE user_id = ? AND deal_id = ?`, userId, dealId)) return false;
+      const last = this.one<{ t: string | null }>(`SELECT MAX(created) AS t FROM ${table} WHERE user_id = ?`, userId)?.t;
+      this.run(`INSERT INTO ${table} (user_id, deal_id, created) VALUES (?, ?, ?)`, userId, dealId, distinctAfter(this.now(), last));
+      this.run(`UPDATE deals SET ${count} = ${count} + 1 WHERE id = ?`, dealId);
       this.touched();
       return true;
     });
   }
 
-  removeSave(userId: number, dealId: number): boolean {
+  private removeFromList(list: DealList, userId: number, dealId: number): boolean {
+    const { table, count } = DEAL_LISTS[list];
     return this.transaction(() => {
-      if (this.run('DELETE FROM user_saves WHERE user_id = ? AND deal_id = ?', userId, dealId) === 0) return false;
-      this.run('UPDATE deals SET nsaves = MAX(nsaves - 1, 0) WHERE id = ?', dealId);
+      if (this.run(`DELETE FROM ${table} WHERE user_id = ? AND deal_id = ?`, userId, dealId) === 0) return false;
+      this.run(`UPDATE deals SET ${count} = MAX(${count} - 1, 0) WHERE id = ?`, dealId);
       this.touched();
       return true;
     });
+  }
+
+  /** Adds or removes a deal on the user's liked or saved list; false when nothing changed. */
+  changeList(list: DealList, add: boolean, userId: number, dealId: number): boolean {
+    return add ? this.addToList(list, userId, dealId) : this.removeFromList(list, userId, dealId);
+  }
+
+  addSave(userId: number, dealId: number): boolean {
+    return this.addToList('saved', userId, dealId);
+  }
+
+  removeSave(userId: number, dealId: number): boolean {
+    return this.removeFromList('saved', userId, dealId);
+  }
+
+  /** The deal's like or save count as stored (0 for an unknown deal). */
+  listCount(list: DealList, dealId: number): number {
+    const { count } = DEAL_LISTS[list];
+    return this.one<{ n: number }>(`SELECT ${count} AS n FROM deals WHERE id = ?`, dealId)?.n ?? 0;
   }
 
   /** The price-drop and back-in-stock watches, newest first, each with the newest deal of its product (id 0 when none). */

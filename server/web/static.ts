@@ -7,7 +7,8 @@
 //  - text files are sent brotli- or gzip-compressed when the browser accepts it (compressed once
 //    per file version and kept in memory);
 //  - index.html gets the running service's origins in its kavori-api-origin, kavori-ws-origin and
-//    kavori-web-origin meta tags, so one build talks to a service on any port.
+//    kavori-web-origin meta tags, so one build talks to a service on any port, and the service's
+//    push key in kavori-push-key (the tag is added to the head when the page has none).
 //  - / is index.html with the home screen drawn in and the answers it was drawn from
 //    (./first_screen.ts), when the build has its render module and the service answers; deep
 //    routes and /index.html (the service worker's offline shell) get the plain shell.
@@ -31,6 +32,8 @@ export interface WebOptions {
   origins(): { apiOrigin: string; wsOrigin: string; webOrigin: string };
   /** Asks the service for an answer from inside (the first screen's feed page and notice). */
   ask?: AskService;
+  /** Further meta tags of the page (the push key), each put in or added to the head. */
+  meta?: Readonly<Record<string, string>>;
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -79,6 +82,17 @@ export function withOrigins(html: string, origins: Record<string, string>): stri
   return out;
 }
 
+/** `withOrigins`, and a tag for each name the page lacks, added at the end of its head. */
+export function withMeta(html: string, meta: Readonly<Record<string, string>>): string {
+  let out = withOrigins(html, meta);
+  const missing = Object.entries(meta).filter(([name]) => !new RegExp(`<meta\\b[^>]*\\bname=["']${name}["']`, 'i').test(out));
+  if (missing.length === 0) return out;
+  const tags = missing.map(([name, value]) => `<meta name="${escapeAttr(name)}" content="${escapeAttr(value)}" />`).join('\n    ');
+  const head = /<\/head>/i.exec(out);
+  if (head) out = `${out.slice(0, head.index)}  ${tags}\n  ${out.slice(head.index)}`;
+  return out;
+}
+
 export function registerWeb(app: FastifyInstance, options: WebOptions): void {
   const root = resolve(options.distDir);
   const files = new Map<string, Entry>();
@@ -100,7 +114,7 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     if (cached && cached.key === key) return cached;
     const ext = extname(file).toLowerCase();
     let body = readFileSync(file);
-    if (file === join(root, 'index.html')) body = Buffer.from(withOrigins(body.toString('utf8'), metaOrigins()));
+    if (file === join(root, 'index.html')) body = Buffer.from(withMeta(withOrigins(body.toString('utf8'), metaOrigins()), options.meta ?? {}));
     const entry: Entry = {
       key,
       body,
