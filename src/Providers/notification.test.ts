@@ -43,13 +43,15 @@ beforeEach(() => {
 afterEach(() => installPlatform({ push: { ...noPush } }));
 
 describe('subscribing and unsubscribing a notice type', () => {
-  it('asks for permission on the first turn-on, then sends act, type and nt in order with the Google credential', async () => {
+  it('asks for permission on the first turn-on, joins "all" with the new token, then sends act, type and nt in order with the Google credential', async () => {
     const asked = pushPlatform(true);
+    api.answer({ body: '' });
     api.answer({ body: '' });
     const holder = new NotificationProvider();
     expect(await holder.NotificationSubscribtionUnsubscription(true, 'popular', 1)).toBe(true);
     expect(asked.prompts).toBe(1);
     expect(currentUser().fbMsgingToken).toBe(TOKEN);
+    expect(query(api.calls.shift()!.url)).toEqual([['act', 'subscribe'], ['type', 'all'], ['nt', TOKEN]]);
     const call = api.calls[0];
     expect(call.method).toBe('GET');
     expect(query(call.url)).toEqual([['act', 'subscribe'], ['type', 'popular'], ['nt', TOKEN]]);
@@ -83,14 +85,15 @@ describe('subscribing and unsubscribing a notice type', () => {
 describe('the default subscriptions of a signed-in user', () => {
   it('subscribe hot, fcomment and fprice in that order and tick positions 0, 3 and 4', async () => {
     installPlatform({ push: { ...noPush, available: true, getToken: async () => TOKEN, requestToken: async () => TOKEN } });
-    for (let i = 0; i < 3; i++) api.answer({ body: '' });
+    for (let i = 0; i < 4; i++) api.answer({ body: '' });
     expect(await new NotificationProvider().defaultNotificationEnable()).toBe(true);
-    expect(api.calls.map((c) => new URL(c.url, 'http://x').searchParams.get('type'))).toEqual(['hot', 'fcomment', 'fprice']);
+    expect(api.calls.map((c) => new URL(c.url, 'http://x').searchParams.get('type'))).toEqual(['all', 'hot', 'fcomment', 'fprice']);
     expect(flags()).toEqual([true, false, false, true, true]);
   });
 
   it('stop at the first refusal', async () => {
     installPlatform({ push: { ...noPush, available: true, getToken: async () => TOKEN, requestToken: async () => TOKEN } });
+    currentUser().fbMsgingToken = TOKEN;
     api.answer({ status: 403, body: '' });
     expect(await new NotificationProvider().defaultNotificationEnable()).toBe(false);
     expect(api.calls).toHaveLength(1);

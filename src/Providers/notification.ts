@@ -19,6 +19,8 @@ export const SUBSCRIPTION_ACT: Readonly<Record<'on' | 'off', SubscriptionAct>> =
 export const WATCH_ACT: Readonly<Record<'on' | 'off', WatchAct>> = { on: 'addfprice', off: 'removefprice' };
 
 const PRICE_NOTICE_TYPE = 'fprice';
+/** The push topic every device joins. */
+const ALL_TOPIC = 'all';
 
 /** True for a request that reached the service and was answered 200; the body is not read. */
 async function answeredOk(send: () => Promise<{ status: number }>): Promise<boolean> {
@@ -70,8 +72,12 @@ export class NotificationProvider extends ChangeNotifier {
     const push = platform.push;
     if (!push.available) return '';
     const token = await (ask ? push.requestToken() : push.getToken()).catch(() => null);
-    if (token) user.fbMsgingToken = token;
-    return token ?? '';
+    if (!token) return '';
+    user.fbMsgingToken = token;
+    // The web has no token at the first start, when a device joins the topic "all": it joins
+    // with its first token instead.
+    await this.SubscribeUnsubscribe(SUBSCRIPTION_ACT.on, token, user.googleToken ?? '', ALL_TOPIC).catch(() => false);
+    return token;
   }
 
   /**
