@@ -15,7 +15,8 @@ import { pick, sample } from './lib/stats';
 import { atMost, figure, unavailable, type Row } from './lib/table';
 import type { BenchContext } from './context';
 
-const ROW_SELECTOR = '[data-deal-id], .floor-deal, article';
+/** A deal row of the app, or of the floor page (its list items). */
+const ROW_SELECTOR = '[data-deal-id], ul > li';
 const CPU_SLOWDOWN = 4;
 /** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
