@@ -59,6 +59,32 @@ function minifyInlineScripts(): Plugin {
   };
 }
 
+/**
+ * Puts the start-up stylesheet into index.html instead of linking it: it is small (a few KB
+ * compressed), every page needs it, and as a file it would hold the first paint back by one more
+ * round trip. Stylesheets of parts loaded later stay files.
+ */
+function inlineStartupCss(): Plugin {
+  return {
+    name: 'kavori:inline-startup-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (whole, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') return whole;
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          if (/<\/style/i.test(css)) return whole;
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
 /** Where, inside the build folder, the service finds its render of the first screen. Not served. */
 export const SSR_DIR = 'ssr';
 
@@ -103,6 +129,7 @@ export default defineConfig({
   ...jsxConfig,
   plugins: [
     minifyInlineScripts(),
+    inlineStartupCss(),
     firstScreenRender(),
     // The service worker (src/sw.ts) with the precache list of the build injected. The page
     // registers it through the platform adapter; the manifest is public/manifest.webmanifest.

@@ -27,25 +27,39 @@ function servedAnswers(state: FirstScreenState): PrefetchedAnswers {
   return { at: Date.now(), answers };
 }
 
+/** The slots of the served list that fill a phone's screen: the app takes these over at once. */
+const FIRST_SCREEN_SLOTS = 6;
+
 /**
  * Takes the served first screen over: its holders are filled from the served answers first (no
  * request), so the first render draws exactly the markup that is there.
  */
 async function hydrateFirstScreen(container: HTMLElement): Promise<void> {
   const registry = createAppRegistry();
-  await Promise.all([
-    registry.lookup(DealProvider).getBazaarletDeals(true),
-    registry.lookup(NoticeProvider).kavoriNoticeData().catch(() => undefined),
-  ]);
+  const notice = registry.lookup(NoticeProvider);
+  await Promise.all([registry.lookup(DealProvider).getBazaarletDeals(true), notice.kavoriNoticeData().catch(() => undefined)]);
+  // A counter notice's line for now, as the service drew it (it would otherwise come a tick later).
+  notice.tick();
+  // Reading the answers and drawing the screen are two tasks, so neither holds the page long.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const served = new ServedFeeds(['deal'], FIRST_SCREEN_SLOTS, true);
   hydrateRoot(
     container,
     <StrictMode>
-      <MyApp registry={registry} served={new ServedFeeds(['deal'])} />
+      <MyApp registry={registry} served={served} />
     </StrictMode>,
   );
+  served.endFirstRender();
+}
+
+/** Resolves after the browser has painted what the page holds (the served screen or the shell). */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 async function main(): Promise<void> {
+  // 0. The page as served is painted first: nothing here may hold its first paint back.
+  await afterFirstPaint();
   // 1. The platform binding: browser adapters and the served origins, before anything calls them.
   setSettings({ ...readServedOrigins(), ...readServedPushKey() });
   installBrowserPlatform();

@@ -7,6 +7,7 @@ import { FaSolidIcon } from '../ui/icons';
 import { commonSnackbar } from '../ui/snackbar';
 import { countText, priceTexts, type BadgeKind } from '../feeds/deal_texts';
 import { dealWebLink, storeLogoUrl, thumbnailUrl } from '../feeds/links';
+import { usePicturesAtOnce } from '../state/served_feeds';
 import './deal_items.css';
 import { Picture } from '../ui/picture';
 import { useWatch } from '../state/hooks';
@@ -101,9 +102,10 @@ export function DealListSubTitle2Row({ deal, type }: { deal: Deal; type: ItemFor
 const PICTURE_DELAY_MS = 120;
 
 function useSettled(delayMs: number): boolean {
-  const [settled, setSettled] = useState(delayMs <= 0);
+  const atOnce = usePicturesAtOnce();
+  const [settled, setSettled] = useState(() => delayMs <= 0 || atOnce);
   useEffect(() => {
-    if (delayMs <= 0) return undefined;
+    if (settled) return undefined;
     const timer = setTimeout(() => setSettled(true), delayMs);
     return () => clearTimeout(timer);
   }, [delayMs]);

@@ -52,9 +52,12 @@ export async function renderFirstScreen(answers: Record<string, string>, origins
   });
   const registry = createAppRegistry();
   try {
-    await Promise.all([registry.lookup(DealProvider).getBazaarletDeals(true), registry.lookup(NoticeProvider).kavoriNoticeData().catch(() => undefined)]);
+    const notice = registry.lookup(NoticeProvider);
+    await Promise.all([registry.lookup(DealProvider).getBazaarletDeals(true), notice.kavoriNoticeData().catch(() => undefined)]);
+    // A counter notice's line for now (in the app it comes a tick later): the page shows it at once.
+    notice.tick();
     const html = await renderToStringAsync(
-<MyApp registry={registry} served={new ServedFeeds(['deal'])} ssrPath="/" />,
+<MyApp registry={registry} served={new ServedFeeds(['deal'], Number.POSITIVE_INFINITY, true)} ssrPath="/" />,
     );
     const state: FirstScreenState = { answers };
     return { html, stateScript: firstScreenStateScript(state) };

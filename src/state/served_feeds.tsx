@@ -8,8 +8,25 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 export class ServedFeeds {
   private readonly kinds: Set<string>;
 
-  constructor(kinds: Iterable<string> = []) {
+  /**
+   * `slots`: how many of a served list's slots the first render draws. The service draws them all
+   * into the page; the app takes over the first ones, which fill the phone's screen, and the
+   * rows below are dropped until the list is scrolled to them (less work before the first input).
+   */
+  constructor(kinds: Iterable<string> = [], readonly slots = Number.POSITIVE_INFINITY, picturesAtOnce = false) {
     this.kinds = new Set(kinds);
+    this.picturesAtOnce = picturesAtOnce;
+  }
+
+  /**
+   * True while the served screen is drawn (on the service, and while the app takes it over): its
+   * pictures are in the page already, so they are drawn at once rather than after their delay.
+   */
+  picturesAtOnce: boolean;
+
+  /** The served screen has been taken over: pictures built from now on wait their turn again. */
+  endFirstRender(): void {
+    this.picturesAtOnce = false;
   }
 
   /** True the first time for a feed that was served; false afterwards and for any other. */
@@ -24,9 +41,17 @@ export function ServedFeedsProvider({ served, children }: { served: ServedFeeds;
   return <ServedFeedsContext.Provider value={served}>{children}</ServedFeedsContext.Provider>;
 }
 
-/** Whether this feed's screen should ask for its first page when it is first shown. */
-export function useInitialRefresh(kind: string): boolean {
+/** Whether a picture built now is drawn at once (a served screen being drawn). */
+export function usePicturesAtOnce(): boolean {
+  return useContext(ServedFeedsContext).picturesAtOnce;
+}
+
+/**
+ * Whether this feed's screen should ask for its first page when it is first shown, and for a
+ * served one how many slots its first render draws.
+ */
+export function useInitialRefresh(kind: string): { refresh: boolean; servedSlots: number } {
   const served = useContext(ServedFeedsContext);
   const [refresh] = useState(() => !served.take(kind));
-  return refresh;
+  return { refresh, servedSlots: served.slots };
 }

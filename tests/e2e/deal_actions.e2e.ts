@@ -211,7 +211,7 @@ describe('the service worker\'s push display', () => {
 
     const push = (title: string) => cdp.send('ServiceWorker.deliverPushMessage', {
       origin: svc.webOrigin,
-      registrationId: registrations[0],
+      registrationId: registrations[0] ?? '',
       data: JSON.stringify({ data: { tag: 'hot_1', id: '1', title, body: 'Now ₹499', icon: `${svc.apiOrigin}/images/simg/square/amazon.png`, data: JSON.stringify({ click_url: `${svc.webOrigin}/deal/kettle-1` }) } }),
     });
     const titles = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.tag]));
