@@ -210,7 +210,7 @@ describe('the service worker\'s push display', () => {
     await expect.poll(() => registrations.length).toBeGreaterThan(0);
 
     const push = (title: string) => cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: svc.webOrigin,
+      origin: svc.webOrigin ?? '',
       registrationId: registrations[0] ?? '',
       data: JSON.stringify({ data: { tag: 'hot_1', id: '1', title, body: 'Now ₹499', icon: `${svc.apiOrigin}/images/simg/square/amazon.png`, data: JSON.stringify({ click_url: `${svc.webOrigin}/deal/kettle-1` }) } }),
     });
