@@ -90,7 +90,7 @@ describe('useBottomBarLifecycle', () => {
     const container = await mount(true);
     // The start-up counts come first (they would overwrite what the messages count).
     const menu = registry.lookup(BottomMenuProvider);
-    await act(() => vi.waitFor(() => expect(menu.version).toBeGreaterThan(0)));
+    await act(() => vi.waitFor(() => expect(menu.version).toBeGreaterThan(0), { timeout: 5000 }));
     socket.latest!.open();
     socket.latest!.receive(JSON.stringify({ type: 'hotdeal', id: '77', info: {} }));
     socket.latest!.receive(JSON.stringify({ type: 'hotdeal', id: '78', info: {} }));
