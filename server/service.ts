@@ -26,19 +26,14 @@ import { registerSecurityHeaders } from './web/security_headers';
 import { LiveChannel } from './live/channel';
 import { Newsroom, type CommentListener } from './live/newsroom';
 import { CommentStore } from './store/comment_store';
-import { CommentPostLimits, type CommentLimitSettings } from './api/rate_limit';
+import { CommentPostLimits, type CommentLimitSettings, type RateWindow } from './api/rate_limit';
 import { startDemoPublisher } from './live/demo';
 import { registerWeb } from './web/static';
-import { PushSubscriptionStore } from './store/push_subscriptions';
-import { DealWatchStore } from './store/deal_watches';
+import type { PushSubscriptionStore } from './store/push_subscriptions';
 import type { PriceChange } from './store/deal_changes';
-import { PushSender, type PushFailure } from './push/sender';
-import { Notifier } from './push/notifier';
-import { pushKeyMeta, vapidKeysFromDataDir, type VapidKeys } from './push/vapid_keys';
-import { PUBLIC_ENDPOINTS_ONLY, type EndpointPolicy } from './push/endpoint_policy';
+import { Push } from './push/wiring';
 
-/** The VAPID contact of the reference service when PUSH_SUBJECT is not set. */
-export const DEFAULT_PUSH_SUBJECT = 'mailto:push@kavori.invalid';
+export { DEFAULT_PUSH_SUBJECT } from './push/wiring';
 
 export type { NoticeKind };
 
@@ -103,6 +98,8 @@ export interface ServiceOptions {
   allowLocalPushEndpoints?: boolean;
   /** Time limit of one push send in ms (default 10 s). */
   pushTimeoutMs?: number;
+  /** Subscription changes allowed per user, and per address for the topic "all" (default SUBSCRIPTION_LIMITS). */
+  subscriptionLimits?: readonly RateWindow[];
 }
 
 export interface RunningService {
@@ -200,34 +197,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const live = new LiveChannel();
   const comments = new CommentStore(store);
   const newsroom = new Newsroom(store, live, undefined, comments);
-  const pushPolicy: EndpointPolicy = options.allowLocalPushEndpoints ? { allowLocal: true } : PUBLIC_ENDPOINTS_ONLY;
-  const pushSubscriptions = new PushSubscriptionStore(store.db);
-  const watches = new DealWatchStore(store.db, store.now);
-  let vapidKeys: VapidKeys;
-  let sender: PushSender;
+  let push: Push;
   try {
-    vapidKeys = vapidKeysFromDataDir(options.dataDir);
-    sender = new PushSender({
-      keys: vapidKeys,
-      subject: options.pushSubject ?? DEFAULT_PUSH_SUBJECT,
-      store: pushSubscriptions,
-      policy: pushPolicy,
-      timeoutMs: options.pushTimeoutMs,
-      onFailure: logPushFailure,
-    });
+    push = new Push(store, newsroom, options, () => ({
+      apiOrigin: options.publicApiOrigin ?? apiOrigin,
+      webOrigin: options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080',
+    }));
   } catch (error) {
     store.close();
     throw error;
   }
-  const notifier = new Notifier({
-    sender,
-    subscriptions: pushSubscriptions,
-    watches,
-    deal: (id) => store.deal(id),
-    origins: () => ({ apiOrigin: options.publicApiOrigin ?? apiOrigin, webOrigin: options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' }),
-  });
-  newsroom.onDealNews((news) => notifier.dealNews(news));
-  newsroom.onComment((event) => notifier.commentPosted(event));
   let noticeKind: NoticeKind = options.notice ?? 'counter';
   let apiOrigin = '';
   let webOrigin: string | undefined;
@@ -268,7 +247,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       comments,
       commentLimits: new CommentPostLimits(options.commentLimits),
       news: newsroom,
-      push: { subscriptions: pushSubscriptions, policy: pushPolicy, watches },
+      push: push.acts,
     }, cache);
     registerPictures(api, (name) => accounts.store.avatar(name), (name) => comments.picture(name));
     registerAds(api, { apiOrigin: () => apiOrigin, webOrigin: () => options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080' });
@@ -289,7 +268,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         distDir: options.distDir ?? '',
         store,
         origins,
-        meta: pushKeyMeta(vapidKeys),
+        meta: push.pageMeta,
         // The first screen's answers, asked of the API inside the process (the address's path and query).
         ask: options.firstScreen === false ? undefined : async (address) => {
           const url = new URL(address);
@@ -314,7 +293,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       ],
     });
 
-    if (options.demoPublisher) stopDemo = startDemoPublisher(newsroom, store, options.demoIntervalMs, watches);
+    if (options.demoPublisher) stopDemo = startDemoPublisher(newsroom, store, options.demoIntervalMs, push.watches);
 
     let closing: Promise<void> | null = null;
     const close = () => {
@@ -322,8 +301,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         stopDemo?.();
         live.close();
         await Promise.allSettled([api.close(), web?.close()]);
-        await notifier.idle();
-        sender.close();
+        await push.close();
         store.close();
       })();
       return closing;
@@ -349,24 +327,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       mintIdToken: (gid, ttlSeconds) => accounts.mintIdToken(gid, ttlSeconds),
       setNotice: (kind) => { noticeKind = kind; },
       responseCache: () => cache.stats(),
-      pushSubscriptions,
-      pushPublicKey: vapidKeys.publicKey,
+      pushSubscriptions: push.subscriptions,
+      pushPublicKey: push.publicKey,
       changePrice: (id, change) => newsroom.changePrice(id, change),
       markInStock: (id) => newsroom.markInStock(id),
-      pushIdle: () => notifier.idle(),
+      pushIdle: () => push.idle(),
       close,
     };
   } catch (error) {
     stopDemo?.();
     live.close();
     await Promise.allSettled([api.close(), web?.close()]);
-    sender.close();
+    await push.close();
     store.close();
     throw error;
   }
 }
 
-/** A failed push send, without the device's keys or the endpoint's path. */
-function logPushFailure(failure: PushFailure): void {
-  console.error(`push send to ${failure.service} failed: ${failure.status !== undefined ? `status ${failure.status}` : failure.error}`);
-}

@@ -14,7 +14,7 @@ import type { DealWatchStore } from '../store/deal_watches';
 import type { EndpointPolicy } from '../push/endpoint_policy';
 import type { CommentStore } from '../store/comment_store';
 import type { CommentRecord } from '../store/records';
-import type { CommentPostLimits } from './rate_limit';
+import type { CommentPostLimits, RateLimiter } from './rate_limit';
 import { noticeText } from '../store/time';
 import { ApiError, cursorParam, integer, literal, optionalText, pageSize, requiredText, type Query } from './params';
 
@@ -43,6 +43,8 @@ export interface PushContext {
   /** Which push endpoints a subscription may name. */
   policy: EndpointPolicy;
   watches: DealWatchStore;
+  /** Bounds subscription changes per user, and per address for the topic "all". */
+  subscriptionLimits: RateLimiter;
 }
 
 /** The sign-in provider as the acts see it. */

@@ -10,7 +10,7 @@ import { ASHA, MEERA, VIKRAM } from '../store/accounts_seed';
 import { browserSubscription, LocalPushService, verifyVapidHeader, type TestBrowser } from '../test/push_service';
 import { caller } from '../test/comment_calls';
 import { getJson } from '../test/fixtures';
-import { backInStockNotice, followedCommentNotice, priceDropNotice, taggedDealNotice } from '../push/notices';
+import { backInStockNotice, commentNotice, priceDropNotice, taggedDealNotice } from '../push/notices';
 import type { DealRecord } from '../store/records';
 
 let push: LocalPushService;
@@ -105,8 +105,8 @@ describe('subscribe and unsubscribe', () => {
     }
   });
 
-  it('takes only public https endpoints unless the service allows local ones', async () => {
-    const strict = await startTestService();
+  it('takes only public https endpoints unless the service allows local ones, and bounds the changes per address', async () => {
+    const strict = await startTestService({ subscriptionLimits: [{ windowMs: 60_000, max: 3 }] });
     try {
       const strictCaller = caller(strict);
       const local = browser().nt;
@@ -114,6 +114,11 @@ describe('subscribe and unsubscribe', () => {
       const call = (nt: string) => strictCaller.call('subscribe', { method: 'GET', query: { type: 'all', nt } });
       expect((await call(local)).code).toBe(400);
       expect((await call(publicOne)).code).toBe(200);
+      expect((await call(publicOne)).code).toBe(200);
+      expect((await call(publicOne)).code).toBe(200);
+      const refused = await call(publicOne);
+      expect(refused.code).toBe(429);
+      expect(refused.body.msg).toMatch(/^Too many notification changes , please try again in (\d+ seconds?|1 minute)$/);
     } finally {
       await strict.stop();
     }
@@ -242,15 +247,19 @@ describe('price-drop and back-in-stock watches', () => {
   });
 });
 
-describe('followed comment notices', () => {
-  it('reach the followers\' devices but not the author\'s', async () => {
+describe('comment notices', () => {
+  it('reach the followers\' devices and the recent-comment devices, but not the author\'s', async () => {
     const id = 90;
     const ashaDevice = browser();
     const vikramDevice = browser();
+    const ashaRecent = browser();
+    const vikramRecent = browser();
     const ashaAuth = await as.asha();
     const vikramAuth = await as.vikram();
     await subscribe('subscribe', 'fcomment', ashaDevice.nt, ashaAuth);
     await subscribe('subscribe', 'fcomment', vikramDevice.nt, vikramAuth);
+    await subscribe('subscribe', 'mcomment', ashaRecent.nt, ashaAuth);
+    await subscribe('subscribe', 'mcomment', vikramRecent.nt, vikramAuth);
     for (const auth of [ashaAuth, vikramAuth]) {
       expect((await as.call('addfcomment', { query: { type: 'deal', id: String(id), nt: '' }, auth })).code).toBe(200);
     }
@@ -259,7 +268,28 @@ describe('followed comment notices', () => {
     expect(posted.body.status).toBe(true);
     await svc.pushIdle();
     const comment = { userid: as.userId(VIKRAM.gid), dname: 'Vikram Nair', content: 'Still <b>in</b> stock?' };
-    expect(received(ashaDevice.name, ashaDevice.b)).toEqual([{ data: followedCommentNotice(comment, deal(id), origins()) }]);
+    expect(received(ashaDevice.name, ashaDevice.b)).toEqual([{ data: commentNotice('fcomment', comment, deal(id), origins()) }]);
+    expect(received(ashaRecent.name, ashaRecent.b)).toEqual([{ data: commentNotice('mcomment', comment, deal(id), origins()) }]);
     expect(push.for(vikramDevice.name)).toHaveLength(0);
+    expect(push.for(vikramRecent.name)).toHaveLength(0);
+  });
+});
+
+describe('deleting an account', () => {
+  it('removes the devices it subscribed and its watches', async () => {
+    const gid = '300000000000000001';
+    svc.accounts.createUser({ gid, uname: 'leaving.user', dname: 'Leaving User', email: 'leaving@example.com', avatar: 'leaving.png' });
+    const auth = await as.valid(gid);
+    const phone = browser();
+    await subscribe('subscribe', 'fprice', phone.nt, auth);
+    await subscribe('subscribe', 'all', phone.nt);
+    await watch('addfprice', 'back_in_stock', { id: 95 }, auth);
+    const userId = as.userId(gid);
+    expect(svc.pushSubscriptions.typesOf(phone.b.subscription.endpoint)).toEqual(['all', 'fprice']);
+
+    expect((await as.call('userAlippu', { auth })).code).toBe(200);
+    expect(svc.pushSubscriptions.typesOf(phone.b.subscription.endpoint)).toEqual(['all']);
+    expect(svc.pushSubscriptions.ofUsers('fprice', [userId])).toEqual([]);
+    expect(svc.store.listCounts(userId).follow_price_count).toBe(0);
   });
 });

@@ -9,16 +9,21 @@
 // credential of a Kavori account: the subscription is tied to that user, which is how the
 // "fcomment" and "fprice" notices find the user's devices. A watch is kept by the master id of
 // the deal as the service has it; the deal sent in the body only names the deal (its "id"), and
-// its prices and other fields are never read.
+// its prices and other fields are never read. Subscription changes are bounded per user, and per
+// address for the topic "all" (SUBSCRIPTION_LIMITS; 429 past them).
 
 import type { Act, ActContext, ActRequest, Envelope } from './acts';
 import { ApiError, integer, literal, optionalText, requiredText } from './params';
 import { bodyOf, member, noAccount } from './account_acts';
+import { waitText, type RateWindow } from './rate_limit';
 import { PUSH_TOPICS, type PushTopic } from '../store/push_subscriptions';
 import { WATCH_KINDS, type WatchKind } from '../store/deal_watches';
 import { MAX_SUBSCRIPTION_TEXT, SubscriptionError, readSubscription, type PushSubscriptionRecord } from '../push/subscription';
 
 const MAX_ID = 2 ** 31 - 1;
+
+/** Subscription changes allowed per user (or per address for the topic "all"). */
+export const SUBSCRIPTION_LIMITS: readonly RateWindow[] = [{ windowMs: 60_000, max: 30 }, { windowMs: 3_600_000, max: 300 }];
 
 const TOPIC_NAMES: Readonly<Record<PushTopic, string>> = {
   all: 'all notices',
@@ -44,6 +49,8 @@ function subscriptionAct(subscribe: boolean) {
     const type = literal(req.query, 'type', PUSH_TOPICS);
     const userId = type === 'all' ? null : (await member(ctx, req, noAccount)).user.id;
     const subscription = device(ctx, req);
+    const verdict = ctx.push.subscriptionLimits.take(userId === null ? `ip:${req.ip ?? ''}` : `user:${userId}`);
+    if (!verdict.allowed) throw new ApiError(429, `Too many notification changes , please try again in ${waitText(verdict.retryAfterMs)}`);
     const { subscriptions } = ctx.push;
     if (subscribe) {
       subscriptions.subscribe(type, subscription, userId);

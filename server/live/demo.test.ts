@@ -57,3 +57,27 @@ describe('the demo publisher pace', () => {
     expect(published).toHaveLength(count);
   });
 });
+
+describe('the demo publisher and watched products', () => {
+  it('now and then re-prices a watched product and takes it out of stock and back, never below ₹1', () => {
+    vi.useFakeTimers();
+    const deal = { id: 9, dprice: 40, tags: {} as { expired?: string } };
+    const prices: number[] = [];
+    const stock: string[] = [];
+    const newsroom = {
+      publishDeal: () => null, markHot: () => null, markPopular: () => null, addComment: () => null,
+      changePrice: (_id: number, change: { dprice: number }) => { deal.dprice = change.dprice; prices.push(change.dprice); },
+      markExpired: () => { deal.tags.expired = 'now'; stock.push('out'); },
+      markInStock: () => { delete deal.tags.expired; stock.push('in'); },
+    } as unknown as Newsroom;
+    const store = { now: () => Date.now(), candidates: () => [], newDeals: () => [], deal: () => deal } as unknown as Store;
+    const stop = startDemoPublisher(newsroom, store, 1000, { watchedDeals: () => [deal.id] });
+    vi.advanceTimersByTime(200 * 1000);
+    stop();
+    expect(prices.length).toBeGreaterThan(20);
+    expect(prices.length).toBeLessThan(120);
+    expect(Math.min(...prices)).toBeGreaterThanOrEqual(1);
+    expect(stock.length).toBeGreaterThan(5);
+    for (let i = 1; i < stock.length; i++) expect(stock[i]).not.toBe(stock[i - 1]);
+  });
+});

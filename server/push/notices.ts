@@ -1,5 +1,5 @@
-// The data of the notices the service sends: a deal turned hot or popular, a new comment on a
-// followed deal, a watched product's price drop or return to stock. Pure: the caller finds the
+// The data of the notices the service sends: a deal turned hot or popular, a new comment (on a
+// followed deal, or for the recent comments), a watched product's price drop or return to stock. Pure: the caller finds the
 // devices (for the watches, the subscriptions of "fprice" of the users watching the deal's
 // product) and sends what comes back with PushSender.
 
@@ -129,13 +129,14 @@ export interface NoticedComment {
 }
 
 /**
- * The data of the notice of a new comment on a followed deal. It names the author's id, so the
- * app shows nothing on the author's own device even where the service could not tell it apart.
+ * The data of the notice of a new comment: "fcomment" for the followers of the deal, "mcomment"
+ * for the devices of recent comments. It names the author's id, so the app shows nothing on the
+ * author's own device even where the service could not tell it apart.
  */
-export function followedCommentNotice(comment: NoticedComment, deal: WatchedDeal, origins: NoticeOrigins): PushNoticeData {
+export function commentNotice(kind: 'fcomment' | 'mcomment', comment: NoticedComment, deal: WatchedDeal, origins: NoticeOrigins): PushNoticeData {
   const said = comment.content.trim() === '' ? 'posted a picture' : shortened(comment.content, MAX_EXCERPT);
   return {
-    tag: `fcomment_${deal.id}`,
+    tag: `${kind}_${deal.id}`,
     cmt_user_id: String(comment.userid),
     id: String(deal.id),
     title: `New comment on ${escapeHtmlText(shortened(deal.title, MAX_TITLE))}`,

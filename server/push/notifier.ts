@@ -1,6 +1,7 @@
 // Turns the service's news into push notices:
 //   a deal turned hot or popular  → every device of "hot" (or "popular") and of the topic "all", once each
-//   a new comment on a deal       → the "fcomment" devices of the thread's followers (never the author's)
+//   a new comment on a deal       → the "fcomment" devices of the thread's followers, and every
+//                                   "mcomment" device (never the author's)
 //   a watched product's price drop → the "fprice" devices of the users watching it for "price_drop"
 //   a watched product back in stock → the "fprice" devices of the users watching it for "back_in_stock"
 // Sending runs in the background: the change that caused it never waits for push services.
@@ -13,7 +14,7 @@ import type { DealNews, PostedComment } from '../live/newsroom';
 import type { PushNoticeData } from './message';
 import type { PushSender, PushSendReport, PushNotice } from './sender';
 import {
-  backInStockNotice, followedCommentNotice, noticesForPriceChange, oncePerDevice, taggedDealNotice,
+  backInStockNotice, commentNotice, noticesForPriceChange, oncePerDevice, taggedDealNotice,
   type NoticeOrigins, type WatchingDevice,
 } from './notices';
 
@@ -56,8 +57,11 @@ export class Notifier {
   commentPosted(event: PostedComment): void {
     const deal = this.parts.deal(event.comment.dealid);
     if (!deal) return;
-    const data = followedCommentNotice(event.comment, deal, this.parts.origins());
-    this.track(this.toUsers(data, event));
+    const origins = this.parts.origins();
+    const author = event.comment.userid;
+    this.track(this.toUsers(commentNotice('fcomment', event.comment, deal, origins), event));
+    this.track(this.parts.sender.sendToTypes(['mcomment'], commentNotice('mcomment', event.comment, deal, origins),
+      (row) => author !== 0 && row.userId === author));
   }
 
   /** Resolves when every send started so far has ended. */

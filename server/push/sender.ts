@@ -3,7 +3,7 @@
 // device and is forgotten; any other failure is counted and the subscription kept.
 
 import * as webpush from 'web-push';
-import type { PushSubscriptionStore, PushTopic } from '../store/push_subscriptions';
+import type { PushSubscriptionStore, PushTopic, StoredPushSubscription } from '../store/push_subscriptions';
 import { endpointProblem, PUBLIC_ENDPOINTS_ONLY, type EndpointPolicy } from './endpoint_policy';
 import { encodePushPayload, type PushNoticeData } from './message';
 import type { PushSubscriptionRecord } from './subscription';
@@ -100,12 +100,12 @@ export class PushSender {
 
   /**
    * Sends one notice to every device subscribed to any of the types, once per device even when
-   * it has several of them ("hot" and "all").
+   * it has several of them ("hot" and "all"), except the devices `skip` picks.
    */
-  async sendToTypes(types: readonly PushTopic[], data: PushNoticeData): Promise<PushSendReport> {
+  async sendToTypes(types: readonly PushTopic[], data: PushNoticeData, skip?: (row: StoredPushSubscription) => boolean): Promise<PushSendReport> {
     const payload = encodePushPayload(data);
     const rows = this.options.store.eachDevice(types);
-    return this.run(mapIterable(rows, (row) => ({ subscription: row.subscription, payload })));
+    return this.run(mapIterable(skip ? filterIterable(rows, (row) => !skip(row)) : rows, (row) => ({ subscription: row.subscription, payload })));
   }
 
   /** Sends each notice to its own device. Every payload is checked before anything is sent. */
@@ -178,6 +178,10 @@ function originOf(endpoint: string): string {
   } catch {
     return '(invalid address)';
   }
+}
+
+function* filterIterable<T>(items: Iterable<T>, keep: (item: T) => boolean): Generator<T> {
+  for (const item of items) if (keep(item)) yield item;
 }
 
 function* mapIterable<T, U>(items: Iterable<T>, map: (item: T) => U): Generator<U> {

@@ -2,7 +2,7 @@
 // payload form, the notice types and how markup in the title is carried.
 
 import { describe, expect, it } from 'vitest';
-import { priceDropNotice } from '../../server/push/notices';
+import { backInStockNotice, commentNotice, priceDropNotice, taggedDealNotice } from '../../server/push/notices';
 import { encodePushPayload } from '../../server/push/message';
 import { PUSH_TOPICS } from '../../server/store/push_subscriptions';
 import { decideNotification } from '../../src/Notification/display_rules';
@@ -28,6 +28,32 @@ describe('push notices between the service and the app', () => {
         click: { kind: 'app', path: '/deal/kettle-1-5-l-mug-42' },
       },
     });
+  });
+
+  it('a comment notice shows the comment as typed, and nothing on the author\'s own device', () => {
+    const deal = { id: 7, title: 'Mixer <750 W>', dprice: 2499, image: 'm.jpg' };
+    const comment = { userid: 12, dname: 'Asha & co', content: 'Is it <b>really</b> 750 W?' };
+    for (const kind of ['fcomment', 'mcomment'] as const) {
+      const message = readPushPayload(encodePushPayload(commentNotice(kind, comment, deal, ORIGINS)).toString('utf8'))!;
+      const decision = decideNotification(message.data, { ownUserId: '', appOrigin: ORIGINS.webOrigin });
+      expect(decision).toMatchObject({ show: true, notification: { title: 'New comment on Mixer <750 W>', body: 'Asha & co: Is it <b>really</b> 750 W?', click: { kind: 'app', path: '/deal/mixer-750-w-7' } } });
+      const own = decideNotification(message.data, { ownUserId: '12', appOrigin: ORIGINS.webOrigin });
+      expect(own.show).toBe(kind === 'mcomment');
+    }
+  });
+
+  it('hot, popular and back-in-stock notices open the deal in the app', () => {
+    const deal = { id: 9, title: 'Kettle', dprice: 1499, image: 'k.jpg', store: 'amazon' };
+    const notices = [taggedDealNotice('hot', deal, ORIGINS), taggedDealNotice('popular', deal, ORIGINS), backInStockNotice(deal, ORIGINS)];
+    expect(notices.map((n) => {
+      const message = readPushPayload(encodePushPayload(n).toString('utf8'))!;
+      const decision = decideNotification(message.data, { ownUserId: '', appOrigin: ORIGINS.webOrigin });
+      return decision.show ? [decision.notification.title, decision.notification.body, decision.notification.click] : null;
+    })).toEqual([
+      ['Hot deal: Kettle', '₹1,499 at amazon', { kind: 'app', path: '/deal/kettle-9' }],
+      ['Popular deal: Kettle', '₹1,499 at amazon', { kind: 'app', path: '/deal/kettle-9' }],
+      ['Back in stock: Kettle', 'Now ₹1,499', { kind: 'app', path: '/deal/kettle-9' }],
+    ]);
   });
 
   it('the service takes subscriptions for every notice type of the app and the topic "all"', () => {

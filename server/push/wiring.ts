@@ -1,0 +1,86 @@
+// The push side of the service in one piece: the devices' subscriptions and the users' watches,
+// the VAPID keys kept in the data folder, the sender and the notifier that turns the newsroom's
+// news into notices. The service opens it before listening and closes it after the servers.
+
+import type { Store } from '../store/store';
+import { PushSubscriptionStore } from '../store/push_subscriptions';
+import { DealWatchStore } from '../store/deal_watches';
+import { RateLimiter, type RateWindow } from '../api/rate_limit';
+import { SUBSCRIPTION_LIMITS } from '../api/push_acts';
+import type { PushContext } from '../api/acts';
+import type { Newsroom } from '../live/newsroom';
+import { PushSender, type PushFailure } from './sender';
+import { Notifier } from './notifier';
+import type { NoticeOrigins } from './notices';
+import { pushKeyMeta, vapidKeysFromDataDir } from './vapid_keys';
+import { PUBLIC_ENDPOINTS_ONLY } from './endpoint_policy';
+
+/** The VAPID contact of the reference service when PUSH_SUBJECT is not set. */
+export const DEFAULT_PUSH_SUBJECT = 'mailto:push@kavori.invalid';
+
+export interface PushOptions {
+  dataDir: string;
+  /** The VAPID contact sent to push services: a mailto: or https: address. */
+  pushSubject?: string;
+  /** Accept http: and loopback or private push endpoints (a push service on this machine). */
+  allowLocalPushEndpoints?: boolean;
+  /** Time limit of one push send in ms. */
+  pushTimeoutMs?: number;
+  /** Subscription changes allowed per user, and per address for the topic "all". */
+  subscriptionLimits?: readonly RateWindow[];
+}
+
+export class Push {
+  readonly subscriptions: PushSubscriptionStore;
+  readonly watches: DealWatchStore;
+  /** What the notice acts use. */
+  readonly acts: PushContext;
+  readonly publicKey: string;
+  /** The meta tag of the served page that carries the public key. */
+  readonly pageMeta: Readonly<Record<string, string>>;
+  private readonly sender: PushSender;
+  private readonly notifier: Notifier;
+
+  /** Reads (or makes) the key pair; throws on a damaged key file or an unusable subject. */
+  constructor(store: Store, newsroom: Newsroom, options: PushOptions, origins: () => NoticeOrigins) {
+    const policy = options.allowLocalPushEndpoints ? { allowLocal: true } : PUBLIC_ENDPOINTS_ONLY;
+    this.subscriptions = new PushSubscriptionStore(store.db);
+    this.watches = new DealWatchStore(store.db, store.now);
+    this.acts = {
+      subscriptions: this.subscriptions,
+      policy,
+      watches: this.watches,
+      subscriptionLimits: new RateLimiter(options.subscriptionLimits ?? SUBSCRIPTION_LIMITS),
+    };
+    const keys = vapidKeysFromDataDir(options.dataDir);
+    this.publicKey = keys.publicKey;
+    this.pageMeta = pushKeyMeta(keys);
+    this.sender = new PushSender({
+      keys,
+      subject: options.pushSubject ?? DEFAULT_PUSH_SUBJECT,
+      store: this.subscriptions,
+      policy,
+      timeoutMs: options.pushTimeoutMs,
+      onFailure: logPushFailure,
+    });
+    this.notifier = new Notifier({ sender: this.sender, subscriptions: this.subscriptions, watches: this.watches, deal: (id) => store.deal(id), origins });
+    newsroom.onDealNews((news) => this.notifier.dealNews(news));
+    newsroom.onComment((event) => this.notifier.commentPosted(event));
+  }
+
+  /** Resolves once every notice under way has been sent or has failed. */
+  idle(): Promise<void> {
+    return this.notifier.idle();
+  }
+
+  /** Waits for the notices under way, then closes the sender's connections. */
+  async close(): Promise<void> {
+    await this.notifier.idle();
+    this.sender.close();
+  }
+}
+
+/** A failed push send, without the device's keys or the endpoint's path. */
+function logPushFailure(failure: PushFailure): void {
+  console.error(`push send to ${failure.service} failed: ${failure.status !== undefined ? `status ${failure.status}` : failure.error}`);
+}
