@@ -1,6 +1,7 @@
 import type { LocalNotifications, PushMessaging } from '../types';
 import { settings } from '../../utility/settings';
-import { NOTIFICATION_TAG } from '../../Notification/display_rules';
+// The tag alone: the display rules (and their HTML decoder) stay out of the start-up script.
+import { NOTIFICATION_TAG } from '../../Notification/notification_tag';
 import { OWN_USER_MESSAGE, type OwnUserMessage } from '../../Notification/worker_messages';
 
 /** How long a token request waits for the service worker to be active. */
