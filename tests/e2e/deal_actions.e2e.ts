@@ -122,6 +122,17 @@ describe('liking a deal on its detail page', () => {
   });
 });
 
+describe('sharing a deal', () => {
+  it('copies the deal\'s store link and says "Link copied" where the device has no share sheet', async () => {
+    const deal = svc.publishDeal({});
+    const { page } = await open({ permissions: ['clipboard-read', 'clipboard-write'] });
+    await openDeal(page, deal.id);
+    await action(page, 'share').tap();
+    await page.locator('.snackbar', { hasText: 'Link copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(deal.plink);
+  });
+});
+
 describe('saving and watching a deal', () => {
   it('save, price drop and back in stock appear in the service\'s lists; the hint shows while price-drop notices are off', async () => {
     const deal = svc.publishDeal({});
@@ -161,8 +172,21 @@ const FAKE_SUBSCRIPTION = {
   },
 };
 
+/**
+ * Replaces the push manager's subscribe (no push service is reachable here) and the permission
+ * prompt, which records each time it is asked and answers "granted".
+ */
 function stubPushManager(subscription: typeof FAKE_SUBSCRIPTION): void {
   let made: PushSubscription | null = null;
+  let permission: NotificationPermission = 'default';
+  const w = window as unknown as { __permissionAsked: number };
+  w.__permissionAsked = 0;
+  Object.defineProperty(Notification, 'permission', { configurable: true, get: () => permission });
+  Notification.requestPermission = async () => {
+    w.__permissionAsked++;
+    permission = 'granted';
+    return permission;
+  };
   const fake = () => ({ endpoint: subscription.endpoint, toJSON: () => subscription, unsubscribe: async () => true }) as unknown as PushSubscription;
   PushManager.prototype.subscribe = async function subscribe() {
     made = fake();
@@ -174,15 +198,17 @@ function stubPushManager(subscription: typeof FAKE_SUBSCRIPTION): void {
 }
 
 describe('notification settings', () => {
-  it('turning a notice type on asks for permission and sends subscribe with the push subscription', async () => {
-    const phone = await open({ serviceWorkers: 'allow', permissions: ['notifications'] });
+  it('turning a notice type on asks for permission (never before) and sends subscribe with the push subscription', async () => {
+    const phone = await open({ serviceWorkers: 'allow' });
     const { page, context } = phone;
     await context.addInitScript(stubPushManager, FAKE_SUBSCRIPTION);
     await page.reload();
     await appRunning(page);
-    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await signInAs(page, 'Asha Rao');
+    const asked = () => page.evaluate(() => (window as unknown as { __permissionAsked: number }).__permissionAsked);
+    // Neither the start nor the sign-in (with its default subscriptions) asks.
+    expect(await asked()).toBe(0);
     await openMore(page);
     await page.locator('.more-panel__tile', { hasText: 'Notifications' }).tap();
     const row = page.locator('.notification-row[data-type="popular"]');
@@ -192,6 +218,7 @@ describe('notification settings', () => {
     const subscribed = page.waitForRequest((r) => actOf(r) === 'subscribe' && new URL(r.url()).searchParams.get('type') === 'popular');
     await row.locator('input').tap();
     const request = await subscribed;
+    expect(await asked()).toBe(1);
     expect(JSON.parse(new URL(request.url()).searchParams.get('nt') ?? 'null')).toEqual(FAKE_SUBSCRIPTION);
     await expect.poll(() => row.locator('input').isChecked()).toBe(true);
   });
