@@ -6,6 +6,12 @@ import { NoticeProvider } from '../Providers/notice';
 import { DealProvider } from '../Providers/deal';
 
 /**
+ * How long the connection is given to settle before the refresh: a network coming back often
+ * flaps for a moment, and the offline copy's worker may hear of it a little after the page.
+ */
+export const RECONNECT_SETTLE_MS = 1_000;
+
+/**
  * When the app started offline (it shows the answers kept from the last visit) and the device then
  * comes online, the notice, the new deals and the feed in view are asked for afresh, once. An app
  * that started online keeps what it shows when the connection comes and goes (a load that failed
@@ -26,12 +32,19 @@ export function useRefreshOnReconnect(refreshFeed: (index: number) => void): voi
       }
       if (state !== 'waiting' || status !== true) return;
       state = 'done';
-      void registry.lookup(NoticeProvider).kavoriNoticeData().catch(() => undefined);
-      const current = menu.menuCurrentIndex;
-      if (current !== 0) void registry.lookup(DealProvider).getBazaarletDeals(true).catch(() => undefined);
-      refreshFeed(current);
+      timer = setTimeout(() => {
+        timer = null;
+        void registry.lookup(NoticeProvider).kavoriNoticeData().catch(() => undefined);
+        const current = menu.menuCurrentIndex;
+        if (current !== 0) void registry.lookup(DealProvider).getBazaarletDeals(true).catch(() => undefined);
+        refreshFeed(current);
+      }, RECONNECT_SETTLE_MS);
     };
+    let timer: ReturnType<typeof setTimeout> | null = null;
     connectivity.addListener(onChange);
-    return () => connectivity.removeListener(onChange);
+    return () => {
+      connectivity.removeListener(onChange);
+      if (timer) clearTimeout(timer);
+    };
   }, [connectivity, menu, registry, refreshFeed]);
 }
