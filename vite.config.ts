@@ -1,6 +1,40 @@
-import { defineConfig, minifySync, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
+import { build, defineConfig, minifySync, type Alias, type Plugin, type UserConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The code is written against React's API and rendered by Preact through its compatibility
+ * layer. The build, the tests and the server render resolve the same names, so what is tested is
+ * what ships.
+ */
+export const preactAliases: Alias[] = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+  // wouter's shim for older Reacts; compat has the hook itself.
+  { find: /^use-sync-external-store\/shim(\/index\.js)?$/, replacement: fileURLToPath(new URL('./src/vendor/use_sync_external_store_shim.ts', import.meta.url)) },
+];
+
+/**
+ * Libraries written against React's API. Where Node loads packages itself (the test runner, the
+ * server render) they are bundled instead, so their imports of `react` meet the aliases too.
+ */
+export const reactLibraries: RegExp[] = [
+  /[\\/]node_modules[\\/](@radix-ui|lucide-react|react-remove-scroll(-bar)?|react-style-singleton|react-zoom-pan-pinch|use-callback-ref|use-sidecar|use-sync-external-store|vaul|virtua|wouter)[\\/]/,
+];
+
+/**
+ * JSX compiled by Vite's own transform to the automatic runtime under React's import names (the
+ * aliases above take them to Preact). React's plugin is not used: its Fast Refresh runtime talks
+ * to React's renderer, which is not there; a changed module reloads the page instead.
+ */
+export const jsxConfig: Pick<UserConfig, 'oxc' | 'optimizeDeps'> = {
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+  optimizeDeps: { rolldownOptions: { transform: { jsx: { runtime: 'automatic', importSource: 'react' } } } },
+};
 
 /**
  * Minifies the classic inline scripts of index.html (the first-page prefetch and the theme
@@ -25,11 +59,95 @@ function minifyInlineScripts(): Plugin {
   };
 }
 
+/**
+ * Puts the start-up stylesheet into index.html instead of linking it: it is small (a few KB
+ * compressed), every page needs it, and as a file it would hold the first paint back by one more
+ * round trip. Stylesheets of parts loaded later stay files.
+ */
+function inlineStartupCss(): Plugin {
+  return {
+    name: 'kavori:inline-startup-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (whole, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') return whole;
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          if (/<\/style/i.test(css)) return whole;
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
+/** Where, inside the build folder, the service finds its render of the first screen. Not served. */
+export const SSR_DIR = 'ssr';
+
+/**
+ * Builds the service's render of the first screen (src/ssr/first_screen.tsx) beside the app, as
+ * one self-contained module for Node, from the same sources and aliases as the app, so every
+ * `vite build` (npm start, the tests, the benchmarks) brings both.
+ */
+function firstScreenRender(): Plugin {
+  let outDir = '';
+  let root = '';
+  return {
+    name: 'kavori:first-screen-render',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        publicDir: false,
+        logLevel: 'warn',
+        ...jsxConfig,
+        resolve: { alias: preactAliases },
+        ssr: { noExternal: true, target: 'node' },
+        build: {
+          ssr: 'src/ssr/first_screen.tsx',
+          outDir: resolve(outDir, SSR_DIR),
+          emptyOutDir: true,
+          target: 'node20',
+          minify: false,
+          rollupOptions: { output: { format: 'es', entryFileNames: 'first_screen.mjs' } },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), minifyInlineScripts()],
-  resolve: {
-    alias: [{ find: /^use-sync-external-store\/shim(\/index\.js)?$/, replacement: fileURLToPath(new URL('./src/vendor/use_sync_external_store_shim.ts', import.meta.url)) }],
-  },
+  ...jsxConfig,
+  plugins: [
+    minifyInlineScripts(),
+    inlineStartupCss(),
+    firstScreenRender(),
+    // The service worker (src/sw.ts) with the precache list of the build injected. The page
+    // registers it through the platform adapter; the manifest is public/manifest.webmanifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+        globIgnores: ['floor.html', `${SSR_DIR}/**`],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
+  resolve: { alias: preactAliases },
   build: {
     target: 'es2022',
     outDir: 'dist',

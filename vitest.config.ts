@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import { jsxConfig, preactAliases, reactLibraries } from './vite.config.js';
 
 export default defineConfig({
-  plugins: [react()],
+  ...jsxConfig,
+  resolve: { alias: preactAliases },
+  // `module` first: lucide-react's `node` entry is CommonJS, whose require('react') would miss the aliases.
+  ssr: { noExternal: reactLibraries, resolve: { conditions: ['module', 'node', 'development|production'] } },
   test: {
     projects: [
       {

@@ -1,6 +1,6 @@
 // Runs every benchmark and prints one table. Started by scripts/bench.mjs after the build.
 // BENCH_RUNS sets how many times each figure is measured (default 3); BENCH_ONLY picks benchmarks
-// by name (comma-separated: startup, scroll, live, service, content).
+// by name (comma-separated: startup, visits, scroll, live, service, content).
 import { cpus } from 'node:os';
 import { findChromium } from './lib/chromium';
 import { renderTable, unavailable, type Row } from './lib/table';
@@ -10,6 +10,7 @@ import { benchStartup } from './startup';
 import { benchScroll } from './scroll';
 import { benchLive } from './live_bench';
 import { benchContent } from './content';
+import { benchVisits } from './visits';
 
 const notes: string[] = [];
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '3', 10) || 3);
@@ -30,6 +31,7 @@ interface Benchmark {
 
 const BENCHMARKS: Benchmark[] = [
   { name: 'startup', title: 'Start-up', run: benchStartup },
+  { name: 'visits', title: 'Repeat, offline and 4× CPU visits', run: benchVisits },
   { name: 'scroll', title: 'Scrolling and memory', run: benchScroll },
   { name: 'live', title: 'Live stream', run: benchLive },
   { name: 'service', title: 'Service', run: benchService },

@@ -50,12 +50,12 @@ function bytesRows(context: BenchContext): Row[] {
   const dist = join(context.root, 'dist');
   if (!context.built || !existsSync(join(dist, 'index.html'))) {
     const reason = 'no dist/index.html (the build failed)';
-    return [unavailable(group, 'JavaScript', reason, atMost(100, '≤ 100 KB')), unavailable(group, 'CSS', reason, atMost(15, '≤ 15 KB'))];
+    return [unavailable(group, 'JavaScript', reason, atMost(50, '≤ 50 KB')), unavailable(group, 'CSS', reason, atMost(15, '≤ 15 KB'))];
   }
   const bytes = startupBytes(dist);
   context.note(`start-up files counted: ${bytes.files.join(', ') || 'none'}`);
   return [
-    figure(group, 'JavaScript', sample([bytes.jsGzip / 1024]), 'KB', 1, atMost(100, '≤ 100 KB')),
+    figure(group, 'JavaScript', sample([bytes.jsGzip / 1024]), 'KB', 1, atMost(50, '≤ 50 KB')),
     figure(group, 'CSS', sample([bytes.cssGzip / 1024]), 'KB', 1, atMost(15, '≤ 15 KB')),
   ];
 }
@@ -102,7 +102,7 @@ export async function benchStartup(context: BenchContext): Promise<Row[]> {
     }
 
     const appBudgets: [string, (r: Run) => number, string, number, Budget | undefined][] = [
-      ['app: performance', (r) => r.score, '', 0, atLeast(95, '≥ 95')],
+      ['app: performance', (r) => r.score, '', 0, atLeast(97, '≥ 97')],
       ['app: FCP', (r) => r.fcp, 'ms', 0, undefined],
       ['app: LCP', (r) => r.lcp, 'ms', 0, undefined],
       ['app: TBT', (r) => r.tbt, 'ms', 0, atMost(150, '≤ 150 ms')],

@@ -47,6 +47,8 @@ export interface ServiceOptions {
   webPort?: number;
   /** The built app (vite's dist folder) served on the web port. */
   distDir?: string;
+  /** Draw the home screen into the page served at / (default true); false serves the plain shell. */
+  firstScreen?: boolean;
   /** Post demo news at a community's pace (off unless set). */
   demoPublisher?: boolean;
   /** Fixed wait between two demo deals; a draw from 30 to 60 s per deal when absent. */
@@ -262,7 +264,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         return { apiOrigin: publicApi, wsOrigin: publicApi.replace(/^http/, 'ws'), webOrigin: options.webOrigin ?? webOrigin ?? '' };
       };
       await registerSecurityHeaders(web, origins);
-      registerWeb(web, { distDir: options.distDir ?? '', store, origins, meta: push.pageMeta });
+      registerWeb(web, {
+        distDir: options.distDir ?? '',
+        store,
+        origins,
+        meta: push.pageMeta,
+        // The first screen's answers, asked of the API inside the process (the address's path and query).
+        ask: options.firstScreen === false ? undefined : async (address) => {
+          const url = new URL(address);
+          const answer = await api.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+          return answer.statusCode === 200 ? answer.body : null;
+        },
+      });
       await web.listen({ port: options.webPort, host });
       webOrigin = origin(web, host);
       allowed.add(webOrigin);

@@ -1,22 +1,74 @@
-import { createRoot } from 'react-dom/client';
-import { StrictMode, startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
 import { MyApp } from './MyApp';
 import { installBrowserPlatform } from './platform/browser';
-import { readServedOrigins } from './platform/browser/page';
+import { readServedFirstScreen, readServedOrigins, readServedPushKey } from './platform/browser/page';
 import { platform } from './platform/current';
 import { setSettings } from './utility/settings';
 import { MyHttpOverrides } from './utility/http';
 import { backgroundHandler } from './Notification/background';
-import { readStoredDisplayModes } from './theme/startup';
-import { prefetchingFetch } from './platform/browser/prefetch';
+import { readStoredDisplayModes, storedDisplayModes } from './theme/startup';
+import { prefetchingFetch, type PrefetchedAnswers } from './platform/browser/prefetch';
+import { isNativePlatform } from './platform/browser/native';
+import { keptAnswersFetch } from './platform/browser/kept_answers';
+import { browserKeyValue } from './platform/browser/keyvalue';
+import type { FirstScreenState } from './ssr/first_screen_state';
+import { createAppRegistry } from './state/holders';
+import { ServedFeeds } from './state/served_feeds';
+import { DealProvider } from './Providers/deal';
+import { NoticeProvider } from './Providers/notice';
+
+/** The served page's answers as answers already in: the first request of each address takes one. */
+function servedAnswers(state: FirstScreenState): PrefetchedAnswers {
+  const answers: PrefetchedAnswers['answers'] = {};
+  for (const [url, body] of Object.entries(state.answers)) {
+    answers[url] = Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
+  }
+  return { at: Date.now(), answers };
+}
+
+/** The slots of the served list that fill a phone's screen: the app takes these over at once. */
+const FIRST_SCREEN_SLOTS = 6;
+
+/**
+ * Takes the served first screen over: its holders are filled from the served answers first (no
+ * request), so the first render draws exactly the markup that is there.
+ */
+async function hydrateFirstScreen(container: HTMLElement): Promise<void> {
+  const registry = createAppRegistry();
+  const notice = registry.lookup(NoticeProvider);
+  await Promise.all([registry.lookup(DealProvider).getBazaarletDeals(true), notice.kavoriNoticeData().catch(() => undefined)]);
+  // A counter notice's line for now, as the service drew it (it would otherwise come a tick later).
+  notice.tick();
+  // Reading the answers and drawing the screen are two tasks, so neither holds the page long.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const served = new ServedFeeds(['deal'], FIRST_SCREEN_SLOTS, true);
+  hydrateRoot(
+    container,
+    <StrictMode>
+      <MyApp registry={registry} served={served} />
+    </StrictMode>,
+  );
+  served.endFirstRender();
+}
+
+/** Resolves after the browser has painted what the page holds (the served screen or the shell). */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 async function main(): Promise<void> {
+  // 0. The page as served is painted first: nothing here may hold its first paint back.
+  await afterFirstPaint();
   // 1. The platform binding: browser adapters and the served origins, before anything calls them.
-  setSettings(readServedOrigins());
+  setSettings({ ...readServedOrigins(), ...readServedPushKey() });
   installBrowserPlatform();
-  // The first feed page and the notice the page asked for before the bundle loaded answer the
-  // app's first requests of those addresses.
-  MyHttpOverrides.install({ fetch: prefetchingFetch((input, init) => fetch(input, init)) });
+  // The first feed page and the notice (served with the page, or asked for by the page before the
+  // bundle loaded) answer the app's first requests of those addresses.
+  const served = readServedFirstScreen();
+  // A store build has no service worker: the answers it keeps for a start offline are kept here.
+  const network: typeof fetch = isNativePlatform() ? keptAnswersFetch((input, init) => fetch(input, init), browserKeyValue) : (input, init) => fetch(input, init);
+  MyHttpOverrides.install({ fetch: prefetchingFetch(network, served ? servedAnswers(served) : window.__kavoriPrefetch) });
   // 2. and 3. Push messaging, then its background handler.
   await platform.push.initialize();
   platform.push.registerBackgroundHandler(backgroundHandler);
@@ -29,16 +81,22 @@ async function main(): Promise<void> {
   // 7. The root.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  // As a transition the first render yields to the page every few milliseconds instead of
-  // holding the main thread for the whole tree; the HTML shell stays painted until it commits.
-  const root = createRoot(container);
-  startTransition(() => {
-    root.render(
+  // The first render builds the first screen only (the other pages, the carousel engine and what
+  // lies below the fold come after the first paint), so it is one short task. A served first
+  // screen is taken over where the app would draw the same (the list view, on the home page).
+  if (served && window.location.pathname === '/' && storedDisplayModes().dealView) {
+    await hydrateFirstScreen(container);
+  } else {
+    createRoot(container).render(
       <StrictMode>
         <MyApp />
       </StrictMode>,
     );
-  });
+  }
+  // The markup is the app's from here on (tests and tools wait for this mark).
+  document.documentElement.setAttribute('data-app', 'running');
+  // 8. The offline copy, once the page has loaded; it keeps the served answers as the last seen.
+  platform.appWorker.register(served?.answers);
 }
 
 void main();

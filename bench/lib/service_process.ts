@@ -10,6 +10,8 @@ export interface ServiceOptions {
   dealCount?: number;
   /** The API origin the served index.html names (a proxy in front of the service). */
   publicApiOrigin?: string;
+  /** The build folder served with `web` (dist/ by default). */
+  distDir?: string;
 }
 
 export interface ServiceProcess {
@@ -27,7 +29,7 @@ const READY_TIMEOUT_MS = 180_000;
 export async function startServiceProcess(root: string, options: ServiceOptions = {}): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavori-bench-'));
   const serviceOptions: Record<string, unknown> = { apiPort: 0, dataDir, demoPublisher: false };
-  if (options.web) Object.assign(serviceOptions, { webPort: 0, distDir: join(root, 'dist') });
+  if (options.web) Object.assign(serviceOptions, { webPort: 0, distDir: options.distDir ?? join(root, 'dist') });
   if (options.dealCount !== undefined) serviceOptions.deals = options.dealCount;
   if (options.publicApiOrigin) serviceOptions.publicApiOrigin = options.publicApiOrigin;
 

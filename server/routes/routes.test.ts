@@ -20,6 +20,7 @@ beforeAll(async () => {
     + '<meta name="kavori-web-origin" content="http://127.0.0.1:8080"></head><body><div id="root"></div></body></html>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Kavori"}');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
   svc = await startTestService({ webPort: 0, distDir: dist, corsOrigins: [DEV_SERVER] });
 });
 afterAll(async () => {
@@ -213,6 +214,21 @@ describe('the served app', () => {
     const res = await web(path);
     expect(res.status).toBe(code);
     if (cache) expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each([
+    ['/sw.js', 'text/javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('%s is served as %s and revalidated on every start', async (path, type) => {
+    const res = await web(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('cache-control')).toMatch(/^no-cache\b/);
+    expect(res.headers.get('cache-control')).not.toMatch(/max-age=[1-9]|immutable/);
+  });
+
+  it('allows the service worker the whole site as its scope', async () => {
+    expect((await web('/sw.js')).headers.get('service-worker-allowed')).toBe('/');
   });
 
   it('compresses text files for a browser that accepts it', async () => {

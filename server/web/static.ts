@@ -2,12 +2,16 @@
 //  - files under the folder only (the request path is normalised and must stay inside it);
 //  - unknown paths get index.html (client-side routes), except missing files of a static type;
 //  - /assets/* (hashed names) are cached for a year, index.html and the other top-level files
-//    are revalidated on every load;
+//    are revalidated on every load; the service worker (/sw.js) is never taken from the HTTP
+//    cache, so the browser sees a new version on the next start, and is allowed the root scope;
 //  - text files are sent brotli- or gzip-compressed when the browser accepts it (compressed once
 //    per file version and kept in memory);
 //  - index.html gets the running service's origins in its kavori-api-origin, kavori-ws-origin and
 //    kavori-web-origin meta tags, so one build talks to a service on any port, and the service's
 //    push key in kavori-push-key (the tag is added to the head when the page has none).
+//  - / is index.html with the home screen drawn in and the answers it was drawn from
+//    (./first_screen.ts), when the build has its render module and the service answers; deep
+//    routes and /index.html (the service worker's offline shell) get the plain shell.
 // /floor.html is the script-free benchmark floor (./floor.ts).
 
 import { createHash } from 'node:crypto';
@@ -19,12 +23,15 @@ import type { Store } from '../store/store';
 import { errorBody, sendJson } from '../api/routes';
 import { acceptedEncoding } from '../http/encoding';
 import { floorPage } from './floor';
+import { firstScreenPages, type AskService } from './first_screen';
 
 export interface WebOptions {
   distDir: string;
   store: Store;
   /** The running origins (known once both servers listen; read when a page is first served). */
   origins(): { apiOrigin: string; wsOrigin: string; webOrigin: string };
+  /** Asks the service for an answer from inside (the first screen's feed page and notice). */
+  ask?: AskService;
   /** Further meta tags of the page (the push key), each put in or added to the head. */
   meta?: Readonly<Record<string, string>>;
 }
@@ -136,6 +143,24 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     return reply.send(entry.body);
   };
 
+  const firstScreen = options.ask ? firstScreenPages(root, options.ask, (error) => app.log.error(error)) : null;
+  let served: { html: string; entry: Entry } | null = null;
+  /** The page at / with its first screen, or null for the plain shell. */
+  const firstScreenEntry = async (shell: Entry): Promise<Entry | null> => {
+    if (!firstScreen) return null;
+    const o = options.origins();
+    const html = await firstScreen.page(shell.body.toString('utf8'), { apiOrigin: o.apiOrigin, webOrigin: o.webOrigin });
+    if (html === null) return null;
+    if (served?.html !== html) {
+      const body = Buffer.from(html);
+      served = {
+        html,
+        entry: { key: '', body, type: TYPES['.html'], etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, compressible: true },
+      };
+    }
+    return served.entry;
+  };
+
   let floor: { version: number; html: string } | null = null;
   app.get('/floor.html', (_request, reply) => {
     if (!floor || floor.version !== options.store.version) {
@@ -157,14 +182,28 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     const clean = normalize(path).replace(/^([/\\])+/, '');
     const file = resolve(root, clean);
     if (file !== root && !file.startsWith(root + sep)) return notFound(reply);
+    // The service's own render module lives in the build folder but is not the browser's.
+    if (clean === 'ssr' || clean.startsWith(`ssr${sep}`) || clean.startsWith('ssr/')) return notFound(reply);
 
     const index = () => {
       const entry = load(join(root, 'index.html'));
       return entry ? send(request, reply, entry, 'no-cache') : notFound(reply).header('cache-control', 'no-cache');
     };
-    if (file === root || clean === 'index.html') return index();
+    if (file === root) {
+      const shell = load(join(root, 'index.html'));
+      if (!shell) return index();
+      return firstScreenEntry(shell).then(
+        (page) => send(request, reply, page ?? shell, 'no-cache'),
+        () => send(request, reply, shell, 'no-cache'),
+      );
+    }
+    if (clean === 'index.html') return index();
     const entry = load(file);
     if (entry) {
+      if (clean === 'sw.js') {
+        reply.header('service-worker-allowed', '/');
+        return send(request, reply, entry, 'no-cache, max-age=0');
+      }
       const immutable = clean.startsWith(`assets${sep}`) || clean.startsWith('assets/');
       return send(request, reply, entry, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { StrictMode, act } from 'react';
+import { StrictMode } from 'react';
+import { act } from 'react-dom/test-utils';
 import { createRoot, type Root } from 'react-dom/client';
 import { useBottomBarLifecycle, useStreamedEntry } from './bottom_bar_live';
 import { RegistryProvider } from '../state/hooks';
@@ -89,7 +90,7 @@ describe('useBottomBarLifecycle', () => {
     const container = await mount(true);
     // The start-up counts come first (they would overwrite what the messages count).
     const menu = registry.lookup(BottomMenuProvider);
-    await act(() => vi.waitFor(() => expect(menu.version).toBeGreaterThan(0)));
+    await act(() => vi.waitFor(() => expect(menu.version).toBeGreaterThan(0), { timeout: 5000 }));
     socket.latest!.open();
     socket.latest!.receive(JSON.stringify({ type: 'hotdeal', id: '77', info: {} }));
     socket.latest!.receive(JSON.stringify({ type: 'hotdeal', id: '78', info: {} }));

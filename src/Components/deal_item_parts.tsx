@@ -7,8 +7,11 @@ import { FaSolidIcon } from '../ui/icons';
 import { commonSnackbar } from '../ui/snackbar';
 import { countText, priceTexts, type BadgeKind } from '../feeds/deal_texts';
 import { dealWebLink, storeLogoUrl, thumbnailUrl } from '../feeds/links';
+import { usePicturesAtOnce } from '../state/served_feeds';
 import './deal_items.css';
 import { Picture } from '../ui/picture';
+import { useWatch } from '../state/hooks';
+import { UserProvider } from '../Providers/user';
 
 /** "l" draws the list form of a part, "g" the grid form. */
 export type ItemForm = 'l' | 'g';
@@ -66,11 +69,23 @@ function Count({ icon, text, label }: { icon: ReactNode; text: string; label: st
   );
 }
 
+/** The likes of the deal; redrawn with the user's lists, its thumbs-up coloured when the user likes it. */
+function LikesCount({ deal }: { deal: Deal }) {
+  const liked = useWatch(UserProvider).checkLikedDeal(deal.id);
+  return (
+    <Count
+      icon={<ThumbsUp size={14} className={liked ? 'deal-counts__liked' : undefined} data-liked={liked ? 'true' : undefined} aria-hidden />}
+      text={countText(deal.nlikes)}
+      label="likes"
+    />
+  );
+}
+
 /** Likes, views, age and comments; in the list also the store's logo. */
-export function DealListSubTitle2Row({ deal, type, liked = false }: { deal: Deal; type: ItemForm; liked?: boolean }) {
+export function DealListSubTitle2Row({ deal, type }: { deal: Deal; type: ItemForm }) {
   return (
     <div className={`deal-counts deal-counts--${type}`}>
-      <Count icon={<ThumbsUp size={14} className={liked ? 'deal-counts__liked' : undefined} aria-hidden />} text={countText(deal.nlikes)} label="likes" />
+      <LikesCount deal={deal} />
       <Count icon={<Eye size={14} aria-hidden />} text={countText(deal.nviews)} label="views" />
       <Count icon={<Timer size={14} aria-hidden />} text={Config.TimeAgoFromTimestamp(deal.date)} label="age" />
       <Count icon={<MessageCircle size={14} aria-hidden />} text={countText(deal.ncomments)} label="comments" />
@@ -87,9 +102,10 @@ export function DealListSubTitle2Row({ deal, type, liked = false }: { deal: Deal
 const PICTURE_DELAY_MS = 120;
 
 function useSettled(delayMs: number): boolean {
-  const [settled, setSettled] = useState(delayMs <= 0);
+  const atOnce = usePicturesAtOnce();
+  const [settled, setSettled] = useState(() => delayMs <= 0 || atOnce);
   useEffect(() => {
-    if (delayMs <= 0) return undefined;
+    if (settled) return undefined;
     const timer = setTimeout(() => setSettled(true), delayMs);
     return () => clearTimeout(timer);
   }, [delayMs]);

@@ -39,10 +39,10 @@ async function copyLink(link: string): Promise<boolean> {
 }
 
 /** Shares the deal's link; where the device has no share sheet, the link is copied instead. */
-async function shareLink(link: string): Promise<void> {
+export async function shareLink(link: string, subject: string = SHARE_SUBJECT): Promise<void> {
   let outcome;
   try {
-    outcome = await Config.share(link, SHARE_SUBJECT);
+    outcome = await Config.share(link, subject);
   } catch {
     outcome = 'unavailable' as const;
   }

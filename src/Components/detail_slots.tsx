@@ -1,25 +1,31 @@
 import { useEffect } from 'react';
 import type { Deal } from '../Models/deal';
-import { useRegistry } from '../state/hooks';
+import { useRead, useRegistry } from '../state/hooks';
 import { CommentsProvider } from '../Providers/comments';
 import { internetConnectvity } from '../Providers/connectivity';
+import { NotificationProvider } from '../Providers/notification';
 import { DetailCommentPost, DetailThread } from './comments/lazy_comments';
+import { NotifiContent } from './notify_list';
+import { DealDetailIcon } from './deal_detail_icon';
 
 // The places the detail page keeps, in its order, for blocks that arrive with later work. Each
 // draws nothing until its block is there.
 
 /**
  * After the coupons: the price-drop / back-in-stock hint (`notifiContent`), shown while the
- * notification holder's `isOpenNotifyContent` is true. The page will also call
- * `NotificationProvider.setIsOpenNotifyContent("construtor")` after its first frame here.
+ * notification holder's `isOpenNotifyContent` is true; hidden again after the page's first frame.
  */
 export function DetailNotifyHintSlot(_props: { deal: Deal }) {
-  return null;
+  const notifications = useRead(NotificationProvider);
+  useEffect(() => {
+    notifications.setIsOpenNotifyContent('construtor');
+  }, [notifications]);
+  return <NotifiContent />;
 }
 
 /** Under the hint: the row of Like, Notify, Save and Share buttons (`DealDetailIcon`). */
-export function DetailActionsSlot(_props: { deal: Deal }) {
-  return null;
+export function DetailActionsSlot({ deal }: { deal: Deal }) {
+  return <DealDetailIcon deal={deal} />;
 }
 
 /**

@@ -2,6 +2,7 @@ import { memo, Suspense, useEffect, useRef, useState, type ReactElement } from '
 import type { Deal } from '../Models/deal';
 import { ScrollProvider } from '../Providers/scroll';
 import { BottomMenuProvider } from '../Providers/bottom_menu';
+import { useInitialRefresh } from '../state/served_feeds';
 import { internetConnectvity } from '../Providers/connectivity';
 import { BOTTOM_MENUS } from '../data/bottom_menus';
 import { useRead, useWatch } from '../state/hooks';
@@ -96,6 +97,7 @@ export function FeedScreen(props: FeedScreenProps) {
   const scroll = useRead(ScrollProvider);
   const bottomMenu = useRead(BottomMenuProvider);
   const connectivity = useRead(internetConnectvity);
+  const { refresh: initialRefresh, servedSlots } = useInitialRefresh(kind);
   // Until the first refresh has answered, an empty list means "not loaded yet", not "no deals".
   const [answered, setAnswered] = useState(false);
   const latest = useRef(props);
@@ -124,6 +126,8 @@ export function FeedScreen(props: FeedScreenProps) {
     setAnswered(true);
     if (ok) {
       if (menuIndex !== undefined) bottomMenu.bottomMenuCountClear = menuIndex;
+      // Offline the rows are the ones kept from the last visit: they show, and the user is told.
+      if (connectivity.onlineStatus === false) commonSnackbar('No internet');
       return 'completed';
     }
     failed(onlineFailures?.refresh);
@@ -161,6 +165,8 @@ export function FeedScreen(props: FeedScreenProps) {
       scrollRef={scrollRef}
       itemSize={ROW_SIZE_HINT}
       header={header}
+      // A served first page is in the page's markup already: its rows are taken over as drawn.
+      ssrCount={initialRefresh ? undefined : Math.min(slots.count(items.length), servedSlots)}
       renderItem={(s) =>
         slots.isAd(s) ? (
           <div data-slot={s} className="feed-ad-slot">
@@ -209,7 +215,7 @@ export function FeedScreen(props: FeedScreenProps) {
         scrollRef={scrollRef}
         onRefresh={onRefresh}
         onLoad={onLoad}
-        initialRefresh
+        initialRefresh={initialRefresh}
         enableLoad={items.length > 0}
         onScroll={onScroll}
       >

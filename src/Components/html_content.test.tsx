@@ -12,13 +12,13 @@ const markup = (html: string) => renderToStaticMarkup(<>{CustomFuncs.parseHtmlCo
 describe('CustomFuncs.parseHtmlContent views', () => {
   it.each([
     ['text, link, text', 'Buy <a href="https://s.in/p">here</a> now',
-      '<p class="html-text">Buy <a class="html-link" href="https://s.in/p" rel="noopener noreferrer">here</a></p><p class="html-text"> now</p>'],
+      '<p class="html-text">Buy <a href="https://s.in/p" rel="noopener noreferrer" class="html-link">here</a></p><p class="html-text"> now</p>'],
     ['a link alone is drawn blue', '<a href="https://s.in">Go</a>',
-      '<p class="html-text"><a class="html-link html-link--alone" href="https://s.in" rel="noopener noreferrer">Go</a></p>'],
-    ['a line break is a half-line gap', 'a<br>b', '<p class="html-text">a</p><div class="html-space" aria-hidden="true"></div><p class="html-text">b</p>'],
+      '<p class="html-text"><a href="https://s.in" rel="noopener noreferrer" class="html-link html-link--alone">Go</a></p>'],
+    ['a line break is a half-line gap', 'a<br>b', '<p class="html-text">a</p><div aria-hidden="true" class="html-space"></div><p class="html-text">b</p>'],
     ['a javascript: link is plain text', 'x <a href="javascript:alert(1)">me</a>',
       '<p class="html-text">x <span class="html-link html-link--plain">me</span></p>'],
-    ['markup in the text stays text', '&lt;img src=x onerror=alert(1)&gt;', '<p class="html-text">&lt;img src=x onerror=alert(1)&gt;</p>'],
+    ['markup in the text stays text', '&lt;img src=x onerror=alert(1)&gt;', '<p class="html-text">&lt;img src=x onerror=alert(1)></p>'],
   ])('%s', (_name, html, expected) => {
     expect(markup(html)).toBe(expected);
   });

@@ -90,7 +90,8 @@ export class Deal {
   readonly date: string | null;
   readonly prefix: string | null;
   readonly details: string | null;
-  readonly nlikes: number | null;
+  /** Changed in place by a like or unlike, so every view of this record shows the new count. */
+  nlikes: number | null;
   readonly ncomments: number | null;
   readonly nsaves: number | null;
   readonly links: null = null;

@@ -4,8 +4,9 @@
 import { decodeHTML } from 'entities';
 import type { PushMessageData } from './push_message';
 
-/** Every notification carries this tag, so a new one replaces the one shown before. */
-export const NOTIFICATION_TAG = 'kavori';
+import { NOTIFICATION_TAG } from './notification_tag';
+
+export { NOTIFICATION_TAG };
 
 /** Where a tap on the notification leads: a page of the app, or a web page outside it. */
 export type NotificationClick = { kind: 'app'; path: string } | { kind: 'web'; url: string };

@@ -8,6 +8,12 @@ import { requestSingleDeal } from './single_deal';
 import { BOTTOM_MENUS } from '../data/bottom_menus';
 import { insertLiveDeals, type LiveDealCandidate } from './live/live_deal';
 
+/** The answer of a like or save request: `status` true when the service did it, else `msg` to show. */
+export interface DealActionAnswer {
+  status: JsonValue | undefined;
+  msg: JsonValue | undefined;
+}
+
 const NEW_DEALS: DealFeedRules = {
   url: (lt) => apiUrl([['act', 'gdeals'], ['st', 'new'], ['ppg', '12'], ['lt', lt]]),
   read: Deal.fromNewFeed,
@@ -84,15 +90,28 @@ export class DealProvider extends DealFeedHolder {
   }
 
   /**
+   * Likes (`like` true, "addlike") or removes the like ("removelike") of a deal with the Google
+   * credential `googleToken`. Yields the service's answer; failures as `saveDeal`, with "Like fail
+   * , Please try again later".
+   */
+  dealLike(id: number | null, googleToken: string, like: boolean): Promise<DealActionAnswer> {
+    return this.dealAction(like ? 'addlike' : 'removelike', id, googleToken, 'Like fail , Please try again later');
+  }
+
+  /**
    * Saves ("addsave") or unsaves ("removesave") a deal with the Google credential `googleToken`.
    * Yields the service's answer; an answer that is not 200 or decodes to nothing gives "Save fail
    * , Please try again later", a time-out, socket failure or program error "Please try again
    * later". A body that is not JSON is thrown.
    */
-  async saveDeal(id: number | null, googleToken: string, action: 'addsave' | 'removesave'): Promise<{ status: JsonValue | undefined; msg: JsonValue | undefined }> {
-    const failed = { status: false, msg: 'Save fail , Please try again later' };
+  saveDeal(id: number | null, googleToken: string, action: 'addsave' | 'removesave'): Promise<DealActionAnswer> {
+    return this.dealAction(action, id, googleToken, 'Save fail , Please try again later');
+  }
+
+  private async dealAction(act: string, id: number | null, googleToken: string, failMsg: string): Promise<DealActionAnswer> {
+    const failed = { status: false, msg: failMsg };
     try {
-      const url = apiUrl([['act', action], ['type', 'deal'], ['id', String(id)]]);
+      const url = apiUrl([['act', act], ['type', 'deal'], ['id', String(id)]]);
       const answer = await this.client.get(url, { ...jsonHeaders(), Authorization: `Bearer ${googleToken}` });
       if (answer.status !== 200) return failed;
       const decoded = jsonDecode(answer.body);

@@ -33,3 +33,23 @@ describe('DealProvider.saveDeal', () => {
     }
   });
 });
+
+describe('DealProvider.dealLike', () => {
+  const scripted = serveScripted(service);
+  beforeAll(() => setSettings({ apiOrigin: scripted.origin }));
+
+  it.each([
+    [true, 'addlike'],
+    [false, 'removelike'],
+  ])('like=%s sends %s with the deal id and the Google credential', async (like, act) => {
+    scripted.answer({ body: { status: true, msg: '' } });
+    expect(await new DealProvider().dealLike(42, 'g-tok', like)).toEqual({ status: true, msg: '' });
+    const call = scripted.calls.at(-1)!;
+    expect([call.method, call.url, call.headers.authorization]).toEqual(['GET', `/?act=${act}&type=deal&id=42`, 'Bearer g-tok']);
+  });
+
+  it('an answer that is not 200 gives "Like fail , Please try again later"', async () => {
+    scripted.answer({ status: 502, body: '' });
+    expect(await new DealProvider().dealLike(1, 't', true)).toEqual({ status: false, msg: 'Like fail , Please try again later' });
+  });
+});

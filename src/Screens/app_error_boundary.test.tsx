@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act } from 'react';
+import { act } from 'react-dom/test-utils';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppErrorBoundary } from './app_error_boundary';
 

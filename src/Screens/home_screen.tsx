@@ -22,6 +22,8 @@ import { HomePage, PAGE_COUNT } from './home_pages';
 import { INITIAL_SELECTION_DELAY_MS, startHomeServices } from './home_startup';
 import { useBackHandler } from './home_back';
 import { LoginProgress, startAccountServices } from './home_account';
+import { NotificationDefaults } from './home_notifications';
+import { useRefreshOnReconnect } from './home_reconnect';
 
 export interface HomeScreenProps {
   /** Absent: stay on the first page; 0: open the deep-linked deal; 1 to 7: select that page. */
@@ -73,27 +75,33 @@ function MoreDimmer({ selectMenu }: { selectMenu: SelectMenuFn }) {
   return <div className="home__dim" aria-hidden="true" onClick={() => void selectMenu(4, false)} />;
 }
 
-function useHomeSelectMenu(pager: RefObject<PagerHandle | null>): SelectMenuFn {
+/** Refreshes the feed of a page index (0 to 3); the holders are looked up when a refresh needs them. */
+function useRefreshFeed(): (index: number) => void {
   const registry = useRegistry();
-  const menu = useRead(BottomMenuProvider);
   return useMemo(() => {
-    // The feed holders are looked up when a refresh needs them, not before.
     const refreshes: ReadonlyArray<() => Promise<unknown>> = [
       () => registry.lookup(DealProvider).getBazaarletDeals(true),
       () => registry.lookup(HotProvider).getHotDeals(true),
       () => registry.lookup(FeatureProvider).getFeatureDeals(true),
       () => registry.lookup(CommentsProvider).getCommentedDeals(true),
     ];
+    return (index: number) => void refreshes[index]?.().catch(() => undefined);
+  }, [registry]);
+}
+
+function useHomeSelectMenu(pager: RefObject<PagerHandle | null>, refreshFeed: (index: number) => void): SelectMenuFn {
+  const menu = useRead(BottomMenuProvider);
+  return useMemo(() => {
     const select: SelectMenuFn = createSelectMenu({
       menu,
       pager: () => pager.current,
       openMoreSheet: () => showMoreSheet((index, animate) => select(index, animate)),
       getMoreSheet: () => moreSheetController,
       setMoreSheet: setMoreSheetController,
-      refreshFeed: (index) => void refreshes[index]?.().catch(() => undefined),
+      refreshFeed,
     });
     return select;
-  }, [menu, pager, registry]);
+  }, [menu, pager, refreshFeed]);
 }
 
 /** The one top-level page: app bar, the pager of the nine pages, the bottom bar. */
@@ -102,13 +110,13 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
   const connectivity = useRead(internetConnectvity);
   const registry = useRegistry();
   const pager = useRef<PagerHandle | null>(null);
-  const selectMenu = useHomeSelectMenu(pager);
+  const refreshFeed = useRefreshFeed();
+  const selectMenu = useHomeSelectMenu(pager, refreshFeed);
+  useRefreshOnReconnect(refreshFeed);
   const [refreshing, setRefreshing] = useState(false);
   const exitHint = useBackHandler();
 
-  useEffect(() => {
-    startHomeServices(connectivity);
-  }, [connectivity]);
+  useEffect(() => startHomeServices(connectivity), [connectivity]);
   useEffect(() => startAccountServices(registry), [registry]);
 
   // The notice itself is fetched by the bottom bar's start-up sync (answered by the page's own
@@ -170,6 +178,7 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
           </div>
         )}
         <LoginProgress />
+        <NotificationDefaults />
         <MoreDimmer selectMenu={selectMenu} />
       </main>
       <BottomMenuBar selectMenu={selectMenu} />

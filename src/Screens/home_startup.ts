@@ -2,6 +2,7 @@ import { appStorage } from '../storage/common';
 import { platform } from '../platform/current';
 import type { internetConnectvity } from '../Providers/connectivity';
 import { currentUser } from '../data/user_information';
+import type { PushMessage } from '../platform/types';
 
 /** The push topic every device joins on its first start. */
 export const ALL_TOPIC = 'all';
@@ -42,9 +43,20 @@ export async function storePushToken(): Promise<void> {
   if (token) currentUser().fbMsgingToken = token;
 }
 
+/**
+ * The message that opened the app (when there is one) and every message that arrives while the
+ * app is in front go to the push display. Returns the unsubscribe function.
+ */
+export function startPushHandling(): () => void {
+  const display = (message: PushMessage) => void import('../Notification/push_notification').then(({ PushNotification }) => PushNotification.display(message)).catch(() => undefined);
+  void platform.push.getInitialMessage().then((message) => message && display(message)).catch(() => undefined);
+  return platform.push.onMessage(display);
+}
+
 /** The app-wide work that starts with the home screen, each task on its own. */
-export function startHomeServices(connectivity: internetConnectvity): void {
+export function startHomeServices(connectivity: internetConnectvity): () => void {
   void checkAppStatus().catch(() => undefined);
   void connectivity.startMonitoring().catch(() => undefined);
   void storePushToken();
+  return startPushHandling();
 }

@@ -3,6 +3,8 @@ import { ArrowLeft, Clock, X } from 'lucide-react';
 import { useRead, useWatch } from '../state/hooks';
 import { SearchProvider } from '../Providers/search';
 import { CommentsProvider } from '../Providers/comments';
+import { internetConnectvity } from '../Providers/connectivity';
+import { commonSnackbar } from '../ui/snackbar';
 import { DealViewProvider } from '../Providers/deal_view';
 import { GeneralDialog } from '../ui/dialog';
 import { Animations } from '../ui/animations';
@@ -68,9 +70,15 @@ export function DealSearchResult({ query, close }: { query: string; close: () =>
   const swipe = useSwipeDismiss(close);
   const items = comments.search_items;
 
-  const onRefresh = async (): Promise<RefreshOutcome> => ((await comments.dealSearch(query, true)) ? 'completed' : 'failed');
+  const connectivity = useRead(internetConnectvity);
+  // A search needs the service: offline its failure says so.
+  const outcome = (ok: boolean): 'completed' | 'failed' => {
+    if (!ok && !connectivity.isOnline) commonSnackbar('No internet');
+    return ok ? 'completed' : 'failed';
+  };
+  const onRefresh = async (): Promise<RefreshOutcome> => outcome(await comments.dealSearch(query, true));
   const onLoad = async (): Promise<LoadOutcome> =>
-    (await comments.dealSearch(query, false, { lastSearchDealDateTime: comments.lastSearchDealDateTime })) ? 'completed' : 'failed';
+    outcome(await comments.dealSearch(query, false, { lastSearchDealDateTime: comments.lastSearchDealDateTime }));
 
   const header = <DealScreenTopNew title={`Search : ${query}`} />;
   let content;

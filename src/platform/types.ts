@@ -77,7 +77,19 @@ export interface PushMessaging {
   available: boolean;
   initialize(): Promise<void>;
   registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /**
+   * The device's registration token when one can be had without asking the user (permission
+   * already given); null otherwise. Never shows a permission prompt.
+   */
   getToken(): Promise<string | null>;
+  /**
+   * Asks the user for permission to show notifications (only when not decided yet) and makes the
+   * registration token; null when permission is refused or no token can be made. Call it from a
+   * tap of the user's.
+   */
+  requestToken(): Promise<string | null>;
+  /** Tells the push display who the signed-in user is (their own comment notices are not shown). */
+  setOwnUserId?(id: string): void;
   subscribeToTopic(topic: string): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): () => void;
   getInitialMessage(): Promise<PushMessage | null>;
@@ -185,6 +197,18 @@ export interface PageInfo {
   path(): string;
 }
 
+/**
+ * The app's offline copy (a service worker on the web; nothing on a store build, whose files are
+ * on the device already).
+ */
+export interface AppWorker {
+  /**
+   * Sets the offline copy up after the first screen is drawn; never throws. `answers` (address →
+   * body) are answers the page came with, kept as the last ones seen.
+   */
+  register(answers?: Readonly<Record<string, string>>): void;
+}
+
 export interface Platform {
   keyValue: KeyValueBackend;
   protectedStore: ProtectedStore;
@@ -205,4 +229,5 @@ export interface Platform {
   appearance: Appearance;
   systemBars: SystemBars;
   liveSocket: LiveSocket;
+  appWorker: AppWorker;
 }

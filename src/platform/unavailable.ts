@@ -1,4 +1,4 @@
-import type { Digest, GoogleSignIn, ImagePicker, LocalNotifications, Platform, PushMessaging } from './types';
+import type { AppWorker, Digest, GoogleSignIn, ImagePicker, LocalNotifications, Platform, PushMessaging } from './types';
 
 const notAvailable = (): Promise<never> => Promise.reject(new Error('not available'));
 
@@ -8,6 +8,7 @@ export const noPush: PushMessaging = {
   initialize: async () => undefined,
   registerBackgroundHandler: () => undefined,
   getToken: async () => null,
+  requestToken: async () => null,
   subscribeToTopic: notAvailable,
   onMessage: () => () => undefined,
   getInitialMessage: async () => null,
@@ -24,6 +25,8 @@ export const webCryptoDigest: Digest = {
     return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   },
 };
+
+export const noAppWorker: AppWorker = { register: () => undefined };
 
 export const noImagePicker: ImagePicker = { pick: async () => null };
 
@@ -61,5 +64,6 @@ export function unavailablePlatform(): Platform {
     appearance: notInstalled('appearance'),
     systemBars: notInstalled('systemBars'),
     liveSocket: notInstalled('liveSocket'),
+    appWorker: noAppWorker,
   };
 }

@@ -18,6 +18,7 @@ import { ThemeProvider } from '../Providers/theme';
 import { DealViewProvider } from '../Providers/deal_view';
 import { UserProvider } from '../Providers/user';
 import { LikeDeal, SaveDeal } from '../Providers/user_deal_lists';
+import { NotificationProvider } from '../Providers/notification';
 
 /**
  * The app's state holders, in registration order. Each is created on its first lookup and kept
@@ -44,6 +45,7 @@ export const HOLDERS: readonly RegistryEntry[] = [
   entry(UserProvider, () => new UserProvider()),
   entry(LikeDeal, () => new LikeDeal()),
   entry(SaveDeal, () => new SaveDeal()),
+  entry(NotificationProvider, () => new NotificationProvider()),
 ];
 
 export function createAppRegistry(): Registry {

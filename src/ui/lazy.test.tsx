@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
+import { act } from 'react-dom/test-utils';
 import { createRoot, type Root } from 'react-dom/client';
 import { ChunkBoundary, CHUNK_FAILED_TEXT, lazyRetry } from './lazy';
 import { installPlatform, platform } from '../platform/current';

@@ -17,17 +17,19 @@ interface VirtualListProps {
    * height never counts as an item's and measuring it moves no row.
    */
   header?: ReactNode;
+  /** Items drawn in the page's flow before the list has measured anything (a served first screen). */
+  ssrCount?: number;
 }
 
 /** A lazily built vertical list: only the items near the viewport are in the page. */
-export function VirtualList({ count, renderItem, scrollRef, itemSize, bufferSize, header }: VirtualListProps) {
+export function VirtualList({ count, renderItem, scrollRef, itemSize, bufferSize, header, ssrCount }: VirtualListProps) {
   const data = useMemo(() => ({ length: count }), [count]);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const startMargin = useHeaderHeight(headerRef, header !== undefined);
   return (
     <>
       {header !== undefined && <div ref={headerRef}>{header}</div>}
-      <Virtualizer data={data} scrollRef={scrollRef} itemSize={itemSize} bufferSize={bufferSize} startMargin={startMargin}>
+      <Virtualizer data={data} scrollRef={scrollRef} itemSize={itemSize} bufferSize={bufferSize} startMargin={startMargin} ssrCount={ssrCount}>
         {(_item: unknown, index: number) => renderItem(index)}
       </Virtualizer>
     </>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 
@@ -33,6 +33,7 @@ async function open(path = '/', permissions?: string[]): Promise<PhonePage> {
   await phone.page.goto(`${service.webOrigin}${path}`);
   // The app has replaced the HTML shell.
   await phone.page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+  await appRunning(phone.page);
   return phone;
 }
 

@@ -18,7 +18,9 @@ let phone: PhonePage | null = null;
 
 beforeAll(async () => {
   proxy = await startFaultProxy(null);
-  service = await startTestService({ deals: 60, webPort: 0, distDir: DIST_DIR, publicApiOrigin: proxy.origin });
+  // The app's own start is what meets the faults: the page comes as the plain shell (as a store
+  // build starts), not with a first screen the service drew past the proxy.
+  service = await startTestService({ deals: 60, webPort: 0, distDir: DIST_DIR, publicApiOrigin: proxy.origin, firstScreen: false });
   proxy.setTarget(service.apiOrigin);
   browser = await launchBrowser();
 });

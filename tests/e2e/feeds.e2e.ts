@@ -267,8 +267,9 @@ describe('the feeds', () => {
     });
     await firstRows(page, 'deal');
     const snacks = await recordSnackbar(page);
-    // Two pages, so that slot 13 holds an ad; back at the top it is dropped from the page.
-    await collectSlots(page, 'deal', 12);
+    // Two pages, so that slot 13 holds an ad; back at the top it is dropped from the page. (The
+    // served first screen holds the first page's 13 slots from the start: scroll on to slot 13.)
+    await collectSlots(page, 'deal', 13);
     await page.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-slot]`).length > 0 && document.querySelector(`${sel} .rf__footer`)?.getAttribute('data-state') === 'idle', screen('deal'));
     await scrollTo(page, 'deal', 0);
     await expect.poll(async () => (await slotsInPage(page, 'deal')).some((s) => s.slot === 13)).toBe(false);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../helpers/browser';
+import { appRunning, launchBrowser } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 
@@ -36,6 +36,7 @@ async function open(path = '/', beforeOpen?: (page: Page) => void): Promise<Phon
     hasTouch: true,
     timezoneId: 'Asia/Kolkata',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    serviceWorkers: 'block',
   });
   contexts.push(context);
   const page = await context.newPage();
@@ -43,8 +44,9 @@ async function open(path = '/', beforeOpen?: (page: Page) => void): Promise<Phon
   page.on('pageerror', (error) => errors.push(String(error)));
   beforeOpen?.(page);
   await page.goto(`${service.webOrigin}${path}`);
-  // The app has replaced the HTML shell (whose buttons do nothing yet).
+  // The app has taken the served markup over (its buttons do nothing before).
   await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+  await appRunning(page);
   return { page, errors };
 }
 

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 
@@ -36,6 +36,7 @@ const web = (path = '/') => `${svc.webOrigin}${path}`;
 /** The app has replaced the HTML shell: the pager holds all nine pages. */
 async function mounted(page: Page): Promise<void> {
   await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+  await appRunning(page);
 }
 
 async function open(path = '/', options: Parameters<typeof openPhonePage>[2] = {}): Promise<PhonePage> {

@@ -6,6 +6,7 @@ import { NoticeProvider } from '../notice';
 import { ScrollProvider } from '../scroll';
 import { SocketProvider } from '../socket';
 import { UserProvider } from '../user';
+import { NotificationProvider } from '../notification';
 import { BOTTOM_MENUS } from '../../data/bottom_menus';
 import { currentUser } from '../../data/user_information';
 import { DealStorage } from '../../storage/deal';
@@ -13,12 +14,9 @@ import { Config } from '../../utility/Config';
 import { BottomBarLive, type BottomBarLiveDeps } from './bottom_bar_live';
 import type { UserSync } from './data_sync';
 
-/**
- * The holders of the sync steps. When the notification holder arrives, return its operation here:
- *   notificationDataMap: () => registry.lookup(NotificationProvider).notificationDataMap()
- */
+/** The holders of the sync steps. */
 function pendingHolders(registry: Registry): { userSync: UserSync | null; notificationDataMap: (() => Promise<unknown>) | null } {
-  return { userSync: registry.lookup(UserProvider), notificationDataMap: null };
+  return { userSync: registry.lookup(UserProvider), notificationDataMap: () => registry.lookup(NotificationProvider).notificationDataMap() };
 }
 
 /** The bottom bar's live work over the app's holders and the installed platform. */

@@ -13,6 +13,8 @@ import { browserAds } from './ads';
 import { browserClipboard } from './clipboard';
 import { browserShare } from './share';
 import { lazyBrowserImagePicker, lazyBrowserSignIn } from './lazy_sign_in';
+import { browserAppWorker } from './app_worker';
+import { browserLocalNotifications, browserPushMessaging } from './push';
 
 /** Puts the browser implementations of every platform interface in place. */
 export function installBrowserPlatform(): void {
@@ -33,5 +35,8 @@ export function installBrowserPlatform(): void {
     share: browserShare,
     signIn: lazyBrowserSignIn,
     imagePicker: lazyBrowserImagePicker,
+    appWorker: browserAppWorker,
+    push: browserPushMessaging(),
+    notifications: browserLocalNotifications(),
   });
 }

@@ -1,4 +1,5 @@
 import type { PageInfo } from '../types';
+import { FIRST_SCREEN_STATE_ID, isFirstScreenState, type FirstScreenState } from '../../ssr/first_screen_state';
 
 export const browserPage: PageInfo = {
   host: () => window.location.host,
@@ -12,4 +13,22 @@ export function readServedOrigins(): { apiOrigin?: string; webOrigin?: string } 
     return value && /^https?:\/\//.test(value) ? value : undefined;
   };
   return { apiOrigin: read('kavori-api-origin'), webOrigin: read('kavori-web-origin') };
+}
+
+/** The service's public push key (VAPID) the served page carries, when it does. */
+export function readServedPushKey(): { pushKey?: string } {
+  const value = document.querySelector<HTMLMetaElement>('meta[name="kavori-push-key"]')?.content?.trim();
+  return value && /^[A-Za-z0-9_-]{40,}$/.test(value) ? { pushKey: value } : {};
+}
+
+/** The answers the served page's first screen was drawn from, when the page came with one. */
+export function readServedFirstScreen(): FirstScreenState | null {
+  const element = document.getElementById(FIRST_SCREEN_STATE_ID);
+  if (!(element instanceof HTMLScriptElement) || element.type !== 'application/json') return null;
+  try {
+    const state: unknown = JSON.parse(element.textContent ?? '');
+    return isFirstScreenState(state) ? state : null;
+  } catch {
+    return null;
+  }
 }

@@ -95,5 +95,6 @@ export function memoryPlatform(): Platform {
     appearance: { systemScheme: () => 'light', onSystemSchemeChange: () => () => undefined, applyTheme: () => undefined },
     systemBars: { setColors: () => undefined },
     liveSocket: new MemoryLiveSocket(),
+    appWorker: { register: () => undefined },
   };
 }

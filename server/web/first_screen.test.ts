@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { withFirstScreen } from './first_screen';
+
+const SHELL = [
+  '<!doctype html><html><head><meta charset="UTF-8" />',
+  '<script>prefetch()</script><script type="module" src="/assets/index.js"></script></head>',
+  '<body><div id="root"><div class="home">skeleton</div></div>',
+  '</body></html>',
+].join('\n');
+const RENDERED = { html: '<div class="home">rows</div>', stateScript: '<script type="application/json" id="kavori-first-screen">{}</script>' };
+
+describe('the page with its first screen', () => {
+  it('puts the markup in the root element and the state before the head scripts', () => {
+    const page = withFirstScreen(SHELL, RENDERED)!;
+    expect(page).toContain('<div id="root"><div class="home">rows</div></div>');
+    expect(page).not.toContain('skeleton');
+    expect(page.indexOf('id="kavori-first-screen"')).toBeLessThan(page.indexOf('<script>prefetch()'));
+    expect(page.indexOf('id="kavori-first-screen"')).toBeGreaterThan(page.indexOf('<meta charset'));
+  });
+
+  it.each([
+    ['no root element', SHELL.replace('id="root"', 'id="app"')],
+    ['no script in the head', SHELL.replace(/<script[^]*?<\/script>/g, '')],
+  ])('leaves a shell with %s to be served as it is', (_name, shell) => {
+    expect(withFirstScreen(shell, RENDERED)).toBeNull();
+  });
+});

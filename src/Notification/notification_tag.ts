@@ -1,0 +1,2 @@
+/** Every notification carries this tag, so a new one replaces the one shown before. */
+export const NOTIFICATION_TAG = 'kavori';

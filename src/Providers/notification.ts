@@ -1,0 +1,154 @@
+import { ChangeNotifier } from '../state/ChangeNotifier';
+import { createCustomClient, type CustomClient } from '../utility/http';
+import { apiUrl, jsonHeaders } from '../utility/api';
+import { isProgramError, isTransportError } from '../utility/errors';
+import { currentUser } from '../data/user_information';
+import { DEFAULT_SUBSCRIPTION_POSITIONS, NOTIFICATION_TYPES } from '../data/notification_types';
+import { NotificationStorage } from '../storage/notification';
+import type { NotificationTypes } from '../Models/notification';
+import type { Deal } from '../Models/deal';
+import { platform } from '../platform/current';
+
+export type SubscriptionAct = 'subscribe' | 'unsubscribe';
+export type WatchKind = 'price_drop' | 'back_in_stock';
+export type WatchAct = 'addfprice' | 'removefprice';
+
+/** The act of a subscription change: on subscribes, off unsubscribes. */
+export const SUBSCRIPTION_ACT: Readonly<Record<'on' | 'off', SubscriptionAct>> = { on: 'subscribe', off: 'unsubscribe' };
+/** Both watch kinds use the same two acts. */
+export const WATCH_ACT: Readonly<Record<'on' | 'off', WatchAct>> = { on: 'addfprice', off: 'removefprice' };
+
+const PRICE_NOTICE_TYPE = 'fprice';
+/** The push topic every device joins. */
+const ALL_TOPIC = 'all';
+
+/** True for a request that reached the service and was answered 200; the body is not read. */
+async function answeredOk(send: () => Promise<{ status: number }>): Promise<boolean> {
+  try {
+    return (await send()).status === 200;
+  } catch (error) {
+    if (isTransportError(error) || isProgramError(error)) return false;
+    throw error;
+  }
+}
+
+/**
+ * The notification types with the user's flags, their subscribe and unsubscribe requests, the
+ * default subscriptions of a new user, the price-drop and back-in-stock watch request and the
+ * flag of the detail page's hint.
+ *
+ * Subscriptions are keyed by the device's registration token. On the web that token exists only
+ * once the user has allowed notifications, which is asked the first time a notice type is turned
+ * on (`pushTokenFor`); until then no subscription request is sent.
+ */
+export class NotificationProvider extends ChangeNotifier {
+  readonly client: CustomClient = createCustomClient();
+  readonly notificationStorage = new NotificationStorage();
+  isOpenNotifyContent = false;
+
+  /** A copy of the table, in its fixed order. */
+  get notification_types(): NotificationTypes[] {
+    return [...NOTIFICATION_TYPES];
+  }
+
+  setIsloading(_value: boolean): void {
+    this.notifyListeners();
+  }
+
+  /** The subscribe or unsubscribe request; true exactly when the service answered 200. */
+  SubscribeUnsubscribe(act: SubscriptionAct, nt: string, credential: string, type: string): Promise<boolean> {
+    const url = apiUrl([['act', act], ['type', type], ['nt', nt]]);
+    return answeredOk(() => this.client.get(url, { ...jsonHeaders(), Authorization: `Bearer ${credential}` }));
+  }
+
+  /**
+   * The device's registration token, kept in the user record. With `ask` the user is asked for
+   * permission when they have not decided yet (call it from a tap); without, only a token that
+   * can be had silently. Empty when there is none.
+   */
+  async pushTokenFor(ask: boolean): Promise<string> {
+    const user = currentUser();
+    if (user.fbMsgingToken) return user.fbMsgingToken;
+    const push = platform.push;
+    if (!push.available) return '';
+    const token = await (ask ? push.requestToken() : push.getToken()).catch(() => null);
+    if (!token) return '';
+    user.fbMsgingToken = token;
+    // The web has no token at the first start, when a device joins the topic "all": it joins
+    // with its first token instead.
+    await this.SubscribeUnsubscribe(SUBSCRIPTION_ACT.on, token, user.googleToken ?? '', ALL_TOPIC).catch(() => false);
+    return token;
+  }
+
+  /**
+   * Changes one subscription and keeps the local flags in step: the flag at `index` changes (and
+   * the table is stored) only when the service accepted. Without a registration token nothing
+   * is sent and nothing changes (false), except that turning a type off needs no request: the
+   * service has nothing for a device without a token.
+   */
+  async NotificationSubscribtionUnsubscription(value: boolean, type: string, index: number): Promise<boolean> {
+    this.setIsloading(true);
+    let ok = false;
+    try {
+      const nt = await this.pushTokenFor(value);
+      if (nt === '') {
+        ok = !value;
+      } else {
+        const act = value ? SUBSCRIPTION_ACT.on : SUBSCRIPTION_ACT.off;
+        ok = await this.SubscribeUnsubscribe(act, nt, currentUser().googleToken ?? '', type);
+      }
+      if (ok) {
+        NOTIFICATION_TYPES[index].subscription = value;
+        void this.notificationStorage.storeNotification().catch(() => undefined);
+      }
+    } catch {
+      ok = false;
+    }
+    this.notifyListeners();
+    return ok;
+  }
+
+  /**
+   * The default subscriptions of a signed-in user: "hot", then "fcomment", then "fprice", each only
+   * when the one before succeeded. False at the first failure, and while the device has no
+   * registration token (nothing is sent then; the defaults go out once there is one).
+   */
+  async defaultNotificationEnable(): Promise<boolean> {
+    if ((await this.pushTokenFor(false)) === '') return false;
+    for (const position of DEFAULT_SUBSCRIPTION_POSITIONS) {
+      const type = NOTIFICATION_TYPES[position].type ?? '';
+      if (!(await this.NotificationSubscribtionUnsubscription(true, type, position))) return false;
+    }
+    return true;
+  }
+
+  /** Restores the stored flags into the table, then notifies. */
+  async notificationDataMap(): Promise<void> {
+    await this.notificationStorage.getNotificationStatus();
+    this.notifyListeners();
+  }
+
+  /**
+   * Adds ("addfprice") or removes ("removefprice") a price-drop or back-in-stock watch of the deal,
+   * with the deal's JSON form as the body. True exactly when the service answered 200. The
+   * registration token goes along when the device has one (the watch belongs to the user; the
+   * token is where its notices go).
+   */
+  async notifyStockAndPriceDrop(act: WatchAct, deal: Deal, credential: string, kind: WatchKind): Promise<boolean> {
+    const url = apiUrl([['act', act], ['type', kind], ['nt', currentUser().fbMsgingToken ?? '']]);
+    try {
+      return await answeredOk(() =>
+        this.client.post(url, { ...jsonHeaders(), Authorization: `Bearer ${credential}` }, JSON.stringify(deal.toJson())),
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /** "construtor" hides the hint; any other text shows it unless the price-drop notices are on. */
+  setIsOpenNotifyContent(text: string): void {
+    if (text === 'construtor') this.isOpenNotifyContent = false;
+    else this.isOpenNotifyContent = !(NOTIFICATION_TYPES.find((t) => t.type === PRICE_NOTICE_TYPE)?.subscription === true);
+    this.notifyListeners();
+  }
+}

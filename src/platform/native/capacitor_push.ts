@@ -1,0 +1,115 @@
+// The store build's push messaging and local notifications, through Capacitor's native plugins
+// PushNotifications and LocalNotifications (the native projects bring the plugins; the page
+// reaches them through Capacitor's bridge by name). Loaded only inside a store build.
+
+import { registerPlugin } from '@capacitor/core';
+import type { LocalNotifications, PushMessage, PushMessaging } from '../types';
+
+/** The part of @capacitor/push-notifications' interface this adapter uses. */
+interface PushNotificationsPlugin {
+  checkPermissions(): Promise<{ receive: 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' }>;
+  requestPermissions(): Promise<{ receive: 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' }>;
+  register(): Promise<void>;
+  addListener(event: 'registration', cb: (token: { value: string }) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(event: 'registrationError', cb: (error: { error: string }) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(event: 'pushNotificationReceived', cb: (n: { data?: Record<string, unknown> }) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(event: 'pushNotificationActionPerformed', cb: (a: { notification: { data?: Record<string, unknown> } }) => void): Promise<{ remove(): Promise<void> }>;
+  createChannel(channel: { id: string; name: string; importance: 1 | 2 | 3 | 4 | 5 }): Promise<void>;
+}
+
+/** The part of @capacitor/local-notifications' interface this adapter uses. */
+interface LocalNotificationsPlugin {
+  schedule(options: {
+    notifications: Array<{ id: number; title: string; body: string; largeBody?: string; channelId: string; smallIcon: string; largeIcon?: string; attachments?: Array<{ id: string; url: string }>; extra?: unknown }>;
+  }): Promise<unknown>;
+  addListener(event: 'localNotificationActionPerformed', cb: (a: { notification: { extra?: { click?: unknown } } }) => void): Promise<{ remove(): Promise<void> }>;
+}
+
+const Push = registerPlugin<PushNotificationsPlugin>('PushNotifications');
+const Local = registerPlugin<LocalNotificationsPlugin>('LocalNotifications');
+
+export const CHANNEL = { id: 'kavori', name: 'kavori channel', importance: 5 } as const;
+
+function dataMap(data: Record<string, unknown> | undefined): PushMessage {
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data ?? {})) if (typeof value === 'string') texts[key] = value;
+  return { data: texts };
+}
+
+let token: Promise<string | null> | null = null;
+
+/** Registers with the platform's push service once permission is given; the token it hands out. */
+function register(): Promise<string | null> {
+  token ??= new Promise<string | null>((resolve) => {
+    void Push.addListener('registration', (t) => resolve(t.value));
+    void Push.addListener('registrationError', () => resolve(null));
+    Push.register().catch(() => resolve(null));
+  }).then((value) => {
+    if (value === null) token = null;
+    return value;
+  });
+  return token;
+}
+
+export function capacitorPush(): PushMessaging {
+  const foreground = new Set<(message: PushMessage) => void>();
+  let opened: PushMessage | null = null;
+  return {
+    available: true,
+    async initialize() {
+      await Push.createChannel(CHANNEL).catch(() => undefined);
+      void Push.addListener('pushNotificationReceived', (n) => {
+        for (const listener of foreground) listener(dataMap(n.data));
+      });
+      void Push.addListener('pushNotificationActionPerformed', (a) => {
+        opened = dataMap(a.notification.data);
+      });
+    },
+    // The native plugin shows background messages itself, from the message's notification part.
+    registerBackgroundHandler: () => undefined,
+    async getToken() {
+      const { receive } = await Push.checkPermissions();
+      return receive === 'granted' ? register() : null;
+    },
+    async requestToken() {
+      let { receive } = await Push.checkPermissions();
+      if (receive !== 'granted' && receive !== 'denied') receive = (await Push.requestPermissions()).receive;
+      return receive === 'granted' ? register() : null;
+    },
+    // Topics are a service-side matter for Web Push and for this build alike: nothing to join here.
+    subscribeToTopic: async () => undefined,
+    onMessage(listener) {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    },
+    async getInitialMessage() {
+      const message = opened;
+      opened = null;
+      return message;
+    },
+  };
+}
+
+export function capacitorNotifications(openLink: (url: string) => void): LocalNotifications {
+  void Local.addListener('localNotificationActionPerformed', (a) => {
+    const click = a.notification.extra?.click;
+    if (typeof click === 'string') openLink(click);
+  });
+  return {
+    async show(title, body, options) {
+      await Local.schedule({
+        notifications: [{
+          // One id, so a new notification replaces the one shown before.
+          id: 0,
+          title,
+          body,
+          largeBody: body,
+          channelId: CHANNEL.id,
+          smallIcon: 'kavorinotification',
+          ...(options.image ? { attachments: [{ id: 'image', url: options.image }] } : {}),
+          extra: { click: options.payload ?? null },
+        }],
+      });
+    },
+  };
+}

@@ -1,0 +1,104 @@
+/// <reference lib="webworker" />
+// The app's one service worker: push notifications (src/Notification/worker_push.ts); the shell and every chunk precached, so every screen opens
+// offline once the app was loaded once; the service's first pages, notice and policies network
+// first with the last answer kept; pictures from the cache first. A new version waits until the
+// app is started again (no skipWaiting): a session never switches code under the user.
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import type { WorkboxPlugin } from 'workbox-core/types.js';
+import {
+  ANSWER_TIMEOUT_SECONDS,
+  PICTURE_LIMIT,
+  isKeptAnswer,
+  isOwnNavigationExcluded,
+  isPictureAddress,
+  isSeenAddressesMessage,
+} from './offline/cache_rules';
+import { installPushHandlers } from './Notification/worker_push';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+
+const ANSWERS_CACHE = 'kavori-answers';
+const PICTURES_CACHE = 'kavori-pictures';
+const SHELL = '/index.html';
+
+clientsClaim();
+// Push messages and taps on their notifications.
+installPushHandlers(self);
+cleanupOutdatedCaches();
+enableNavigationPreload();
+
+// Pages: the served page (with its first screen) from the network; offline the precached shell,
+// which starts from the kept answers. Registered before the precache so '/' is not its index.
+const shellWhenOffline: WorkboxPlugin = {
+  handlerDidError: async () => (await matchPrecache(SHELL)) ?? Response.error(),
+};
+registerRoute(
+  new NavigationRoute(new NetworkOnly({ plugins: [shellWhenOffline] }), {
+    denylist: [/^\/floor\.html$/],
+  }),
+);
+
+precacheAndRoute(self.__WB_MANIFEST);
+
+const keptAnswers = new NetworkFirst({
+  cacheName: ANSWERS_CACHE,
+  networkTimeoutSeconds: ANSWER_TIMEOUT_SECONDS,
+  plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+});
+registerRoute(({ url, request }) => request.method === 'GET' && isKeptAnswer(url), keptAnswers);
+
+// A picture is asked for with CORS so the kept copy is a readable answer, not an opaque one
+// (which the browser counts as megabytes of quota); a host that refuses CORS gets the page's
+// own request, uncached.
+const corsPictures: WorkboxPlugin = {
+  requestWillFetch: async ({ request }) =>
+    request.mode === 'no-cors' ? new Request(request.url, { mode: 'cors', credentials: 'omit' }) : request,
+  handlerDidError: async ({ request }) => fetch(request).catch(() => Response.error()),
+};
+const pictures = new CacheFirst({
+  cacheName: PICTURES_CACHE,
+  plugins: [
+    corsPictures,
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ ...PICTURE_LIMIT, purgeOnQuotaError: true }),
+  ],
+});
+registerRoute(({ url, request }) => request.destination === 'image' && !isOwnNavigationExcluded(url) && url.origin !== self.location.origin, pictures);
+
+// The first visit loaded its feeds before this worker controlled the page, and a served page came
+// with its answers: the page sends what it loaded and what it came with, and the answers and
+// pictures among them are kept now.
+self.addEventListener('message', (event) => {
+  if (!isSeenAddressesMessage(event.data)) return;
+  const urls = event.data.urls.slice(0, 200);
+  const served = Object.entries(event.data.answers ?? {});
+  event.waitUntil(
+    (async () => {
+      const answers = await caches.open(ANSWERS_CACHE);
+      for (const [text, body] of served) {
+        if (!URL.canParse(text) || !isKeptAnswer(new URL(text))) continue;
+        await answers.put(text, new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
+      }
+      for (const text of urls) {
+        let url: URL;
+        try {
+          url = new URL(text);
+        } catch {
+          continue;
+        }
+        if (isKeptAnswer(url)) {
+          if (await answers.match(url.href)) continue;
+          await keptAnswers.handleAll({ request: new Request(url.href), event })[1].catch(() => undefined);
+        } else if (isPictureAddress(url)) {
+          await pictures.handleAll({ request: new Request(url.href, { mode: 'no-cors' }), event })[1].catch(() => undefined);
+        }
+      }
+    })(),
+  );
+});

@@ -1,0 +1,250 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page, Request } from 'playwright-core';
+import { appRunning, launchBrowser, openPhonePage, type PhonePage, type PhonePageOptions } from '../helpers/browser';
+import { startTestService, type TestService } from '../helpers/service';
+import { DIST_DIR } from '../helpers/dist';
+
+// The detail page's Like, Notify and Save, the notification settings and the service worker's
+// push display, signed in through the reference service's own provider.
+
+let svc: TestService;
+let browser: Browser;
+let distCopy: string;
+const opened: PhonePage[] = [];
+
+beforeAll(async () => {
+  distCopy = mkdtempSync(join(tmpdir(), 'kavori-actions-dist-'));
+  cpSync(DIST_DIR, distCopy, { recursive: true });
+  svc = await startTestService({ deals: 40, webPort: 0, distDir: distCopy });
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  for (const p of opened.splice(0)) await p.context.close().catch(() => undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+  if (distCopy) rmSync(distCopy, { recursive: true, force: true });
+});
+
+async function open(options: PhonePageOptions = {}): Promise<PhonePage> {
+  const phone = await openPhonePage(browser, `${svc.webOrigin}/`, options);
+  opened.push(phone);
+  await phone.page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+  await appRunning(phone.page);
+  return phone;
+}
+
+async function openMore(page: Page): Promise<void> {
+  if ((await page.locator('.more-sheet').count()) === 0) await page.locator('.bottom-bar__item[data-menu="4"]').tap();
+  await page.locator('.more-panel .user-profile').waitFor();
+}
+
+async function signInAs(page: Page, person: string): Promise<void> {
+  await openMore(page);
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
+  await popup.getByRole('button', { name: person }).click();
+  await popup.waitForEvent('close');
+  await page.locator('.more-panel .user-profile__name', { hasText: person }).waitFor();
+  await page.locator('.bottom-bar__item[data-menu="4"]').tap();
+  await page.locator('.more-sheet').waitFor({ state: 'detached' });
+}
+
+async function openDeal(page: Page, id: number): Promise<void> {
+  await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${id}"] .deal-row__title`).tap();
+  await page.getByTestId('deal-detail-icon').waitFor();
+}
+
+const action = (page: Page, name: 'like' | 'notify' | 'save' | 'share') => page.locator(`.dd-icon[data-action="${name}"]`);
+const actOf = (request: Request) => new URL(request.url()).searchParams.get('act');
+
+/** Asks the service for one of the user's lists with the credential the app sent. */
+async function serviceList(act: 'gsaveddeals' | 'gnotifydeals' | 'glikeddeals', authorization: string): Promise<Array<Record<string, unknown>>> {
+  const answer = await fetch(svc.url(act, act === 'gnotifydeals' ? {} : { ppg: '100' }), { method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' } });
+  const body = (await answer.json()) as { data: Array<Record<string, unknown>> | null };
+  return body.data ?? [];
+}
+
+describe('liking a deal on its detail page', () => {
+  it('sends addlike with the Google credential, counts it at once and keeps it after a reload', async () => {
+    const deal = svc.publishDeal({ nlikes: 0 });
+    const { page } = await open();
+    await signInAs(page, 'Asha Rao');
+    await openDeal(page, deal.id);
+    expect(await action(page, 'like').textContent()).toBe('Like');
+
+    // The answer is held back until the count has been seen on the button.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/act=addlike/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent = page.waitForRequest((r) => actOf(r) === 'addlike');
+    await action(page, 'like').tap();
+    const request = await sent;
+    expect(new URL(request.url()).search).toBe(`?act=addlike&type=deal&id=${deal.id}`);
+    const authorization = request.headers().authorization ?? '';
+    // The Google credential, which the service checks before it counts the like.
+    expect(authorization).toMatch(/^Bearer \S+$/);
+    await expect.poll(() => action(page, 'like').textContent()).toBe('1 Like');
+    expect(await action(page, 'like').getAttribute('aria-pressed')).toBe('true');
+    const answered = page.waitForResponse((r) => actOf(r.request()) === 'addlike');
+    release();
+    expect((await (await answered).json()).status).toBe(true);
+    expect((await serviceList('glikeddeals', authorization)).map((d) => d.id)).toContain(deal.id);
+
+    await page.reload();
+    await appRunning(page);
+    // The row's thumbs-up takes the liked colour.
+    await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${deal.id}"] .deal-counts [data-liked="true"]`).waitFor();
+    await openDeal(page, deal.id);
+    await expect.poll(() => action(page, 'like').textContent()).toBe('1 Like');
+    expect(await action(page, 'like').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a refused like puts the count and the button back and shows the answer\'s msg', async () => {
+    const deal = svc.publishDeal({ nlikes: 4 });
+    const { page } = await open();
+    await signInAs(page, 'Asha Rao');
+    await openDeal(page, deal.id);
+    expect(await action(page, 'like').textContent()).toBe('4 Likes');
+    await page.route(/act=addlike/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: false, msg: 'Likes are paused for this deal' }) }));
+    await action(page, 'like').tap();
+    await page.locator('.snackbar', { hasText: 'Likes are paused for this deal' }).waitFor();
+    await expect.poll(() => action(page, 'like').textContent()).toBe('4 Likes');
+    expect(await action(page, 'like').getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('sharing a deal', () => {
+  it('copies the deal\'s store link and says "Link copied" where the device has no share sheet', async () => {
+    const deal = svc.publishDeal({});
+    const { page } = await open({ permissions: ['clipboard-read', 'clipboard-write'] });
+    await openDeal(page, deal.id);
+    await action(page, 'share').tap();
+    await page.locator('.snackbar', { hasText: 'Link copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(deal.plink);
+  });
+});
+
+describe('saving and watching a deal', () => {
+  it('save, price drop and back in stock appear in the service\'s lists; the hint shows while price-drop notices are off', async () => {
+    const deal = svc.publishDeal({});
+    const { page } = await open();
+    await signInAs(page, 'Asha Rao');
+    await openDeal(page, deal.id);
+
+    const saved = page.waitForResponse((r) => actOf(r.request()) === 'addsave');
+    await action(page, 'save').tap();
+    const authorization = (await saved).request().headers().authorization ?? '';
+    await expect.poll(() => action(page, 'save').getAttribute('aria-pressed')).toBe('true');
+    expect((await serviceList('gsaveddeals', authorization)).map((d) => d.id)).toContain(deal.id);
+
+    for (const [row, kind] of [['Price Drop', 'price_drop'], ['Back in Stock', 'back_in_stock']] as const) {
+      await action(page, 'notify').tap();
+      await page.locator('.notifi-content').waitFor();
+      const watched = page.waitForResponse((r) => actOf(r.request()) === 'addfprice');
+      await page.getByTestId('notify-list').getByText(row).tap();
+      const request = (await watched).request();
+      expect(request.method()).toBe('POST');
+      expect(new URL(request.url()).searchParams.get('type')).toBe(kind);
+      expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ id: deal.id, masterid: deal.masterid });
+      await page.getByTestId('notify-list').waitFor({ state: 'detached' });
+    }
+    const watches = await serviceList('gnotifydeals', authorization);
+    expect(watches.filter((w) => String(w.masterid) === String(deal.masterid)).map((w) => w.type).sort()).toEqual(['back_in_stock', 'price_drop']);
+    await expect.poll(() => action(page, 'notify').getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+/** A push subscription the page gets without a push service (none is reachable here). */
+const FAKE_SUBSCRIPTION = {
+  endpoint: 'https://push.kavori.test/send/device-1',
+  keys: {
+    p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+    auth: Buffer.alloc(16, 3).toString('base64url'),
+  },
+};
+
+/**
+ * Replaces the push manager's subscribe (no push service is reachable here) and the permission
+ * prompt, which records each time it is asked and answers "granted".
+ */
+function stubPushManager(subscription: typeof FAKE_SUBSCRIPTION): void {
+  let made: PushSubscription | null = null;
+  let permission: NotificationPermission = 'default';
+  const w = window as unknown as { __permissionAsked: number };
+  w.__permissionAsked = 0;
+  Object.defineProperty(Notification, 'permission', { configurable: true, get: () => permission });
+  Notification.requestPermission = async () => {
+    w.__permissionAsked++;
+    permission = 'granted';
+    return permission;
+  };
+  const fake = () => ({ endpoint: subscription.endpoint, toJSON: () => subscription, unsubscribe: async () => true }) as unknown as PushSubscription;
+  PushManager.prototype.subscribe = async function subscribe() {
+    made = fake();
+    return made;
+  };
+  PushManager.prototype.getSubscription = async function getSubscription() {
+    return made;
+  };
+}
+
+describe('notification settings', () => {
+  it('turning a notice type on asks for permission (never before) and sends subscribe with the push subscription', async () => {
+    const phone = await open({ serviceWorkers: 'allow' });
+    const { page, context } = phone;
+    await context.addInitScript(stubPushManager, FAKE_SUBSCRIPTION);
+    await page.reload();
+    await appRunning(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await signInAs(page, 'Asha Rao');
+    const asked = () => page.evaluate(() => (window as unknown as { __permissionAsked: number }).__permissionAsked);
+    // Neither the start nor the sign-in (with its default subscriptions) asks.
+    expect(await asked()).toBe(0);
+    await openMore(page);
+    await page.locator('.more-panel__tile', { hasText: 'Notifications' }).tap();
+    const row = page.locator('.notification-row[data-type="popular"]');
+    await row.waitFor();
+    expect(await row.locator('input').isChecked()).toBe(false);
+
+    const subscribed = page.waitForRequest((r) => actOf(r) === 'subscribe' && new URL(r.url()).searchParams.get('type') === 'popular');
+    await row.locator('input').tap();
+    const request = await subscribed;
+    expect(await asked()).toBe(1);
+    expect(JSON.parse(new URL(request.url()).searchParams.get('nt') ?? 'null')).toEqual(FAKE_SUBSCRIPTION);
+    await expect.poll(() => row.locator('input').isChecked()).toBe(true);
+  });
+});
+
+describe('the service worker\'s push display', () => {
+  it('shows one notification with its title, and a second push replaces it', async () => {
+    const { page, context } = await open({ serviceWorkers: 'allow', permissions: ['notifications'] });
+    const cdp = await context.newCDPSession(page);
+    const registrations: string[] = [];
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: Array<{ registrationId: string; isDeleted: boolean }> }) => {
+      for (const r of event.registrations) if (!r.isDeleted && !registrations.includes(r.registrationId)) registrations.push(r.registrationId);
+    });
+    await cdp.send('ServiceWorker.enable');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => registrations.length).toBeGreaterThan(0);
+
+    const push = (title: string) => cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: svc.webOrigin ?? '',
+      registrationId: registrations[0] ?? '',
+      data: JSON.stringify({ data: { tag: 'hot_1', id: '1', title, body: 'Now ₹499', icon: `${svc.apiOrigin}/images/simg/square/amazon.png`, data: JSON.stringify({ click_url: `${svc.webOrigin}/deal/kettle-1` }) } }),
+    });
+    const titles = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.tag]));
+    await push('<b>Kettle</b> at its lowest');
+    await expect.poll(titles).toEqual([['Kettle at its lowest', 'kavori']]);
+    await push('Mixer grinder');
+    await expect.poll(titles).toEqual([['Mixer grinder', 'kavori']]);
+  });
+});
