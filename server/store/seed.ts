@@ -75,7 +75,7 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
 
   const run = db.transaction(() => {
     for (const u of SEED_USERS) {
-      insertUser.run({ ...u, email: `${u.uname.replace(/[^a-z0-9]/g, '')}@example.com`, avatar: `u${u.id}.png`, created: localText(start - 30 * DAY + u.id * DAY) });
+      insertUser.run({ ...u, email: `${u.uname.replace(/[^a-z0-9]/g, '')}@example.com`, avatar: `${u.uname}.png`, created: localText(start - 30 * DAY + u.id * DAY) });
     }
 
     // Posting times: sorted, distinct to the second.
