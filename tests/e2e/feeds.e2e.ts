@@ -3,6 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
+import { goOffline } from '../helpers/connectivity';
 
 // The four feeds in a phone-sized, touch-enabled Chromium against the reference service.
 
@@ -286,12 +287,6 @@ describe('the feeds', () => {
     await expect.poll(async () => (await slotsInPage(page, 'deal')).some((s) => s.slot === 13)).toBe(false);
     const before = await slotsInPage(page, 'deal');
 
-    // The app hears of it through the page's offline event; its listener was added at start, so it
-    // has run by the time one added now is called.
-    await page.evaluate(() => {
-      const w = window as unknown as { heardOffline?: Promise<void> };
-      w.heardOffline = new Promise<void>((resolve) => window.addEventListener('offline', () => resolve(), { once: true }));
-    });
     // Every banner position built from here on, each element once (a list that moves a row keeps it).
     await page.evaluate(() => {
       const w = window as unknown as { adsBuilt?: number };
@@ -310,8 +305,7 @@ describe('the feeds', () => {
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
-    await context.setOffline(true);
-    await page.evaluate(() => (window as unknown as { heardOffline: Promise<void> }).heardOffline);
+    await goOffline(page, context);
     await pullDown(page);
     await expect.poll(snacks, { timeout: 10_000 }).toContain('No internet');
     const after = new Map((await slotsInPage(page, 'deal')).map((s) => [s.slot, s.id]));
