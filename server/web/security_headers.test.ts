@@ -56,6 +56,7 @@ describe('the web port', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), PAGE);
     writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1);');
+    writeFileSync(join(dist, 'signin-callback.html'), '<!doctype html><p>Signing in…</p>');
     svc = await startTestService({ webPort: 0, distDir: dist });
   });
   afterAll(async () => {
@@ -84,5 +85,15 @@ describe('the web port', () => {
     const again = await fetch(`${svc.webOrigin}/`, { headers: { 'if-none-match': String(first.headers.get('etag')) } });
     expect(again.status).toBe(304);
     expect(again.headers.get('content-security-policy')).toBe(first.headers.get('content-security-policy'));
+  });
+
+  it('keeps the link between the app and its sign-in popup, from the provider\'s page to the callback page', async () => {
+    const app = await fetch(`${svc.webOrigin}/`);
+    expect(app.headers.get('cross-origin-opener-policy')).toBe('same-origin-allow-popups');
+    for (const path of ['/signin-callback.html', '/signin-callback.html?x=1']) {
+      const callback = await fetch(`${svc.webOrigin}${path}`);
+      expect(callback.status).toBe(200);
+      expect(callback.headers.get('cross-origin-opener-policy')).toBe('unsafe-none');
+    }
   });
 });

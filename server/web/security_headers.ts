@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CALLBACK_PATH } from '../signin/paths';
 
 export interface PolicyOrigins {
   apiOrigin: string;
@@ -66,13 +67,20 @@ export async function registerSecurityHeaders(app: FastifyInstance, origins: () 
     // Made per page below.
     contentSecurityPolicy: false,
     frameguard: { action: 'deny' },
+    // The app signs in through a popup on the provider's origin; "same-origin" would cut the
+    // popup's link back to the app as soon as it leaves this origin, and the app could no longer
+    // tell a popup the user closed from one that is still open.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
 
   // Policies of the pages already sent, by ETag: a compressed page is decompressed once per
   // version, and a 304 carries the policy of the page the browser keeps.
   const byEtag = new Map<string, string>();
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // The sign-in callback page arrives in that popup from the provider's page: any policy but
+    // "unsafe-none" would cut the link there, just before it hands the answer to the app.
+    if (request.url.split('?')[0] === CALLBACK_PATH) reply.header('cross-origin-opener-policy', 'unsafe-none');
     const etag = reply.getHeader('etag');
     const known = typeof etag === 'string' ? byEtag.get(etag) : undefined;
     if (reply.statusCode === 304) {

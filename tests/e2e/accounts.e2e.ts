@@ -138,6 +138,22 @@ describe('signing in through the reference provider', () => {
     expect(keys).toEqual([]);
     expect(await page.locator('.settings-row', { hasText: 'System' }).locator('input').isChecked()).toBe(true);
   });
+
+  it('a sign-in goes through however long the user stays on the provider\'s page', async () => {
+    const { page } = await open();
+    await openMore(page);
+    // The page's own clock stands still once installed: its timers run only as far as the test
+    // moves it, here the minute a user may take to pick an account.
+    await page.clock.install();
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
+    await popup.getByRole('button', { name: 'Vikram Nair' }).waitFor();
+    await page.clock.runFor(60_000);
+    await page.clock.resume();
+    const exchanged = page.waitForResponse((r) => r.url().includes('act=Tokens'));
+    await popup.getByRole('button', { name: 'Vikram Nair' }).click();
+    expect((await exchanged).ok()).toBe(true);
+    await page.locator('.more-panel .user-profile__name', { hasText: 'Vikram Nair' }).waitFor();
+  });
 });
 
 const snackbar = (page: Page, text: string) => page.locator('.snackbar', { hasText: text }).waitFor();

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { PASS, startFaultProxy, type FaultMode, type FaultProxy } from '../helpers/fault_proxy';
+import { goOffline, goOnline } from '../helpers/connectivity';
 import { clearSnacks, collectPageErrors, NEW_FEED, pullDown, recordSnacks, rowIds, scrollFeed, snacks } from '../fault/page_helpers';
 import type { DealRecord } from '../../server/store/records';
 import { DIST_DIR } from '../helpers/dist';
@@ -93,7 +94,8 @@ describe('the new deals behind a faulty network', () => {
     proxy.setMode(PASS);
     const fresh = quietDeal(`Back after ${fault.kind}`);
     await clearSnacks(page);
-    await page.waitForTimeout(800);
+    // A pull while the failed refresh is still winding down is not a pull.
+    await page.locator(`${NEW_FEED} .rf__header--refreshing`).waitFor({ state: 'detached' });
     await pullDown(page);
     await expect.poll(() => rowIds(page), { timeout: 10_000 }).toContain(String(fresh.id));
     expect((await rowIds(page))[0]).toBe(String(fresh.id));
@@ -107,8 +109,10 @@ describe('the new deals behind a faulty network', () => {
     const fresh = quietDeal('After a slow answer');
     proxy.setMode({ kind: 'delay', ms: 2500 });
     await clearSnacks(page);
+    const sent = proxy.requests.length;
     await pullDown(page);
-    await page.waitForTimeout(1000);
+    // While the proxy holds the refresh back, the page keeps its rows.
+    await expect.poll(() => feedRequests(sent).some((r) => r.mode === 'delay')).toBe(true);
     expect(await rowIds(page)).toEqual(before);
     await expect.poll(() => rowIds(page), { timeout: 10_000 }).toContain(String(fresh.id));
     expect(await snacks(page)).toEqual([]);
@@ -137,19 +141,15 @@ describe('the new deals behind a faulty network', () => {
   it('says "No internet" when the device is offline, and refreshes again once it is back', async () => {
     const { page, pageErrors } = await openWithRows();
     const before = await rowIds(page);
-    await phone!.context.setOffline(true);
-    // The app hears of it through the page's offline event; give that a moment on a busy machine.
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    await page.waitForTimeout(1_000);
+    await goOffline(page, phone!.context);
     await clearSnacks(page);
     await pullDown(page);
     await expect.poll(() => snacks(page), { timeout: 10_000 }).toContain('No internet');
     expect(await snacks(page)).not.toContain('Failed to refresh deals');
     expect(await rowIds(page)).toEqual(before);
 
-    await phone!.context.setOffline(false);
+    await goOnline(page, phone!.context);
     const fresh = quietDeal('Back online');
-    await page.waitForTimeout(800);
     await pullDown(page);
     await expect.poll(() => rowIds(page), { timeout: 10_000 }).toContain(String(fresh.id));
     expect(pageErrors).toEqual([]);
@@ -162,7 +162,7 @@ describe('the new deals behind a faulty network', () => {
     await hotRows.first().waitFor({ timeout: 15_000 });
     // The hot page is built beside the first one before it is shown: wait until the pager rests on it.
     await page.locator('.pager__page[data-page="1"]:not([inert])').waitFor();
-    await page.waitForTimeout(600);
+    await page.locator('.feed-screen[data-feed="hot"] .rf__header--refreshing').waitFor({ state: 'detached' });
     const before = await hotRows.evaluateAll((rows) => rows.slice(0, 3).map((row) => row.getAttribute('data-deal-id')));
     proxy.setMode(fault);
     await clearSnacks(page);
@@ -172,7 +172,8 @@ describe('the new deals behind a faulty network', () => {
     // A pull that lands while the page is still settling is not a pull: try once more.
     await expect.poll(refreshSent, { timeout: 5_000 }).toBe(true).catch(() => pullDown(page));
     await expect.poll(refreshSent, { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(800);
+    // The refresh shows its spinner from before its request went out until it has been handled.
+    await page.locator('.feed-screen[data-feed="hot"] .rf__header--refreshing').waitFor({ state: 'detached' });
     expect(await hotRows.evaluateAll((rows) => rows.slice(0, 3).map((row) => row.getAttribute('data-deal-id')))).toEqual(before);
     expect(await snacks(page)).toEqual([]);
     expect(pageErrors).toEqual([]);

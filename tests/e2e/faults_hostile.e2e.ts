@@ -97,6 +97,14 @@ async function open(path: string): Promise<{ page: Page; seen: Watch }> {
 }
 
 /** Taps every hostile link text inside `scope` that is on the page. */
+/**
+ * Returns once the page has drawn two frames after the last tap: its handlers have run, and a
+ * popup, dialog or navigation they started has reached the browser before this answer does.
+ */
+async function tapsHandled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
 async function tapLinks(page: Page, scope: string): Promise<number> {
   let tapped = 0;
   for (const text of [...LINK_TEXTS, 'handler link']) {
@@ -107,7 +115,7 @@ async function tapLinks(page: Page, scope: string): Promise<number> {
       tapped += 1;
     }
   }
-  await page.waitForTimeout(400);
+  await tapsHandled(page);
   return tapped;
 }
 
@@ -149,7 +157,7 @@ describe('hostile content from the service', () => {
     expect(await tapLinks(page, '.dd-page')).toBeGreaterThan(0);
     const coupons = page.locator('.dd-page .dd-coupon');
     for (let i = 0; i < (await coupons.count()); i += 1) await coupons.nth(i).tap();
-    await page.waitForTimeout(400);
+    await tapsHandled(page);
     await expectNothingRan(page, seen, '.dd-page');
   });
 

@@ -3,6 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
+import { goOffline } from '../helpers/connectivity';
 
 // The four feeds in a phone-sized, touch-enabled Chromium against the reference service.
 
@@ -34,6 +35,18 @@ async function scrollTo(page: Page, kind: Kind, top: number | 'end'): Promise<vo
     [screen(kind), top] as const,
   );
   await nextFrame(page);
+}
+
+/**
+ * Returns once every request the page started before this call has been seen by the test: a
+ * request of its own, sent after a frame in which the list has reacted, comes after them.
+ */
+async function requestsSettled(page: Page): Promise<void> {
+  await nextFrame(page);
+  const marker = `/manifest.webmanifest?settled=${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(marker));
+  await page.evaluate((url) => fetch(url).then(() => undefined), marker);
+  await seen;
 }
 
 /** The slots now in the page, in order. */
@@ -178,7 +191,7 @@ describe('the feeds', () => {
     });
     await scrollTo(page, 'deal', 0);
     await scrollTo(page, 'deal', 'end');
-    await page.waitForTimeout(300);
+    await requestsSettled(page);
     expect(asked).toEqual([]);
 
     const all = await collectSlots(page, 'deal');
@@ -275,25 +288,41 @@ describe('the feeds', () => {
     await expect.poll(async () => (await slotsInPage(page, 'deal')).some((s) => s.slot === 13)).toBe(false);
     const before = await slotsInPage(page, 'deal');
 
-    await context.setOffline(true);
-    // The app hears of it through the page's offline event; give that a moment on a busy machine.
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    await page.waitForTimeout(1_000);
+    // Every banner position built from here on, each element once (a list that moves a row keeps it).
+    await page.evaluate(() => {
+      const w = window as unknown as { adsBuilt?: number };
+      const seen = new WeakSet<Element>();
+      w.adsBuilt = 0;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            for (const ad of [...(node.matches('.admob') ? [node] : []), ...node.querySelectorAll('.admob')]) {
+              if (seen.has(ad)) continue;
+              seen.add(ad);
+              w.adsBuilt! += 1;
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await goOffline(page, context);
     await pullDown(page);
     await expect.poll(snacks, { timeout: 10_000 }).toContain('No internet');
     const after = new Map((await slotsInPage(page, 'deal')).map((s) => [s.slot, s.id]));
     expect(before.map((s) => after.get(s.slot))).toEqual(before.map((s) => s.id));
 
-    // Built again offline, the ad of slot 13 stays an empty card and logs one line.
+    // Built again offline, the ad of slot 13 stays an empty card. Each banner position the list
+    // builds offline (slot 13 may be built more than once while the list scrolls) logs one line.
     await collectSlots(page, 'deal', 13);
     const ad = page.locator(`${screen('deal')} [data-slot="13"] .admob__box`);
     await ad.waitFor();
-    await expect.poll(() => logged.length).toBe(1);
-    expect(await ad.locator('img').count()).toBe(0);
+    const adsBuilt = () => page.evaluate(() => (window as unknown as { adsBuilt: number }).adsBuilt);
+    expect(await adsBuilt()).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => logged.length === (await adsBuilt())).toBe(true);
+    expect(await page.locator(`${screen('deal')} .admob__box img`).count()).toBe(0);
     const box = await ad.boundingBox();
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([320, 130]);
-    await page.waitForTimeout(300);
-    expect(logged).toHaveLength(1);
 
     // A load-more offline fails with the same message.
     await page.locator('.snackbar').waitFor({ state: 'hidden' });

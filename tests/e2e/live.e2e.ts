@@ -189,7 +189,9 @@ describe('live announcements in the app', () => {
     await setHidden(page, true);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.firstDealDateTime'))).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // The marker has whole seconds: what the service stores in that same second is not "since".
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // Deals are posted once the clock the service stamps them by is past the marker's second.
+    const markedBy = Math.floor(Date.now() / 1000);
+    await expect.poll(() => Math.floor(Date.now() / 1000), { interval: 50 }).toBeGreaterThan(markedBy);
     s.publishDeal();
     const second = s.publishDeal();
     await expect.poll(() => topDealId(page)).toBe(second.id);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { appRunning, launchBrowser } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
@@ -134,8 +134,14 @@ describe('the site notice', () => {
       if (lines.at(-1) !== line) {
         lines.push(line);
         seenAt.push(Date.now());
+        continue;
       }
-      await page.waitForTimeout(50);
+      // The next tick of the line, looked for on every frame of the page.
+      await page.waitForFunction(
+        ([sel, shown]) => document.querySelector<HTMLElement>(sel)?.innerText !== shown,
+        ['.feed-screen[data-feed="deal"] .notice-board', line] as const,
+        { polling: 'raf' },
+      );
     }
     const left = lines.map((l) => seconds(l.split(' Starts in ')[1]));
     // The service's sale starts two hours after the service, on a whole minute.
@@ -190,9 +196,14 @@ describe('the site notice', () => {
 
   it('shows nothing when no notice is enabled', async () => {
     service.setNotice('none');
-    const { page } = await open();
+    const notice: { answered?: Promise<Response> } = {};
+    const { page } = await open('/', (p) => {
+      notice.answered = p.waitForResponse((r) => r.url().includes('act=gsitevar'));
+    });
     await page.locator('.feed-screen[data-feed="deal"] .deal-row').first().waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1500);
+    // The app has the service's answer and has drawn the frames after it.
+    await (await notice.answered!).finished();
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
     expect(await page.locator('.notice-board').count()).toBe(0);
     service.setNotice('counter');
   });

@@ -136,7 +136,9 @@ async function swipeLeft(phone: PhonePage): Promise<void> {
 describe('the app shell in a phone browser', () => {
   it('opens without console errors and draws the bar before and after the script', async () => {
     const phone = await open();
-    await phone.page.waitForTimeout(1500);
+    // Started: the first rows and the banner between them are in, each from its own request.
+    await phone.page.locator('.feed-screen[data-feed="deal"] .deal-row').first().waitFor();
+    await phone.page.locator('.feed-screen[data-feed="deal"] .admob__box img').first().waitFor();
     expect(phone.errors).toEqual([]);
     expect(await selectedEntry(phone.page)).toBe('New');
     expect(await phone.page.locator('.app-bar__title').textContent()).toBe('Kavori');
