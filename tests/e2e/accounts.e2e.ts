@@ -1,38 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
-import { startTestService, type TestService } from '../helpers/service';
-import { DIST_DIR } from '../helpers/dist';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PhonePage } from '../helpers/browser';
+import { useServedApp } from '../helpers/served_app';
 import { pngPicture } from '../helpers/png_picture';
 
-let svc: TestService;
-let browser: Browser;
-let distCopy: string;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  distCopy = mkdtempSync(join(tmpdir(), 'kavori-accounts-dist-'));
-  cpSync(DIST_DIR, distCopy, { recursive: true });
-  svc = await startTestService({ webPort: 0, distDir: distCopy });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context.close().catch(() => undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-  if (distCopy) rmSync(distCopy, { recursive: true, force: true });
-});
+const app = useServedApp('accounts');
 
 async function open(path = '/'): Promise<PhonePage> {
-  const phone = await openPhonePage(browser, `${svc.webOrigin}${path}`);
-  opened.push(phone);
+  const phone = await app.openPhone(`${path}`);
   await phone.page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
   return phone;
 }
@@ -176,19 +151,18 @@ describe('the search page', () => {
 
 describe('where popups are blocked', () => {
   it('signs in through a full-page redirect, completed when the app starts again', async () => {
-    const phone = await openPhonePage(browser, `${svc.webOrigin}/`, {
+    const phone = await app.openPhone('/', {
       beforeOpen: async (p) => {
         await p.addInitScript(() => {
           window.open = () => null;
         });
       },
     });
-    opened.push(phone);
     const { page } = phone;
     await openMore(page);
     await page.getByText('Sign in with Google').tap();
     await page.getByRole('button', { name: 'Asha Rao' }).click();
-    await page.waitForURL(`${svc.webOrigin}/`);
+    await page.waitForURL(`${app.svc.webOrigin}/`);
     await openMore(page);
     await page.locator('.more-panel .user-profile__name', { hasText: 'Asha Rao' }).waitFor();
     expect(await page.evaluate(() => [localStorage.getItem('kavori-signin-pending'), sessionStorage.getItem('kavori-signin-answer')])).toEqual([null, null]);
@@ -253,7 +227,7 @@ describe('a Google user the service does not know yet', () => {
 
 describe('the anonymous identity', () => {
   it('the anonymous-name dialog refuses an empty name with "Please fill field" and keeps the new one', async () => {
-    const phone = await openPhonePage(browser, `${svc.webOrigin}/`, {
+    const phone = await app.openPhone('/', {
       beforeOpen: async (p) => {
         await p.addInitScript(() => {
           if (sessionStorage.getItem('seeded')) return;
@@ -267,7 +241,6 @@ describe('the anonymous identity', () => {
         });
       },
     });
-    opened.push(phone);
     const { page } = phone;
     await page.locator('.bottom-bar__item[data-menu="4"]').tap();
     const card = page.locator('.more-panel .anonymous-profile');

@@ -1,36 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
-import { startTestService, type TestService } from '../helpers/service';
-import { DIST_DIR } from '../helpers/dist';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { type PhonePage } from '../helpers/browser';
+import { useServedApp } from '../helpers/served_app';
 
 // The service's id tokens last a few seconds here, so a signed-in page soon holds an expired one.
 const TOKEN_TTL_S = 3;
 
-let svc: TestService;
-let browser: Browser;
-let distCopy: string;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  distCopy = mkdtempSync(join(tmpdir(), 'kavori-renewal-dist-'));
-  cpSync(DIST_DIR, distCopy, { recursive: true });
-  svc = await startTestService({ webPort: 0, distDir: distCopy, tokenTtlSeconds: TOKEN_TTL_S });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context.close().catch(() => undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-  if (distCopy) rmSync(distCopy, { recursive: true, force: true });
-});
+const app = useServedApp('renewal', { tokenTtlSeconds: TOKEN_TTL_S });
 
 const act = (request: Request): string | null => new URL(request.url()).searchParams.get('act');
 
@@ -43,8 +19,7 @@ interface Session {
 }
 
 async function signedInPage(person: string): Promise<Session> {
-  const phone = await openPhonePage(browser, `${svc.webOrigin}/`);
-  opened.push(phone);
+  const phone = await app.openPhone();
   const { page } = phone;
   const sent: Request[] = [];
   page.on('request', (r) => void sent.push(r));

@@ -1,39 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
-import { startTestService, type TestService } from '../helpers/service';
-import { DIST_DIR } from '../helpers/dist';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import type { PhonePage } from '../helpers/browser';
+import { useServedApp } from '../helpers/served_app';
 import { pngPicture } from '../helpers/png_picture';
 import { ASHA } from '../../server/store/accounts_seed';
 
-let svc: TestService;
-let browser: Browser;
-let distCopy: string;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  distCopy = mkdtempSync(join(tmpdir(), 'kavori-comments-dist-'));
-  cpSync(DIST_DIR, distCopy, { recursive: true });
-  svc = await startTestService({ webPort: 0, distDir: distCopy });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context.close().catch(() => undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-  if (distCopy) rmSync(distCopy, { recursive: true, force: true });
-});
+const app = useServedApp('comments');
 
 async function open(): Promise<PhonePage> {
-  const phone = await openPhonePage(browser, `${svc.webOrigin}/`);
-  opened.push(phone);
+  const phone = await app.openPhone();
   await phone.page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
   return phone;
 }
@@ -72,15 +47,15 @@ async function postComment(page: Page, text: string): Promise<Request> {
 }
 
 const userIdOf = (gid: string): number => {
-  const user = svc.accounts.userByGid(gid);
+  const user = app.svc.accounts.userByGid(gid);
   if (!user) throw new Error(`no account for ${gid}`);
   return user.id;
 };
 
 describe('comments of a signed-in user', () => {
   it('Asha posts on the detail page: the body, the row at the end at once, and after a reload in the thread and the recent-comments feed', async () => {
-    const deal = svc.publishDeal({});
-    svc.addComment(deal.id, { status: 'published', content: 'An earlier comment', userid: 2, dname: '' });
+    const deal = app.svc.publishDeal({});
+    app.svc.addComment(deal.id, { status: 'published', content: 'An earlier comment', userid: 2, dname: '' });
     const { page, errors } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -116,7 +91,7 @@ describe('comments of a signed-in user', () => {
   });
 
   it('a picture from the gallery is previewed, sent with the comment and shown in the row; markup typed shows as text', async () => {
-    const deal = svc.publishDeal({});
+    const deal = app.svc.publishDeal({});
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -154,7 +129,7 @@ describe('comments of a signed-in user', () => {
   });
 
   it('Follow and UnFollow toggle, and the state survives a reload', async () => {
-    const deal = svc.publishDeal({});
+    const deal = app.svc.publishDeal({});
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -180,7 +155,7 @@ describe('comments of a signed-in user', () => {
 
 describe('comments of an anonymous user', () => {
   it('a guest is offered the sign-in chooser; as an anonymous user the post carries "userid": 0 and shows the anonymous name and picture', async () => {
-    const deal = svc.publishDeal({});
+    const deal = app.svc.publishDeal({});
     const { page } = await open();
     await openDeal(page, deal.id);
     await postBox(page).locator('textarea').tap();
@@ -223,11 +198,11 @@ describe('comments of an anonymous user', () => {
 
 describe('moderation', () => {
   it('Vikram sees the moderated rows tinted, opens "Moderate Comment" from the time and pins a row in place; the service refuses Asha', async () => {
-    const deal = svc.publishDeal({});
-    const first = svc.addComment(deal.id, { status: 'published', content: 'Published one', userid: 2, dname: '' });
-    const held = svc.addComment(deal.id, { status: 'moderated', content: 'Held for review', userid: 3, dname: '' });
-    svc.addComment(deal.id, { status: 'discard', content: 'Thrown away', userid: 4, dname: '' });
-    svc.addComment(deal.id, { status: 'published', content: 'Published two', userid: 5, dname: '' });
+    const deal = app.svc.publishDeal({});
+    const first = app.svc.addComment(deal.id, { status: 'published', content: 'Published one', userid: 2, dname: '' });
+    const held = app.svc.addComment(deal.id, { status: 'moderated', content: 'Held for review', userid: 3, dname: '' });
+    app.svc.addComment(deal.id, { status: 'discard', content: 'Thrown away', userid: 4, dname: '' });
+    app.svc.addComment(deal.id, { status: 'published', content: 'Published two', userid: 5, dname: '' });
     if (!first || !held) throw new Error('no comments added');
 
     // Asha (not a moderator) sees the published ones and no tappable time.
@@ -266,11 +241,11 @@ describe('moderation', () => {
     await expect.poll(() => heldRow.getAttribute('data-status')).toBe('pinned');
     expect(await rows(page).locator('.thread-row__content').allTextContents()).toEqual([' Published one', ' Held for review', ' Published two']);
     expect(await heldRow.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
-    expect(svc.store.db.prepare('SELECT status FROM comments WHERE id = ?').get(held.id)).toEqual({ status: 'pinned' });
+    expect(app.svc.store.db.prepare('SELECT status FROM comments WHERE id = ?').get(held.id)).toEqual({ status: 'pinned' });
     expect(errors).toEqual([]);
 
     // The same request with Asha's credential: the service refuses it and the panel says so.
-    const ashaToken = await svc.mintIdToken(ASHA.gid);
+    const ashaToken = await app.svc.mintIdToken(ASHA.gid);
     await page.route('**/?act=modcomment*', (route) =>
       route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${ashaToken}-###-${ASHA.gid}` } }),
     );
@@ -279,6 +254,6 @@ describe('moderation', () => {
     await page.getByText('Please try again later').waitFor();
     expect(await panel.count()).toBe(1);
     expect(await rows(page).filter({ hasText: 'Published two' }).getAttribute('data-status')).toBe('published');
-    expect(svc.store.db.prepare('SELECT COUNT(*) n FROM comments WHERE dealid = ? AND status = ?').get(deal.id, 'discard')).toEqual({ n: 1 });
+    expect(app.svc.store.db.prepare('SELECT COUNT(*) n FROM comments WHERE dealid = ? AND status = ?').get(deal.id, 'discard')).toEqual({ n: 1 });
   });
 });

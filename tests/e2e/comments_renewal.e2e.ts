@@ -1,43 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
-import { startTestService, type TestService } from '../helpers/service';
-import { DIST_DIR } from '../helpers/dist';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { useServedApp } from '../helpers/served_app';
 
 // The service's id tokens last a few seconds here, so a signed-in page soon holds an expired one.
 const TOKEN_TTL_S = 3;
 
-let svc: TestService;
-let browser: Browser;
-let distCopy: string;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  distCopy = mkdtempSync(join(tmpdir(), 'kavori-comments-renewal-dist-'));
-  cpSync(DIST_DIR, distCopy, { recursive: true });
-  svc = await startTestService({ webPort: 0, distDir: distCopy, tokenTtlSeconds: TOKEN_TTL_S });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context.close().catch(() => undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-  if (distCopy) rmSync(distCopy, { recursive: true, force: true });
-});
+const app = useServedApp('comments-renewal', { tokenTtlSeconds: TOKEN_TTL_S });
 
 const payload = (idToken: string): { exp: number; sub: string } => JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
 
 /** Signs `person` in and opens the deal's page; yields the id token of the sign-in. */
 async function signedInOnDeal(person: string, dealId: number): Promise<{ page: Page; sent: Request[]; idToken: string }> {
-  const phone = await openPhonePage(browser, `${svc.webOrigin}/`);
-  opened.push(phone);
+  const phone = await app.openPhone();
   const { page } = phone;
   const sent: Request[] = [];
   page.on('request', (r) => void sent.push(r));
@@ -59,7 +33,7 @@ async function untilExpired(page: Page, idToken: string): Promise<void> {
 
 describe('comments with an expired sign-in', () => {
   it('a post renews the credential first and then goes out once with the new one', async () => {
-    const deal = svc.publishDeal({});
+    const deal = app.svc.publishDeal({});
     const { page, sent, idToken } = await signedInOnDeal('Asha Rao', deal.id);
     await untilExpired(page, idToken);
     const box = page.locator('.dd-dock .post-box');
@@ -76,8 +50,8 @@ describe('comments with an expired sign-in', () => {
   });
 
   it('a moderation says "status changed", closes the panel, renews and sends the change once', async () => {
-    const deal = svc.publishDeal({});
-    const held = svc.addComment(deal.id, { status: 'moderated', content: 'Waiting for a moderator', userid: 3, dname: '' });
+    const deal = app.svc.publishDeal({});
+    const held = app.svc.addComment(deal.id, { status: 'moderated', content: 'Waiting for a moderator', userid: 3, dname: '' });
     if (!held) throw new Error('no comment added');
     const { page, sent, idToken } = await signedInOnDeal('Vikram Nair', deal.id);
     const row = page.locator(`.dd-page .thread-row[data-comment-id="${held.id}"]`);

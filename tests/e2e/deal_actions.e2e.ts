@@ -1,40 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
-import { appRunning, launchBrowser, openPhonePage, type PhonePage, type PhonePageOptions } from '../helpers/browser';
-import { startTestService, type TestService } from '../helpers/service';
-import { DIST_DIR } from '../helpers/dist';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { appRunning, type PhonePage, type PhonePageOptions } from '../helpers/browser';
+import { useServedApp } from '../helpers/served_app';
 
 // The detail page's Like, Notify and Save, the notification settings and the service worker's
 // push display, signed in through the reference service's own provider.
 
-let svc: TestService;
-let browser: Browser;
-let distCopy: string;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  distCopy = mkdtempSync(join(tmpdir(), 'kavori-actions-dist-'));
-  cpSync(DIST_DIR, distCopy, { recursive: true });
-  svc = await startTestService({ deals: 40, webPort: 0, distDir: distCopy });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context.close().catch(() => undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-  if (distCopy) rmSync(distCopy, { recursive: true, force: true });
-});
+const app = useServedApp('actions', { deals: 40 });
 
 async function open(options: PhonePageOptions = {}): Promise<PhonePage> {
-  const phone = await openPhonePage(browser, `${svc.webOrigin}/`, options);
-  opened.push(phone);
+  const phone = await app.openPhone('/', options);
   await phone.page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
   await appRunning(phone.page);
   return phone;
@@ -65,14 +40,14 @@ const actOf = (request: Request) => new URL(request.url()).searchParams.get('act
 
 /** Asks the service for one of the user's lists with the credential the app sent. */
 async function serviceList(act: 'gsaveddeals' | 'gnotifydeals' | 'glikeddeals', authorization: string): Promise<Array<Record<string, unknown>>> {
-  const answer = await fetch(svc.url(act, act === 'gnotifydeals' ? {} : { ppg: '100' }), { method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' } });
+  const answer = await fetch(app.svc.url(act, act === 'gnotifydeals' ? {} : { ppg: '100' }), { method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' } });
   const body = (await answer.json()) as { data: Array<Record<string, unknown>> | null };
   return body.data ?? [];
 }
 
 describe('liking a deal on its detail page', () => {
   it('sends addlike with the Google credential, counts it at once and keeps it after a reload', async () => {
-    const deal = svc.publishDeal({ nlikes: 0 });
+    const deal = app.svc.publishDeal({ nlikes: 0 });
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -109,7 +84,7 @@ describe('liking a deal on its detail page', () => {
   });
 
   it('a refused like puts the count and the button back and shows the answer\'s msg', async () => {
-    const deal = svc.publishDeal({ nlikes: 4 });
+    const deal = app.svc.publishDeal({ nlikes: 4 });
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -124,7 +99,7 @@ describe('liking a deal on its detail page', () => {
 
 describe('sharing a deal', () => {
   it('copies the deal\'s store link and says "Link copied" where the device has no share sheet', async () => {
-    const deal = svc.publishDeal({});
+    const deal = app.svc.publishDeal({});
     const { page } = await open({ permissions: ['clipboard-read', 'clipboard-write'] });
     await openDeal(page, deal.id);
     await action(page, 'share').tap();
@@ -135,7 +110,7 @@ describe('sharing a deal', () => {
 
 describe('saving and watching a deal', () => {
   it('save, price drop and back in stock appear in the service\'s lists; the hint shows while price-drop notices are off', async () => {
-    const deal = svc.publishDeal({});
+    const deal = app.svc.publishDeal({});
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -237,9 +212,9 @@ describe('the service worker\'s push display', () => {
     await expect.poll(() => registrations.length).toBeGreaterThan(0);
 
     const push = (title: string) => cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: svc.webOrigin ?? '',
+      origin: app.svc.webOrigin ?? '',
       registrationId: registrations[0] ?? '',
-      data: JSON.stringify({ data: { tag: 'hot_1', id: '1', title, body: 'Now ₹499', icon: `${svc.apiOrigin}/images/simg/square/amazon.png`, data: JSON.stringify({ click_url: `${svc.webOrigin}/deal/kettle-1` }) } }),
+      data: JSON.stringify({ data: { tag: 'hot_1', id: '1', title, body: 'Now ₹499', icon: `${app.svc.apiOrigin}/images/simg/square/amazon.png`, data: JSON.stringify({ click_url: `${app.svc.webOrigin}/deal/kettle-1` }) } }),
     });
     const titles = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.tag]));
     await push('<b>Kettle</b> at its lowest');
