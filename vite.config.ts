@@ -85,6 +85,34 @@ function inlineStartupCss(): Plugin {
   };
 }
 
+/**
+ * Runs the entry module only after the served page has painted: the entry is fetched at once (a
+ * modulepreload hint in the head), but its evaluation is started from a frame after the first
+ * one, so the first paint (the served first screen, its largest text included) never waits on
+ * the bundle's compile and evaluation.
+ */
+function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'kavori:entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="(\/[^"]+\.js)"><\/script>\s*/.exec(html);
+        if (!entry) return html;
+        const src = entry[1];
+        const loader =
+          `<script>(function(){function run(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
+          `if(typeof requestAnimationFrame!=='function'||document.visibilityState==='hidden'){setTimeout(run,0);return}requestAnimationFrame(function(){setTimeout(run,0)})})()</script>`;
+        return html
+          .replace(entry[0], '')
+          .replace('</head>', `  <link rel="modulepreload" crossorigin href="${src}">\n  </head>`)
+          .replace('</body>', `  ${loader}\n  </body>`);
+      },
+    },
+  };
+}
+
 /** Where, inside the build folder, the service finds its render of the first screen. Not served. */
 export const SSR_DIR = 'ssr';
 
@@ -130,6 +158,7 @@ export default defineConfig({
   plugins: [
     minifyInlineScripts(),
     inlineStartupCss(),
+    entryAfterFirstPaint(),
     firstScreenRender(),
     // The service worker (src/sw.ts) with the precache list of the build injected. The page
     // registers it through the platform adapter; the manifest is public/manifest.webmanifest.
