@@ -165,7 +165,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
     if (options.webPort !== undefined) {
       web = baseApp(options.log ?? false);
-      registerWeb(web, {
+      const pages = registerWeb(web, {
         distDir: options.distDir ?? '',
         store,
         origins: () => {
@@ -182,6 +182,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       await web.listen({ port: options.webPort, host });
       webOrigin = origin(web, host);
       allowed.add(webOrigin);
+      // The first visitor after a start does not wait for the first screen to be drawn.
+      void pages.warm().catch(() => undefined);
     }
 
     if (options.demoPublisher) stopDemo = startDemoPublisher(newsroom, store, options.demoIntervalMs);

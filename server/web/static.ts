@@ -53,6 +53,8 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map', '.ico']);
 
+const brotli = (body: Buffer): Buffer => brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } });
+
 interface Entry {
   key: string;
   body: Buffer;
@@ -77,7 +79,12 @@ export function withOrigins(html: string, origins: Record<string, string>): stri
   return out;
 }
 
-export function registerWeb(app: FastifyInstance, options: WebOptions): void {
+export interface WebPages {
+  /** Draws the page at / (and compresses it) ahead of its first request. */
+  warm(): Promise<void>;
+}
+
+export function registerWeb(app: FastifyInstance, options: WebOptions): WebPages {
   const root = resolve(options.distDir);
   const files = new Map<string, Entry>();
   const metaOrigins = () => {
@@ -117,7 +124,7 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     reply.type(entry.type);
     const accept = String(request.headers['accept-encoding'] ?? '');
     if (entry.compressible && /\bbr\b/.test(accept)) {
-      entry.br ??= brotliCompressSync(entry.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.body.length } });
+      entry.br ??= brotli(entry.body);
       return reply.header('content-encoding', 'br').send(entry.br);
     }
     if (entry.compressible && /\bgzip\b/.test(accept)) {
@@ -196,4 +203,13 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     const ext = extname(clean).toLowerCase();
     return ext !== '' && Object.hasOwn(TYPES, ext) ? notFound(reply) : index();
   });
+
+  return {
+    async warm() {
+      const shell = load(join(root, 'index.html'));
+      if (!shell) return;
+      const page = await firstScreenEntry(shell);
+      if (page) page.br ??= brotli(page.body);
+    },
+  };
 }
