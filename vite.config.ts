@@ -86,10 +86,11 @@ function inlineStartupCss(): Plugin {
 }
 
 /**
- * Runs the entry module only after the served page has painted: the entry is fetched at once (a
- * modulepreload hint in the head), but its evaluation is started from a frame after the first
- * one, so the first paint (the served first screen, its largest text included) never waits on
- * the bundle's compile and evaluation.
+ * Fetches and runs the entry module only after the served page has painted: the first screen is
+ * in the page as HTML, so its first paint (its largest text included) waits on none of the
+ * bundle's download, compile or evaluation, and the bundle does not compete with the page and its
+ * pictures for the connection. The loader names the entry in its data-entry attribute (the
+ * start-up byte count reads it there).
  */
 function entryAfterFirstPaint(): Plugin {
   return {
@@ -100,14 +101,14 @@ function entryAfterFirstPaint(): Plugin {
       handler(html) {
         const entry = /<script type="module" crossorigin src="(\/[^"]+\.js)"><\/script>\s*/.exec(html);
         if (!entry) return html;
-        const src = entry[1];
+        // After the first contentful paint has been presented (the paint entry comes with its
+        // presentation time); at once in a hidden page, which does not paint, or without the API.
         const loader =
-          `<script>(function(){function run(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
-          `if(typeof requestAnimationFrame!=='function'||document.visibilityState==='hidden'){setTimeout(run,0);return}requestAnimationFrame(function(){setTimeout(run,0)})})()</script>`;
-        return html
-          .replace(entry[0], '')
-          .replace('</head>', `  <link rel="modulepreload" crossorigin href="${src}">\n  </head>`)
-          .replace('</body>', `  ${loader}\n  </body>`);
+          `<script data-entry="${entry[1]}">(function(e){var done=false;function run(){if(done)return;done=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=e;document.head.appendChild(s)}` +
+          `try{if(document.visibilityState==='hidden'||!PerformanceObserver.supportedEntryTypes||PerformanceObserver.supportedEntryTypes.indexOf('paint')<0)return run();` +
+          `new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(run,0)}}).observe({type:'paint',buffered:true});` +
+          `document.addEventListener('visibilitychange',function(){if(document.visibilityState==='hidden')run()})}catch(x){run()}})(document.currentScript.getAttribute('data-entry'))</script>`;
+        return html.replace(entry[0], '').replace('</body>', `  ${loader}\n  </body>`);
       },
     },
   };

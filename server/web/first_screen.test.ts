@@ -19,10 +19,10 @@ describe('the page with its first screen', () => {
   });
 
   it('keeps the inline scripts that follow the root element (the entry started after the first paint)', () => {
-    const shell = SHELL.replace('<script type="module" src="/assets/index.js"></script>', '<link rel="modulepreload" href="/assets/index.js">')
-      .replace('</div></div>\n</body>', '</div></div>\n<script>start("/assets/index.js")</script>\n</body>');
+    const shell = SHELL.replace('<script type="module" src="/assets/index.js"></script>', '')
+      .replace('</div></div>\n</body>', '</div></div>\n<script data-entry="/assets/index.js">start()</script>\n</body>');
     const page = withFirstScreen(shell, RENDERED)!;
-    expect(page).toContain('<div id="root"><div class="home">rows</div></div>\n<script>start("/assets/index.js")</script>\n</body>');
+    expect(page).toContain('<div id="root"><div class="home">rows</div></div>\n<script data-entry="/assets/index.js">start()</script>\n</body>');
     expect(page).not.toContain('skeleton');
   });
 

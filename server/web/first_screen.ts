@@ -21,7 +21,7 @@ const RENDER_TIMEOUT_MS = 2_000;
 
 // The root element is the body's last element but for the inline scripts after it (the entry's
 // loader, which starts the bundle once the page has painted).
-const ROOT = /(<div id="root">)[\s\S]*?(<\/div>\s*(?:<script>[\s\S]*?<\/script>\s*)*<\/body>)/;
+const ROOT = /(<div id="root">)[\s\S]*?(<\/div>\s*(?:<script\b[^>]*>[\s\S]*?<\/script>\s*)*<\/body>)/;
 
 /** The shell with the first screen in its root element and the answers in its head. */
 export function withFirstScreen(shell: string, rendered: { html: string; stateScript: string }): string | null {
