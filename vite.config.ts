@@ -85,6 +85,35 @@ function inlineStartupCss(): Plugin {
   };
 }
 
+/**
+ * Fetches and runs the entry module only after the served page has painted: the first screen is
+ * in the page as HTML, so its first paint (its largest text included) waits on none of the
+ * bundle's download, compile or evaluation, and the bundle does not compete with the page and its
+ * pictures for the connection. The loader names the entry in its data-entry attribute (the
+ * start-up byte count reads it there).
+ */
+function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'kavori:entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="(\/[^"]+\.js)"><\/script>\s*/.exec(html);
+        if (!entry) return html;
+        // After the first contentful paint has been presented (the paint entry comes with its
+        // presentation time); at once in a hidden page, which does not paint, or without the API.
+        const loader =
+          `<script data-entry="${entry[1]}">(function(e){var done=false;function run(){if(done)return;done=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=e;document.head.appendChild(s)}` +
+          `try{if(document.visibilityState==='hidden'||!PerformanceObserver.supportedEntryTypes||PerformanceObserver.supportedEntryTypes.indexOf('paint')<0)return run();` +
+          `new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(run,0)}}).observe({type:'paint',buffered:true});` +
+          `document.addEventListener('visibilitychange',function(){if(document.visibilityState==='hidden')run()})}catch(x){run()}})(document.currentScript.getAttribute('data-entry'))</script>`;
+        return html.replace(entry[0], '').replace('</body>', `  ${loader}\n  </body>`);
+      },
+    },
+  };
+}
+
 /** Where, inside the build folder, the service finds its render of the first screen. Not served. */
 export const SSR_DIR = 'ssr';
 
@@ -130,6 +159,7 @@ export default defineConfig({
   plugins: [
     minifyInlineScripts(),
     inlineStartupCss(),
+    entryAfterFirstPaint(),
     firstScreenRender(),
     // The service worker (src/sw.ts) with the precache list of the build injected. The page
     // registers it through the platform adapter; the manifest is public/manifest.webmanifest.

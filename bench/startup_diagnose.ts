@@ -61,7 +61,7 @@ function bundleWeights(): void {
   try {
     execFileSync('npx', ['vite', 'build', '--sourcemap', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const entry = /<script[^>]*type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+    const entry = /<script[^>]*(?:type="module"[^>]*src|data-entry)="\/([^"]+)"/.exec(html)?.[1];
     if (!entry) throw new Error('no module entry in index.html');
     const code = readFileSync(join(out, entry), 'utf8');
     const map = JSON.parse(readFileSync(join(out, `${entry}.map`), 'utf8')) as RawSourceMap;

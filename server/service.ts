@@ -264,7 +264,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         return { apiOrigin: publicApi, wsOrigin: publicApi.replace(/^http/, 'ws'), webOrigin: options.webOrigin ?? webOrigin ?? '' };
       };
       await registerSecurityHeaders(web, origins);
-      registerWeb(web, {
+      const pages = registerWeb(web, {
         distDir: options.distDir ?? '',
         store,
         origins,
@@ -279,6 +279,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       await web.listen({ port: options.webPort, host });
       webOrigin = origin(web, host);
       allowed.add(webOrigin);
+      // The first visitor after a start does not wait for the first screen to be drawn.
+      void pages.warm().catch(() => undefined);
     }
 
     const signIn = accounts.start({

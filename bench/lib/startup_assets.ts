@@ -29,14 +29,16 @@ export function startupBytes(distDir: string): StartupBytes {
 
   for (const match of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)) {
     const tag = match[0].slice(0, match[0].indexOf('>') + 1);
-    const src = attr(tag, 'src');
+    // The entry started by the loader after the first paint is named in the loader's data-entry.
+    const src = attr(tag, 'src') ?? attr(tag, 'data-entry');
     const type = attr(tag, 'type');
     if (type && !/module|javascript/i.test(type)) continue;
     if (src) {
       if (/^https?:/i.test(src)) continue;
       jsGzip += gzipSize(readFileSync(local(src)));
       files.push(src);
-    } else if (match[1].trim()) {
+    }
+    if (match[1].trim()) {
       jsGzip += gzipSize(match[1]);
       files.push('(inline script)');
     }

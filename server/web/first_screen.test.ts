@@ -18,6 +18,14 @@ describe('the page with its first screen', () => {
     expect(page.indexOf('id="kavori-first-screen"')).toBeGreaterThan(page.indexOf('<meta charset'));
   });
 
+  it('keeps the inline scripts that follow the root element (the entry started after the first paint)', () => {
+    const shell = SHELL.replace('<script type="module" src="/assets/index.js"></script>', '')
+      .replace('</div></div>\n</body>', '</div></div>\n<script data-entry="/assets/index.js">start()</script>\n</body>');
+    const page = withFirstScreen(shell, RENDERED)!;
+    expect(page).toContain('<div id="root"><div class="home">rows</div></div>\n<script data-entry="/assets/index.js">start()</script>\n</body>');
+    expect(page).not.toContain('skeleton');
+  });
+
   it.each([
     ['no root element', SHELL.replace('id="root"', 'id="app"')],
     ['no script in the head', SHELL.replace(/<script[^]*?<\/script>/g, '')],

@@ -19,7 +19,9 @@ export type AskService = (address: string) => Promise<string | null>;
 /** A render that has not finished by then is given up: the page goes out as the plain shell. */
 const RENDER_TIMEOUT_MS = 2_000;
 
-const ROOT = /(<div id="root">)[\s\S]*?(<\/div>\s*<\/body>)/;
+// The root element is the body's last element but for the inline scripts after it (the entry's
+// loader, which starts the bundle once the page has painted).
+const ROOT = /(<div id="root">)[\s\S]*?(<\/div>\s*(?:<script\b[^>]*>[\s\S]*?<\/script>\s*)*<\/body>)/;
 
 /** The shell with the first screen in its root element and the answers in its head. */
 export function withFirstScreen(shell: string, rendered: { html: string; stateScript: string }): string | null {

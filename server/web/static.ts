@@ -58,6 +58,8 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map', '.ico']);
 
+const brotli = (body: Buffer): Buffer => brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } });
+
 interface Entry {
   key: string;
   body: Buffer;
@@ -93,7 +95,12 @@ export function withMeta(html: string, meta: Readonly<Record<string, string>>): 
   return out;
 }
 
-export function registerWeb(app: FastifyInstance, options: WebOptions): void {
+export interface WebPages {
+  /** Draws the page at / (and compresses it) ahead of its first request. */
+  warm(): Promise<void>;
+}
+
+export function registerWeb(app: FastifyInstance, options: WebOptions): WebPages {
   const root = resolve(options.distDir);
   const files = new Map<string, Entry>();
   const metaOrigins = () => {
@@ -133,7 +140,7 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     reply.type(entry.type);
     const encoding = entry.compressible ? acceptedEncoding(request.headers['accept-encoding'], ['br', 'gzip']) : null;
     if (encoding === 'br') {
-      entry.br ??= brotliCompressSync(entry.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.body.length } });
+      entry.br ??= brotli(entry.body);
       return reply.header('content-encoding', 'br').send(entry.br);
     }
     if (encoding === 'gzip') {
@@ -212,4 +219,13 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     const ext = extname(clean).toLowerCase();
     return ext !== '' && Object.hasOwn(TYPES, ext) ? notFound(reply) : index();
   });
+
+  return {
+    async warm() {
+      const shell = load(join(root, 'index.html'));
+      if (!shell) return;
+      const page = await firstScreenEntry(shell);
+      if (page) page.br ??= brotli(page.body);
+    },
+  };
 }

@@ -135,7 +135,6 @@ export function DealProdImage({ image, type, eager = false }: { image: string | 
           height={size}
           loading={eager ? 'eager' : 'lazy'}
           decoding="async"
-          fetchPriority={eager ? 'high' : undefined}
         />
       )}
     </span>
