@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../helpers/browser';
+import { appRunning, launchBrowser } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 
@@ -58,9 +58,14 @@ async function open(): Promise<Watched> {
     (window as unknown as { __violations: string[] }).__violations = seen;
     document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
   });
+  const socketsBefore = service.live.size;
   const response = await page.goto(`${service.webOrigin}/`);
   expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+  // The served first screen shows before the app runs; the test goes on once the app has taken
+  // it over and its live channel is open, so an announcement cannot pass before it listens.
+  await appRunning(page);
+  await expect.poll(() => service.live.size, { timeout: 15_000 }).toBeGreaterThan(socketsBefore);
   return { page, console, violations: () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations) };
 }
 
