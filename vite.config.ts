@@ -1,4 +1,4 @@
-import { build, defineConfig, minifySync, type Alias, type Plugin, type UserConfig } from 'vite';
+import { build, defineConfig, minifySync, type Alias, type Plugin, type Rollup, type UserConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -136,7 +136,8 @@ function firstScreenRender(): Plugin {
       await build({
         configFile: false,
         root,
-        publicDir: false,
+        // The public folder resolves the stylesheets' /assets/ addresses; nothing is copied.
+        publicDir: resolve(root, 'public'),
         logLevel: 'warn',
         ...jsxConfig,
         resolve: { alias: preactAliases },
@@ -147,12 +148,29 @@ function firstScreenRender(): Plugin {
           emptyOutDir: true,
           target: 'node20',
           minify: false,
-          rollupOptions: { output: { format: 'es', entryFileNames: 'first_screen.mjs' } },
+          copyPublicDir: false,
+          rollupOptions: { output: { format: 'es', entryFileNames: 'first_screen.mjs' }, onwarn: withoutDirectiveNotes },
         },
       });
     },
   };
 }
+
+/**
+ * Passes every build warning on but the notes about "use client" at the top of the headless UI
+ * libraries: a directive for React server components, which mean nothing in a browser bundle.
+ */
+function withoutDirectiveNotes(warning: Rollup.RollupLog, warn: (warning: Rollup.RollupLog) => void): void {
+  if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+  warn(warning);
+}
+
+/** The log level the build was started with (`--logLevel`), which the worker's build follows. */
+const swBuildLogLevel = ((): 'info' | 'warn' | 'error' | 'silent' => {
+  const at = process.argv.indexOf('--logLevel');
+  const level = at >= 0 ? process.argv[at + 1] : undefined;
+  return level === 'warn' || level === 'error' || level === 'silent' ? level : 'info';
+})();
 
 export default defineConfig({
   ...jsxConfig,
@@ -175,6 +193,8 @@ export default defineConfig({
         globIgnores: ['floor.html', `${SSR_DIR}/**`],
       },
       devOptions: { enabled: false },
+      // The worker's own build speaks at the level of the app's build, not always at "info".
+      integration: { configureCustomSWViteBuild: (config) => void (config.logLevel = swBuildLogLevel) },
     }),
   ],
   resolve: { alias: preactAliases },
@@ -185,6 +205,7 @@ export default defineConfig({
     sourcemap: false,
     // A browser without modulepreload skips the hint and fetches the chunk on import; no polyfill.
     modulePreload: { polyfill: false },
+    rollupOptions: { onwarn: withoutDirectiveNotes },
   },
   server: { host: '127.0.0.1', port: 5173 },
 });
