@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhonePage } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
+import { openMore, pickOnProvider } from '../helpers/sign_in';
 import { pngPicture } from '../helpers/png_picture';
 
 const app = useServedApp('accounts');
@@ -12,19 +13,7 @@ async function open(path = '/'): Promise<PhonePage> {
   return phone;
 }
 
-/** Opens the More panel (when it is not open) and waits for its profile card. */
-async function openMore(page: Page): Promise<void> {
-  if ((await page.locator('.more-sheet').count()) === 0) await page.locator('.bottom-bar__item[data-menu="4"]').tap();
-  await page.locator('.more-panel .user-profile').waitFor();
-}
-
-/** Taps the More panel's "Sign in with Google" and picks `person` on the provider's page. */
-async function signInAs(page: Page, person: string): Promise<void> {
-  await openMore(page);
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
-  await popup.getByRole('button', { name: person }).click();
-  await popup.waitForEvent('close');
-}
+const signInAs = pickOnProvider;
 
 async function selectMorePage(page: Page, title: 'Saved' | 'Liked' | 'Settings'): Promise<void> {
   await openMore(page);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { type PhonePage } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
+import { signInWithTokens } from '../helpers/sign_in';
 
 // The service's id tokens last a few seconds here, so a signed-in page soon holds an expired one.
 const TOKEN_TTL_S = 3;
@@ -23,12 +24,7 @@ async function signedInPage(person: string): Promise<Session> {
   const { page } = phone;
   const sent: Request[] = [];
   page.on('request', (r) => void sent.push(r));
-  await page.locator('.bottom-bar__item[data-menu="4"]').tap();
-  const exchanged = page.waitForResponse((r) => r.url().includes('act=Tokens'));
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
-  await popup.getByRole('button', { name: person }).click();
-  const tokens = (await (await exchanged).json()) as Session['tokens'];
-  await page.locator('.more-panel .user-profile__name', { hasText: person }).waitFor();
+  const tokens = await signInWithTokens(page, person);
   return { phone, sent, tokens };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { PhonePage } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
+import { signInAndLeaveMore } from '../helpers/sign_in';
 import { pngPicture } from '../helpers/png_picture';
 import { ASHA } from '../../server/store/accounts_seed';
 
@@ -13,16 +14,7 @@ async function open(): Promise<PhonePage> {
   return phone;
 }
 
-async function signInAs(page: Page, person: string): Promise<void> {
-  if ((await page.locator('.more-sheet').count()) === 0) await page.locator('.bottom-bar__item[data-menu="4"]').tap();
-  await page.locator('.more-panel .user-profile').waitFor();
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
-  await popup.getByRole('button', { name: person }).click();
-  await popup.waitForEvent('close');
-  await page.locator('.more-panel .user-profile__name', { hasText: person }).waitFor();
-  await page.locator('.bottom-bar__item[data-menu="0"]').tap();
-  await page.locator('.more-sheet').waitFor({ state: 'detached' });
-}
+const signInAs = (page: Page, person: string): Promise<void> => signInAndLeaveMore(page, person, 0);
 
 /** Opens the deal's page from the new-deals feed and waits for its thread. */
 async function openDeal(page: Page, id: number): Promise<void> {

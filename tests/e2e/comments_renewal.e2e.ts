@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { useServedApp } from '../helpers/served_app';
+import { signInWithTokens } from '../helpers/sign_in';
 
 // The service's id tokens last a few seconds here, so a signed-in page soon holds an expired one.
 const TOKEN_TTL_S = 3;
@@ -15,12 +16,7 @@ async function signedInOnDeal(person: string, dealId: number): Promise<{ page: P
   const { page } = phone;
   const sent: Request[] = [];
   page.on('request', (r) => void sent.push(r));
-  await page.locator('.bottom-bar__item[data-menu="4"]').tap();
-  const exchanged = page.waitForResponse((r) => r.url().includes('act=Tokens'));
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
-  await popup.getByRole('button', { name: person }).click();
-  const { id_token: idToken } = (await (await exchanged).json()) as { id_token: string };
-  await page.locator('.more-panel .user-profile__name', { hasText: person }).waitFor();
+  const { id_token: idToken } = await signInWithTokens(page, person);
   await page.locator('.bottom-bar__item[data-menu="0"]').tap();
   await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${dealId}"] .deal-row__title`).tap();
   await page.locator('.dd-page .thread--header').waitFor();

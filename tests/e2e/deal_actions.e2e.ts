@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { appRunning, type PhonePage, type PhonePageOptions } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
+import { openMore, signInAndLeaveMore } from '../helpers/sign_in';
 
 // The detail page's Like, Notify and Save, the notification settings and the service worker's
 // push display, signed in through the reference service's own provider.
@@ -15,20 +16,7 @@ async function open(options: PhonePageOptions = {}): Promise<PhonePage> {
   return phone;
 }
 
-async function openMore(page: Page): Promise<void> {
-  if ((await page.locator('.more-sheet').count()) === 0) await page.locator('.bottom-bar__item[data-menu="4"]').tap();
-  await page.locator('.more-panel .user-profile').waitFor();
-}
-
-async function signInAs(page: Page, person: string): Promise<void> {
-  await openMore(page);
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
-  await popup.getByRole('button', { name: person }).click();
-  await popup.waitForEvent('close');
-  await page.locator('.more-panel .user-profile__name', { hasText: person }).waitFor();
-  await page.locator('.bottom-bar__item[data-menu="4"]').tap();
-  await page.locator('.more-sheet').waitFor({ state: 'detached' });
-}
+const signInAs = (page: Page, person: string): Promise<void> => signInAndLeaveMore(page, person, 4);
 
 async function openDeal(page: Page, id: number): Promise<void> {
   await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${id}"] .deal-row__title`).tap();
