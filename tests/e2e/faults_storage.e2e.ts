@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
-import { startTestService, type TestService } from '../helpers/service';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { STORAGE_KEYS } from '../../src/storage/keys';
-import { DIST_DIR } from '../helpers/dist';
+import { useServedApp } from '../helpers/served_app';
 
 // The app starting over a store whose every value is corrupted (as a crash in the middle of a
 // write, or another program, could leave it): it still starts and browses, and the stored texts
@@ -34,29 +32,12 @@ const LEFT_ALONE = [
   STORAGE_KEYS.commentNotification, STORAGE_KEYS.searchHistory,
 ];
 
-let service: TestService;
-let browser: Browser;
-let phone: PhonePage | null = null;
-
-beforeAll(async () => {
-  service = await startTestService({ deals: 40, webPort: 0, distDir: DIST_DIR });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-  phone = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = useServedApp('faults-storage', { deals: 40 });
 
 /** Opens the app over a store holding `values`, written before any of the app's code runs. */
 async function openOver(values: Record<string, string>): Promise<{ page: Page; pageErrors: string[] }> {
   const pageErrors: string[] = [];
-  phone = await openPhonePage(browser, `${service.webOrigin}/`, {
+  const phone = await app.openPhone('/', {
     timezoneId: 'Asia/Kolkata',
     beforeOpen: async (page) => {
       page.on('pageerror', (error) => pageErrors.push(String(error)));

@@ -1,36 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
-import { startTestService, type TestService } from '../helpers/service';
-import { DIST_DIR } from '../helpers/dist';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServedApp } from '../helpers/served_app';
 
 // Pictures that cannot be loaded (the service's picture paths answer 404 here) leave their
 // places empty: no broken-picture sign, no fallback text, and the layout keeps their size.
 
-let service: TestService;
-let browser: Browser;
-let phone: PhonePage | null = null;
-
-beforeAll(async () => {
-  service = await startTestService({ deals: 30, webPort: 0, distDir: DIST_DIR });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-  phone = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = useServedApp('pictures', { deals: 30 });
 
 async function openWithoutPictures(): Promise<Page> {
-  phone = await openPhonePage(browser, 'about:blank');
+  const phone = await app.openPhone('about:blank');
   const missing = { status: 404, contentType: 'text/plain', body: 'not found' };
   await phone.context.route(/\/(thumbs|images\/simg)\//, (route) => route.fulfill(missing));
-  await phone.page.goto(service.webOrigin!);
+  await phone.page.goto(app.svc.webOrigin!);
   await phone.page.locator('.feed-screen[data-feed="deal"] .deal-row').first().waitFor({ timeout: 15_000 });
   return phone.page;
 }
@@ -53,7 +34,7 @@ const allEmpty = (drawn: Drawn[]) => drawn.length > 0 && drawn.every((d) => d.fa
 
 describe('pictures that load', () => {
   it('are drawn, lazily loaded ones included', async () => {
-    phone = await openPhonePage(browser, service.webOrigin!);
+    const phone = await app.openPhone('/');
     const { page } = phone;
     const firstRow = '.feed-screen[data-feed="deal"] [data-slot="0"]';
     const loaded = (sel: string) =>

@@ -1,38 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
-import { startTestService, type TestService } from '../helpers/service';
-import { DIST_DIR } from '../helpers/dist';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServedApp } from '../helpers/served_app';
 
 // Coming back to a page of the home screen: the pages stay built when they are left, yet a feed
 // shown again refreshes, and the shared "list at its top" flag (the back-to-top button, and
 // whether a live new deal is inserted or counted) is read from the list now in view.
 
-let service: TestService;
-let browser: Browser;
-let phone: PhonePage | null = null;
-
-beforeAll(async () => {
-  service = await startTestService({ deals: 60, webPort: 0, distDir: DIST_DIR });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-  phone = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = useServedApp('shown-page', { deals: 60 });
 
 type Feed = 'deal' | 'hot';
 const feed = (kind: Feed) => `.feed-screen[data-feed="${kind}"]`;
 const fab = (page: Page, kind: Feed) => page.locator(`${feed(kind)} .fab-top`);
 
 async function open(options: { fakeClock?: boolean } = {}): Promise<Page> {
-  phone = await openPhonePage(browser, service.webOrigin!, {
+  const phone = await app.openPhone('/', {
     timezoneId: 'Asia/Kolkata',
     beforeOpen: async (p) => {
       // A clock that runs as usual, and that the test can move on past the app's timers.
@@ -41,7 +22,7 @@ async function open(options: { fakeClock?: boolean } = {}): Promise<Page> {
   });
   const { page } = phone;
   await page.locator(`${feed('deal')} .deal-row`).first().waitFor({ timeout: 15_000 });
-  await expect.poll(() => service.live.size, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => app.svc.live.size, { timeout: 10_000 }).toBeGreaterThan(0);
   await settled(page, 'deal');
   return page;
 }
@@ -104,7 +85,7 @@ describe('coming back to a page', () => {
 
     const fresh = (await rowIds(page, 'deal')).filter((id) => !hotBefore.has(id)).slice(0, 3);
     expect(fresh).toHaveLength(3);
-    for (const id of fresh) service.markHot(id);
+    for (const id of fresh) app.svc.markHot(id);
     await expect.poll(() => badge(page, 1), { timeout: 5000 }).toBe('3');
 
     await select(page, 1);
@@ -146,7 +127,7 @@ describe('coming back to a page', () => {
     await page.locator('.dd-close').tap();
     await page.locator('.dd-page').waitFor({ state: 'detached' });
     await fab(page, 'deal').waitFor();
-    const posted = service.publishDeal();
+    const posted = app.svc.publishDeal();
     await expect.poll(() => badge(page, 0), { timeout: 5000 }).toBe('1');
     expect(await page.locator(`${feed('deal')} .deal-row[data-deal-id="${posted.id}"]`).count()).toBe(0);
     // Nothing was put above the rows in view: every slot drawn before and now shows the same deal.
@@ -157,7 +138,7 @@ describe('coming back to a page', () => {
   });
 
   it('a second after the detail page opened, keeps counting it as scrolled down when it is', async () => {
-    const long = service.publishDeal({ details: Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the offer`).join('<br>') });
+    const long = app.svc.publishDeal({ details: Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the offer`).join('<br>') });
     const page = await open({ fakeClock: true });
     await page.locator(`${feed('deal')} .deal-row[data-deal-id="${long.id}"] .deal-row__title`).tap();
     const list = page.locator('.dd-page .dd-list');
@@ -168,7 +149,7 @@ describe('coming back to a page', () => {
     await fab(page, 'deal').waitFor();
 
     await page.clock.runFor(1500);
-    const posted = service.publishDeal();
+    const posted = app.svc.publishDeal();
     await expect.poll(() => badge(page, 0), { timeout: 5000 }).toBe('1');
     expect(await page.locator(`${feed('deal')} .deal-row[data-deal-id="${posted.id}"]`).count()).toBe(0);
     expect(await fab(page, 'deal').count()).toBe(1);

@@ -16,7 +16,7 @@ import { DIST_DIR } from './dist';
 export interface ServedApp {
   readonly svc: TestService;
   readonly browser: Browser;
-  /** A phone page on `path` of the served app, closed after the test. */
+  /** A phone page on `path` of the served app (or on an address such as about:blank), closed after the test. */
   openPhone(path?: string, options?: PhonePageOptions): Promise<PhonePage>;
 }
 
@@ -55,7 +55,8 @@ export function useServedApp(name: string, options: Partial<ServiceOptions> = {}
       return started(browser, 'browser');
     },
     async openPhone(path = '/', pageOptions = {}) {
-      const phone = await openPhonePage(started(browser, 'browser'), `${started(svc, 'service').webOrigin}${path}`, pageOptions);
+      const url = /^[a-z]+:/i.test(path) ? path : `${started(svc, 'service').webOrigin}${path}`;
+      const phone = await openPhonePage(started(browser, 'browser'), url, pageOptions);
       opened.push(phone);
       return phone;
     },
