@@ -61,6 +61,9 @@ function awaitPopupAnswer(popup: Window): Promise<string | null> {
       window.removeEventListener('message', onMessage);
       channel?.close();
       clearInterval(watch);
+      // The callback page closes itself, but a browser may refuse it that once the popup has been
+      // to another site; the page that opened it may always close it.
+      if (!popup.closed) popup.close();
       resolve(fragment);
     };
     const take = (data: unknown): void => {
