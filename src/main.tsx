@@ -10,7 +10,6 @@ import { backgroundHandler } from './Notification/background';
 import { readStoredDisplayModes, storedDisplayModes } from './theme/startup';
 import { prefetchingFetch, type PrefetchedAnswers } from './platform/browser/prefetch';
 import { isNativePlatform } from './platform/browser/native';
-import { keptAnswersFetch } from './platform/browser/kept_answers';
 import { browserKeyValue } from './platform/browser/keyvalue';
 import type { FirstScreenState } from './ssr/first_screen_state';
 import { createAppRegistry } from './state/holders';
@@ -25,6 +24,15 @@ function servedAnswers(state: FirstScreenState): PrefetchedAnswers {
     answers[url] = Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
   }
   return { at: Date.now(), answers };
+}
+
+/**
+ * A store build has no service worker: the answers it keeps for a start offline are kept in the
+ * device's store by this fetch (its code is a chunk the web build never loads).
+ */
+function keptAnswersNetwork(): typeof fetch {
+  const kept = import('./platform/browser/kept_answers').then(({ keptAnswersFetch }) => keptAnswersFetch((input, init) => fetch(input, init), browserKeyValue));
+  return async (input, init) => (await kept)(input, init);
 }
 
 /** The slots of the served list that fill a phone's screen: the app takes these over at once. */
@@ -66,12 +74,14 @@ async function main(): Promise<void> {
   // The first feed page and the notice (served with the page, or asked for by the page before the
   // bundle loaded) answer the app's first requests of those addresses.
   const served = readServedFirstScreen();
-  // A store build has no service worker: the answers it keeps for a start offline are kept here.
-  const network: typeof fetch = isNativePlatform() ? keptAnswersFetch((input, init) => fetch(input, init), browserKeyValue) : (input, init) => fetch(input, init);
+  const network: typeof fetch = isNativePlatform() ? keptAnswersNetwork() : (input, init) => fetch(input, init);
   MyHttpOverrides.install({ fetch: prefetchingFetch(network, served ? servedAnswers(served) : window.__kavoriPrefetch) });
-  // 2. and 3. Push messaging, then its background handler.
-  await platform.push.initialize();
-  platform.push.registerBackgroundHandler(backgroundHandler);
+  // 2. and 3. Push messaging, then its background handler: their code loads beside the first
+  // screen's, which does not wait for it.
+  void platform.push
+    .initialize()
+    .then(() => platform.push.registerBackgroundHandler(backgroundHandler))
+    .catch(() => undefined);
   // 4. Every client made from here on follows the process-wide settings.
   MyHttpOverrides.install({ sendUserAgent: false });
   // 5. The stored theme and view modes.

@@ -5,8 +5,6 @@ import {
   DealExpireBatch, DealListSubTitle1Row, DealListSubTitle2Row, DealMore, DealProdImage, DealTitleLink, GetDeal,
   openCoupon, openDetail, popularBadge,
 } from './deal_item_parts';
-import { RecentDealComments } from './recent_deal_comments';
-import { InlineThread } from './comments/lazy_comments';
 
 /** Rows above this index are in the first screenful: their pictures load at once. */
 const EAGER_ROWS = 4;
@@ -28,8 +26,11 @@ export function DealListTitle({ deals, index, type, badge }: { deals: readonly D
   );
 }
 
+/** What a list may show under a row (the recent comments of the recently-commented list). */
+export type RowFooter = (deal: Deal) => ReactNode;
+
 /** How every list shows one deal: picture and button on the left; title, prices and counts on the right. */
-export function DealListView({ deals, index, type }: { deals: readonly Deal[]; index: number; type: DealListType }) {
+export function DealListView({ deals, index, type, footer }: { deals: readonly Deal[]; index: number; type: DealListType; footer?: RowFooter }) {
   const deal = deals[index];
   const badge = listBadge(deal, type);
   return (
@@ -48,7 +49,7 @@ export function DealListView({ deals, index, type }: { deals: readonly Deal[]; i
           <DealListSubTitle2Row deal={deal} type="l" />
         </div>
       </div>
-      {type === 'comment' && deal.id !== null && <InlineThread id={deal.id} preview={<RecentDealComments dealId={deal.id} />} />}
+      {footer?.(deal)}
     </article>
   );
 }

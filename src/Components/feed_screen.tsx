@@ -14,7 +14,7 @@ import { ChunkBoundary, lazyRetry } from '../ui/lazy';
 import type { SlotLayout } from '../feeds/slots';
 import type { DealListType } from '../feeds/deal_texts';
 import { DealScreenTopNew } from './deal_screen_top_new';
-import { DealListView } from './deal_list_view';
+import { DealListView, type RowFooter } from './deal_list_view';
 import { FabBottomToTop } from './fab_bottom_to_top';
 import { AdMob } from './admob';
 import { useShownListFlag } from './shown_list';
@@ -46,6 +46,8 @@ export interface FeedScreenProps {
   refreshAtTopWithBadge?: boolean;
   /** Recent comments: the scroll-to-top button also hides while the comment input has the focus. */
   hideTopButtonWhileCommenting?: boolean;
+  /** What each list row shows under the deal (a module-level function, so rows can be kept). */
+  rowFooter?: RowFooter;
 }
 
 /** The grid's code loads when a feed is first shown as a grid; a failed fetch is tried again on the next showing. */
@@ -58,10 +60,10 @@ const DealGridViewBuild = lazyRetry(async () => ({ default: (await import('./dea
 const ROW_SIZE_HINT = 154;
 
 const ListRow = memo(
-  function ListRow({ deals, index, type }: { deals: Deal[]; index: number; type: DealListType }) {
-    return <DealListView deals={deals} index={index} type={type} />;
+  function ListRow({ deals, index, type, footer }: { deals: Deal[]; index: number; type: DealListType; footer?: RowFooter }) {
+    return <DealListView deals={deals} index={index} type={type} footer={footer} />;
   },
-  (a, b) => a.index === b.index && a.type === b.type && a.deals[a.index] === b.deals[b.index],
+  (a, b) => a.index === b.index && a.type === b.type && a.footer === b.footer && a.deals[a.index] === b.deals[b.index],
 );
 
 /** Placeholder rows of the first screenful while the first page is on its way. */
@@ -174,7 +176,7 @@ export function FeedScreen(props: FeedScreenProps) {
           </div>
         ) : (
           <div data-slot={s}>
-            <ListRow deals={items} index={slots.dealIndex(s)} type={kind} />
+            <ListRow deals={items} index={slots.dealIndex(s)} type={kind} footer={props.rowFooter} />
           </div>
         )
       }

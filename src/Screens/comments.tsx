@@ -2,6 +2,14 @@ import { CommentsProvider } from '../Providers/comments';
 import { useWatch } from '../state/hooks';
 import { COMMENTS_FEED_SLOTS } from '../feeds/slots';
 import { FeedScreen, type SelectMenu } from '../Components/feed_screen';
+import { RecentDealComments } from '../Components/recent_deal_comments';
+import { InlineThread } from '../Components/comments/lazy_comments';
+import type { Deal } from '../Models/deal';
+
+/** Under each deal: its recent comments, opening into the deal's thread. */
+function commentsUnder(deal: Deal) {
+  return deal.id !== null && <InlineThread id={deal.id} preview={<RecentDealComments dealId={deal.id} />} />;
+}
 
 /** The recently-commented page: always a list, each deal with its recent comments. */
 export function CommentsScreen({ selectMenu }: { selectMenu: SelectMenu }) {
@@ -22,6 +30,7 @@ export function CommentsScreen({ selectMenu }: { selectMenu: SelectMenu }) {
       grid={false}
       menuIndex={3}
       hideTopButtonWhileCommenting
+      rowFooter={commentsUnder}
     />
   );
 }

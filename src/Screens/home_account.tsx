@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { useRegistry, useWatch } from '../state/hooks';
 import type { Registry } from '../state/registry';
 import { UserProvider } from '../Providers/user';
-import { LikeDeal, SaveDeal } from '../Providers/user_deal_lists';
 import { currentUser } from '../data/user_information';
 import { platform } from '../platform/current';
 import { Spinner } from '../ui/spinner';
@@ -26,6 +25,7 @@ export function startAccountServices(registry: Registry): void {
 /** After a sign-in or sign-out the liked and saved pages load again, once. */
 async function reloadUserLists(registry: Registry): Promise<void> {
   const token = currentUser().googleToken ?? '';
+  const { LikeDeal, SaveDeal } = await import('../Providers/user_deal_lists');
   await registry.lookup(LikeDeal).getLikedDeals(true, token).catch(() => false);
   await registry.lookup(SaveDeal).getSaveDeals(true, token).catch(() => false);
 }
@@ -42,7 +42,7 @@ export function LoginProgress() {
   useEffect(() => {
     if (!signalled) return;
     user.consumeSignInSignals();
-    void reloadUserLists(registry);
+    void reloadUserLists(registry).catch(() => undefined);
   }, [signalled, user, registry]);
   if (!user.loginLoading) return null;
   return (

@@ -6,8 +6,6 @@ import { internetConnectvity } from '../Providers/connectivity';
 import { DealProvider } from '../Providers/deal';
 import { HotProvider } from '../Providers/hot';
 import { FeatureProvider } from '../Providers/feature';
-import { CommentsProvider } from '../Providers/comments';
-import { SearchProvider } from '../Providers/search';
 import { MyAppBar } from '../Components/app_bar';
 import { BottomMenuBar } from '../Components/bottom_menu_bar';
 import { ExitHint } from '../Components/exit_hint';
@@ -22,7 +20,7 @@ import { HomePage, PAGE_COUNT } from './home_pages';
 import { INITIAL_SELECTION_DELAY_MS, startHomeServices } from './home_startup';
 import { useBackHandler } from './home_back';
 import { LoginProgress, startAccountServices } from './home_account';
-import { NotificationDefaults } from './home_notifications';
+import { LoadedLater } from '../ui/loaded_later';
 import { useRefreshOnReconnect } from './home_reconnect';
 
 export interface HomeScreenProps {
@@ -62,11 +60,14 @@ function openDeepLinkedDeal(): void {
 }
 
 function openSearch(registry: Registry): void {
-  registry.lookup(SearchProvider).getSearchHistory();
-  void import('./search').then(({ DataSearch }) => {
+  void Promise.all([import('./search'), import('../Providers/search')]).then(([{ DataSearch }, { SearchProvider }]) => {
+    registry.lookup(SearchProvider).getSearchHistory();
     openOverlay((close) => <DataSearch close={close} />);
   }, tellLoadFailure);
 }
+
+/** The default push subscriptions of a signed-in user: checked once the home screen is up. */
+const loadNotificationDefaults = async () => (await import('./home_notifications')).NotificationDefaults;
 
 /** Dims the pages while the More sheet is open; a tap on it closes the sheet. */
 function MoreDimmer({ selectMenu }: { selectMenu: SelectMenuFn }) {
@@ -83,7 +84,8 @@ function useRefreshFeed(): (index: number) => void {
       () => registry.lookup(DealProvider).getBazaarletDeals(true),
       () => registry.lookup(HotProvider).getHotDeals(true),
       () => registry.lookup(FeatureProvider).getFeatureDeals(true),
-      () => registry.lookup(CommentsProvider).getCommentedDeals(true),
+      // The comments holder's code comes with the recently-commented page's.
+      async () => registry.lookup((await import('../Providers/comments')).CommentsProvider).getCommentedDeals(true),
     ];
     return (index: number) => void refreshes[index]?.().catch(() => undefined);
   }, [registry]);
@@ -178,7 +180,7 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
           </div>
         )}
         <LoginProgress />
-        <NotificationDefaults />
+        <LoadedLater load={loadNotificationDefaults} props={{}} />
         <MoreDimmer selectMenu={selectMenu} />
       </main>
       <BottomMenuBar selectMenu={selectMenu} />

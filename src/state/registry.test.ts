@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './ChangeNotifier';
 import { entry, Registry } from './registry';
-import { createAppRegistry, HOLDERS } from './holders';
+import { createAppRegistry } from './holders';
 import { ThemeProvider } from '../Providers/theme';
 
 class Counter extends ChangeNotifier {
@@ -23,21 +23,22 @@ describe('Registry', () => {
     expect(Counter.made).toBe(1);
   });
 
-  it('disposes the holders it created and refuses unknown types', () => {
+  it('disposes the holders it created, whether from a factory or from their own constructor', () => {
+    class Other extends ChangeNotifier {}
     const registry = new Registry([entry(Counter, () => new Counter())]);
     const holder = registry.lookup(Counter);
+    const other = registry.lookup(Other);
+    expect(registry.lookup(Other)).toBe(other);
     registry.dispose();
     expect(holder.isDisposed).toBe(true);
-    class Other extends ChangeNotifier {}
-    expect(() => registry.lookup(Other)).toThrow(/Other/);
+    expect(other.isDisposed).toBe(true);
   });
 
-  it('registers each holder type of the app once, and creates none up front', () => {
-    const types = HOLDERS.map((e) => e.type);
-    expect(new Set(types).size).toBe(types.length);
+  it("makes the app's holders with their own defaults, none up front", () => {
     const registry = createAppRegistry();
-    expect(types.some((t) => registry.exists(t))).toBe(false);
+    expect(registry.exists(ThemeProvider)).toBe(false);
     expect(registry.lookup(ThemeProvider)).toBeInstanceOf(ThemeProvider);
+    expect(registry.exists(ThemeProvider)).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ChangeNotifier } from './ChangeNotifier';
 
-export type HolderType<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
+/** A holder class: every holder can be made with no arguments (its defaults are the app's own). */
+export type HolderType<T extends ChangeNotifier> = new () => T;
 
 export interface RegistryEntry<T extends ChangeNotifier = ChangeNotifier> {
   type: HolderType<T>;
@@ -12,13 +13,16 @@ export function entry<T extends ChangeNotifier>(type: HolderType<T>, create: () 
 }
 
 /**
- * Holds one instance per holder type, created on the first lookup and kept for the whole run.
+ * Holds one instance per holder type, created on the first lookup and kept for the whole run. A
+ * type is made by the factory it was given (a test's fake, say) or else by its own constructor,
+ * so the registry names no holder itself: a holder's code loads with the first screen that
+ * looks it up.
  */
 export class Registry {
   private readonly factories = new Map<HolderType<ChangeNotifier>, () => ChangeNotifier>();
   private readonly instances = new Map<HolderType<ChangeNotifier>, ChangeNotifier>();
 
-  constructor(entries: readonly RegistryEntry[]) {
+  constructor(entries: readonly RegistryEntry[] = []) {
     for (const e of entries) this.factories.set(e.type, e.create);
   }
 
@@ -26,10 +30,9 @@ export class Registry {
     const existing = this.instances.get(type);
     if (existing) return existing as T;
     const create = this.factories.get(type);
-    if (!create) throw new Error(`No state holder registered for ${type.name}`);
-    const created = create();
+    const created = create ? (create() as T) : new type();
     this.instances.set(type, created);
-    return created as T;
+    return created;
   }
 
   /** Whether the holder has been created yet (it is only created on first lookup). */

@@ -1,5 +1,6 @@
 import type { LocalNotifications, PushMessaging } from '../types';
 import { settings } from '../../utility/settings';
+import { webPushSupported } from './web_push_support';
 // The tag alone: the display rules (and their HTML decoder) stay out of the start-up script.
 import { NOTIFICATION_TAG } from '../../Notification/notification_tag';
 import { OWN_USER_MESSAGE, type OwnUserMessage } from '../../Notification/worker_messages';
@@ -16,9 +17,7 @@ export function vapidKeyBytes(key: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-function supported(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined';
-}
+const supported = webPushSupported;
 
 async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
   const container = navigator.serviceWorker;
