@@ -1,6 +1,7 @@
 import { build, defineConfig, minifySync, type Alias, type Plugin, type Rollup, type UserConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
@@ -49,10 +50,10 @@ function minifyInlineScripts(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html.replace(/<script>([\s\S]*?)<\/script>/g, (whole, code: string) => {
+        return html.replace(/<script((?: data-[a-z-]+)*)>([\s\S]*?)<\/script>/g, (whole, attributes: string, code: string) => {
           const result = minifySync('inline.js', code, { compress: true, mangle: true });
           if (result.errors.length > 0 || /<\/script/i.test(result.code)) return whole;
-          return `<script>${result.code.trim()}</script>`;
+          return `<script${attributes}>${result.code.trim()}</script>`;
         });
       },
     },
@@ -110,6 +111,33 @@ function entryAfterFirstPaint(): Plugin {
           `document.addEventListener('visibilitychange',function(){if(document.visibilityState==='hidden')run()})}catch(x){run()}})(document.currentScript.getAttribute('data-entry'))</script>`;
         return html.replace(entry[0], '').replace('</body>', `  ${loader}\n  </body>`);
       },
+    },
+  };
+}
+
+/**
+ * Nearly every function of a chunk runs when it loads (the start-up script while the first screen
+ * is taken over, a screen's chunk when that screen opens), so each chunk asks V8 to compile all
+ * of its functions while it streams in, off the main thread, instead of one by one on the main
+ * thread at their first call. The hint must be the file's first line, so it goes into the file
+ * once the chunk has been written.
+ */
+function entryCompileHint(): Plugin {
+  return {
+    name: 'kavori:entry-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+        // A source map moves down by the one line, so it still points at the right code.
+        if (existsSync(`${file}.map`)) {
+          const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+          writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+        }
+      }
     },
   };
 }
@@ -178,6 +206,7 @@ export default defineConfig({
     minifyInlineScripts(),
     inlineStartupCss(),
     entryAfterFirstPaint(),
+    entryCompileHint(),
     firstScreenRender(),
     // The service worker (src/sw.ts) with the precache list of the build injected. The page
     // registers it through the platform adapter; the manifest is public/manifest.webmanifest.

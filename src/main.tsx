@@ -6,7 +6,6 @@ import { readServedFirstScreen, readServedOrigins, readServedPushKey } from './p
 import { platform } from './platform/current';
 import { setSettings } from './utility/settings';
 import { MyHttpOverrides } from './utility/http';
-import { backgroundHandler } from './Notification/background';
 import { readStoredDisplayModes, storedDisplayModes } from './theme/startup';
 import { prefetchingFetch, type PrefetchedAnswers } from './platform/browser/prefetch';
 import { isNativePlatform } from './platform/browser/native';
@@ -14,6 +13,7 @@ import { browserKeyValue } from './platform/browser/keyvalue';
 import type { FirstScreenState } from './ssr/first_screen_state';
 import { createAppRegistry } from './state/holders';
 import { ServedFeeds } from './state/served_feeds';
+import { HydrationQueue } from './state/hydration_queue';
 import { DealProvider } from './Providers/deal';
 import { NoticeProvider } from './Providers/notice';
 
@@ -50,13 +50,16 @@ async function hydrateFirstScreen(container: HTMLElement): Promise<void> {
   notice.tick();
   // Reading the answers and drawing the screen are two tasks, so neither holds the page long.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const served = new ServedFeeds(['deal'], FIRST_SCREEN_SLOTS, true);
+  // The screen's frame is taken over first; its rows, bars and notice follow one task each.
+  const hydration = new HydrationQueue();
+  const served = new ServedFeeds(['deal'], FIRST_SCREEN_SLOTS, true, hydration);
   hydrateRoot(
     container,
     <StrictMode>
       <MyApp registry={registry} served={served} />
     </StrictMode>,
   );
+  await hydration.release();
   served.endFirstRender();
 }
 
@@ -80,7 +83,8 @@ async function main(): Promise<void> {
   // screen's, which does not wait for it.
   void platform.push
     .initialize()
-    .then(() => platform.push.registerBackgroundHandler(backgroundHandler))
+    .then(() => import('./Notification/background'))
+    .then(({ backgroundHandler }) => platform.push.registerBackgroundHandler(backgroundHandler))
     .catch(() => undefined);
   // 4. Every client made from here on follows the process-wide settings.
   MyHttpOverrides.install({ sendUserAgent: false });

@@ -3,7 +3,7 @@ import { withFirstScreen } from './first_screen';
 
 const SHELL = [
   '<!doctype html><html><head><meta charset="UTF-8" />',
-  '<script>prefetch()</script><script type="module" src="/assets/index.js"></script></head>',
+  '<script data-shell-prefetch>prefetch()</script><script>theme()</script><script type="module" src="/assets/index.js"></script></head>',
   '<body><div id="root"><div class="home">skeleton</div></div>',
   '</body></html>',
 ].join('\n');
@@ -14,7 +14,9 @@ describe('the page with its first screen', () => {
     const page = withFirstScreen(SHELL, RENDERED)!;
     expect(page).toContain('<div id="root"><div class="home">rows</div></div>');
     expect(page).not.toContain('skeleton');
-    expect(page.indexOf('id="kavori-first-screen"')).toBeLessThan(page.indexOf('<script>prefetch()'));
+    expect(page.indexOf('id="kavori-first-screen"')).toBeLessThan(page.indexOf('<script>theme()'));
+    // The answers are in the page: the shell's early request of them is left out.
+    expect(page).not.toContain('prefetch()');
     expect(page.indexOf('id="kavori-first-screen"')).toBeGreaterThan(page.indexOf('<meta charset'));
   });
 

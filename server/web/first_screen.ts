@@ -23,8 +23,12 @@ const RENDER_TIMEOUT_MS = 2_000;
 // loader, which starts the bundle once the page has painted).
 const ROOT = /(<div id="root">)[\s\S]*?(<\/div>\s*(?:<script\b[^>]*>[\s\S]*?<\/script>\s*)*<\/body>)/;
 
+// The shell's early request of the first screen's answers: a page that carries them needs none.
+const SHELL_PREFETCH = /<script data-shell-prefetch>[\s\S]*?<\/script>\s*/;
+
 /** The shell with the first screen in its root element and the answers in its head. */
-export function withFirstScreen(shell: string, rendered: { html: string; stateScript: string }): string | null {
+export function withFirstScreen(page: string, rendered: { html: string; stateScript: string }): string | null {
+  const shell = page.replace(SHELL_PREFETCH, '');
   if (!ROOT.test(shell)) return null;
   const head = shell.indexOf('<script');
   if (head < 0 || head > shell.indexOf('</head>')) return null;

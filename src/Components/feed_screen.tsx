@@ -17,6 +17,7 @@ import { DealScreenTopNew } from './deal_screen_top_new';
 import { DealListView, type RowFooter } from './deal_list_view';
 import { FabBottomToTop } from './fab_bottom_to_top';
 import { AdMob } from './admob';
+import { HydrateLater } from '../ui/hydrate_later';
 import { useShownListFlag } from './shown_list';
 import './feed_screen.css';
 
@@ -160,7 +161,11 @@ export function FeedScreen(props: FeedScreenProps) {
     }
   };
 
-  const header = <DealScreenTopNew selectMenu={selectMenu} title={title} />;
+  const header = (
+    <HydrateLater>
+      <DealScreenTopNew selectMenu={selectMenu} title={title} />
+    </HydrateLater>
+  );
   const list = (
     <VirtualList
       count={slots.count(items.length)}
@@ -172,11 +177,15 @@ export function FeedScreen(props: FeedScreenProps) {
       renderItem={(s) =>
         slots.isAd(s) ? (
           <div data-slot={s} className="feed-ad-slot">
-            <AdMob position={s} />
+            <HydrateLater>
+              <AdMob position={s} />
+            </HydrateLater>
           </div>
         ) : (
           <div data-slot={s}>
-            <ListRow deals={items} index={slots.dealIndex(s)} type={kind} footer={props.rowFooter} />
+            <HydrateLater>
+              <ListRow deals={items} index={slots.dealIndex(s)} type={kind} footer={props.rowFooter} />
+            </HydrateLater>
           </div>
         )
       }

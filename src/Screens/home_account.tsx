@@ -3,24 +3,7 @@ import { useRegistry, useWatch } from '../state/hooks';
 import type { Registry } from '../state/registry';
 import { UserProvider } from '../Providers/user';
 import { currentUser } from '../data/user_information';
-import { platform } from '../platform/current';
 import { Spinner } from '../ui/spinner';
-
-/**
- * What the home screen starts for the account: the four list mirrors read from the store, and a
- * sign-in that came back from a full-page redirect completed.
- */
-export function startAccountServices(registry: Registry): void {
-  const user = registry.lookup(UserProvider);
-  for (const reload of [user.likeDataTransferToLocal, user.saveDataTransferToLocal, user.priceDropDataTransferToLocal, user.backToStockDataTransferToLocal]) {
-    void reload.call(user).catch(() => undefined);
-  }
-  if (platform.signIn.hasRedirectAnswer?.()) {
-    void Promise.all([import('../Components/sign_in_gate'), import('../Components/account/account_flows')])
-      .then(([{ gateSignIn }, { appGateEnv }]) => gateSignIn(appGateEnv(registry)))
-      .catch(() => undefined);
-  }
-}
 
 /** After a sign-in or sign-out the liked and saved pages load again, once. */
 async function reloadUserLists(registry: Registry): Promise<void> {

@@ -17,10 +17,11 @@ import { commonSnackbar } from '../ui/snackbar';
 import { DealDetail } from './deal_detail';
 import { createSelectMenu, type SelectMenuFn } from './home_select_menu';
 import { HomePage, PAGE_COUNT } from './home_pages';
-import { INITIAL_SELECTION_DELAY_MS, startHomeServices } from './home_startup';
 import { useBackHandler } from './home_back';
-import { LoginProgress, startAccountServices } from './home_account';
+import { LoginProgress } from './home_account';
 import { LoadedLater } from '../ui/loaded_later';
+import { HydrateLater } from '../ui/hydrate_later';
+import { useOwnTaskEffect } from '../ui/own_task_effect';
 import { useRefreshOnReconnect } from './home_reconnect';
 
 export interface HomeScreenProps {
@@ -37,6 +38,8 @@ export interface HomeScreenProps {
 
 /** How long the refresh button shows the progress indicator before it refreshes. */
 export const REFRESH_DELAY_MS = 500;
+/** How long after the home screen appears its route's page or deal opens. */
+export const INITIAL_SELECTION_DELAY_MS = 1000;
 
 function blurFocus(): void {
   const active = document.activeElement;
@@ -118,12 +121,28 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
   const [refreshing, setRefreshing] = useState(false);
   const exitHint = useBackHandler();
 
-  useEffect(() => startHomeServices(connectivity), [connectivity]);
-  useEffect(() => startAccountServices(registry), [registry]);
+  useEffect(() => {
+    void connectivity.startMonitoring().catch(() => undefined);
+  }, [connectivity]);
+  // The other start-up services come as code of their own, each in a task of its own, once the screen is up.
+  useOwnTaskEffect(() => {
+    let stop: (() => void) | null = null;
+    let gone = false;
+    import('./home_startup').then(({ startHomeServices }) => {
+      if (!gone) stop = startHomeServices();
+    }, ignoreLoadFailure);
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
+  useOwnTaskEffect(() => {
+    void import('./home_account_services').then(({ startAccountServices }) => startAccountServices(registry), ignoreLoadFailure);
+  }, [registry]);
 
   // The notice itself is fetched by the bottom bar's start-up sync (answered by the page's own
   // early request for it); the code that renders it is fetched meanwhile instead of after the answer.
-  useEffect(() => {
+  useOwnTaskEffect(() => {
     void import('../Components/notice_content').catch(ignoreLoadFailure);
   }, []);
 
@@ -171,7 +190,9 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
 
   return (
     <div className="home" onPointerDown={onFramePointerDown}>
-      <MyAppBar searchButton={() => openSearch(registry)} refreshButton={onRefresh} />
+      <HydrateLater>
+        <MyAppBar searchButton={() => openSearch(registry)} refreshButton={onRefresh} />
+      </HydrateLater>
       <main className="home__body">
         <Pager className="home__pager" pageCount={PAGE_COUNT} renderPage={renderPage} handleRef={pager} onScroll={onScroll} onUserPageChange={onUserPageChange} />
         {refreshing && (
@@ -183,7 +204,9 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
         <LoadedLater load={loadNotificationDefaults} props={{}} />
         <MoreDimmer selectMenu={selectMenu} />
       </main>
-      <BottomMenuBar selectMenu={selectMenu} />
+      <HydrateLater>
+        <BottomMenuBar selectMenu={selectMenu} />
+      </HydrateLater>
       <ExitHint visible={exitHint} />
       <OverlayHost />
     </div>

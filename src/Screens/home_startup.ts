@@ -1,13 +1,10 @@
 import { appStorage } from '../storage/common';
 import { platform } from '../platform/current';
-import type { internetConnectvity } from '../Providers/connectivity';
 import { currentUser } from '../data/user_information';
 import type { PushMessage } from '../platform/types';
 
 /** The push topic every device joins on its first start. */
 export const ALL_TOPIC = 'all';
-/** How long after the home screen appears its route's page or deal opens. */
-export const INITIAL_SELECTION_DELAY_MS = 1000;
 
 let checking: Promise<void> | null = null;
 
@@ -53,10 +50,12 @@ export function startPushHandling(): () => void {
   return platform.push.onMessage(display);
 }
 
-/** The app-wide work that starts with the home screen, each task on its own. */
-export function startHomeServices(connectivity: internetConnectvity): () => void {
+/**
+ * The app-wide work that starts once the home screen is up, each task on its own (the
+ * connectivity watch starts with the screen itself: the first refresh's outcome reads it).
+ */
+export function startHomeServices(): () => void {
   void checkAppStatus().catch(() => undefined);
-  void connectivity.startMonitoring().catch(() => undefined);
   void storePushToken();
   return startPushHandling();
 }

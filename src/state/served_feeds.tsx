@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import type { HydrationQueue, HydrationTurn } from './hydration_queue';
 
 /**
  * The feeds whose first page came with the served page (drawn into it by the service and read
@@ -13,7 +14,7 @@ export class ServedFeeds {
    * into the page; the app takes over the first ones, which fill the phone's screen, and the
    * rows below are dropped until the list is scrolled to them (less work before the first input).
    */
-  constructor(kinds: Iterable<string> = [], readonly slots = Number.POSITIVE_INFINITY, picturesAtOnce = false) {
+  constructor(kinds: Iterable<string> = [], readonly slots = Number.POSITIVE_INFINITY, picturesAtOnce = false, readonly hydration: HydrationQueue | null = null) {
     this.kinds = new Set(kinds);
     this.picturesAtOnce = picturesAtOnce;
   }
@@ -44,6 +45,13 @@ export function ServedFeedsProvider({ served, children }: { served: ServedFeeds;
 /** Whether a picture built now is drawn at once (a served screen being drawn). */
 export function usePicturesAtOnce(): boolean {
   return useContext(ServedFeedsContext).picturesAtOnce;
+}
+
+/** The turn of a part met while a served screen is taken over; null when it is drawn at once. */
+export function useHydrationTurn(): HydrationTurn | null {
+  const queue = useContext(ServedFeedsContext).hydration;
+  const [turn] = useState(() => queue?.take() ?? null);
+  return turn;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useState, type ComponentType } from 'react';
+import { useOwnTaskEffect } from './own_task_effect';
 
 /**
  * Draws a component whose code is fetched once the screen it sits in has been drawn: nothing until
@@ -8,7 +9,7 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
  */
 export function LoadedLater<P extends object>({ load, props }: { load: () => Promise<ComponentType<P>>; props: P }) {
   const [component, setComponent] = useState<ComponentType<P> | null>(null);
-  useEffect(() => {
+  useOwnTaskEffect(() => {
     let live = true;
     load().then(
       (loaded) => {

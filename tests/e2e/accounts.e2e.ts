@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { PhonePage } from '../helpers/browser';
+import { appRunning, type PhonePage } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
 import { openMore, pickOnProvider } from '../helpers/sign_in';
 import { pngPicture } from '../helpers/png_picture';
@@ -152,6 +152,8 @@ describe('where popups are blocked', () => {
     await page.getByText('Sign in with Google').tap();
     await page.getByRole('button', { name: 'Asha Rao' }).click();
     await page.waitForURL(`${app.svc.webOrigin}/`);
+    // The page came back from the provider: its taps count once the app has taken it over.
+    await appRunning(page);
     await openMore(page);
     await page.locator('.more-panel .user-profile__name', { hasText: 'Asha Rao' }).waitFor();
     expect(await page.evaluate(() => [localStorage.getItem('kavori-signin-pending'), sessionStorage.getItem('kavori-signin-answer')])).toEqual([null, null]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 
@@ -57,6 +57,8 @@ describe('parts fetched on first use, offline', () => {
       if (request.url().includes('/assets/')) failedChunks.push(new URL(request.url()).pathname);
     });
     await page.goto(service.webOrigin!);
+    // The served rows show before the app has taken them over; taps count from then on.
+    await appRunning(page);
     await row(page, deal.id).waitFor();
 
     await context.setOffline(true);

@@ -15,6 +15,7 @@ import { browserShare } from './share';
 import { lazyBrowserImagePicker, lazyBrowserSignIn } from './lazy_sign_in';
 import { browserAppWorker } from './app_worker';
 import { browserLocalNotifications, browserPushMessaging } from './push';
+import { webCryptoDigest } from '../web_crypto_digest';
 
 /** Puts the browser implementations of every platform interface in place. */
 export function installBrowserPlatform(): void {
@@ -38,5 +39,6 @@ export function installBrowserPlatform(): void {
     appWorker: browserAppWorker,
     push: browserPushMessaging(),
     notifications: browserLocalNotifications(),
+    digest: webCryptoDigest,
   });
 }

@@ -2,7 +2,8 @@ import type {
   ConnectionKind, KeyValueBackend, LifecycleState, Platform, ProtectedStore,
 } from '../types';
 import { MemoryLiveSocket } from './live_socket';
-import { noImagePicker, noNotifications, noPush, noSignIn, webCryptoDigest } from '../unavailable';
+import { noImagePicker, noNotifications, noPush, noSignIn } from '../unavailable';
+import { webCryptoDigest } from '../web_crypto_digest';
 
 /** In-memory key-value storage; `raw` lets a test see or corrupt what is stored. */
 export class MemoryKeyValue implements KeyValueBackend {
