@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import type { PhonePage } from '../helpers/browser';
+import { appRunning, type PhonePage } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
 import { signInAndLeaveMore } from '../helpers/sign_in';
 import { pngPicture } from '../helpers/png_picture';
@@ -71,6 +71,7 @@ describe('comments of a signed-in user', () => {
 
     await page.reload();
     await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+    await appRunning(page);
     await openDeal(page, deal.id);
     await rows(page).last().locator('.thread-row__content', { hasText: 'Great price , bought two!' }).waitFor();
     await page.locator('.dd-close').tap();
@@ -140,6 +141,7 @@ describe('comments of a signed-in user', () => {
 
     await page.reload();
     await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
+    await appRunning(page);
     await openDeal(page, deal.id);
     await thread(page).getByRole('button', { name: 'UnFollow' }).waitFor();
   });

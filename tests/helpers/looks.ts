@@ -2,6 +2,7 @@
 // for transitions to end, and opening the screens the tests look at.
 
 import type { Page } from 'playwright-core';
+import { appRunning } from './browser';
 
 export const PHONE_SIZES = [
   { width: 360, height: 740 },
@@ -21,6 +22,8 @@ export async function settled(page: Page): Promise<void> {
 
 /** The app has replaced the HTML shell. */
 export async function mounted(page: Page): Promise<void> {
+  // The served screen shows before the app has taken it over: taps count from the app's mark on.
+  await appRunning(page);
   await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
 }
 
