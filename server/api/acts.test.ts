@@ -270,6 +270,27 @@ describe('cached answers', () => {
     expect([await load(), await load(), await load()]).toEqual([encoding, encoding, encoding]);
   });
 
+  it('answers many clients asking at once for a fresh answer compressed with the same answer', async () => {
+    const { request } = await import('node:http');
+    const { gunzipSync } = await import('node:zlib');
+    const url = svc.url('gdeals', { st: 'new', ppg: '25', lt: '' });
+    const load = () => new Promise<{ encoding?: string; data: Buffer }>((resolve, reject) => {
+      const req = request(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], data: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const answers = await Promise.all(Array.from({ length: 20 }, load));
+    const plain = await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).text();
+    for (const answer of answers) {
+      expect(answer.encoding).toBe('gzip');
+      expect(gunzipSync(answer.data).toString()).toBe(plain);
+    }
+  });
+
   it('sends the plain answer to a client that asks for no compression', async () => {
     const { request } = await import('node:http');
     const url = svc.url('gdeals', { tag: 'popular', ppg: '20', lt: '' });

@@ -55,12 +55,29 @@ function cacheKeyOf(url: string, actName: string, act: Act, query: Query): strin
 }
 
 export function registerApi(app: FastifyInstance, ctx: ActContext, cache: ResponseCache): void {
+  // A kept answer is compressed once: the requests that ask for it meanwhile wait for that copy.
+  const compressing = new WeakMap<CachedAnswer, Promise<Buffer>>();
+  const gzipKept = (key: string, entry: CachedAnswer): Promise<Buffer> => {
+    let job = compressing.get(entry);
+    if (job === undefined) {
+      const done = () => compressing.delete(entry);
+      job = gzipAnswer(entry.body).then((gzipped) => {
+        done();
+        cache.addGzip(key, entry, gzipped);
+        return gzipped;
+      }, (error: unknown) => {
+        done();
+        throw error;
+      });
+      compressing.set(entry, job);
+    }
+    return job;
+  };
+
   /** Sends an answer, compressed when the client accepts it; a kept answer keeps its gzip. */
   const sendAnswer = async (request: FastifyRequest, reply: FastifyReply, body: Buffer, kept?: { key: string; entry: CachedAnswer }) => {
     if (!wantsGzip(request, body.length)) return sendJson(reply, 200, body);
-    const gzipped = await gzipAnswer(body);
-    if (kept) cache.addGzip(kept.key, kept.entry, gzipped);
-    return sendGzip(reply, gzipped);
+    return sendGzip(reply, await (kept ? gzipKept(kept.key, kept.entry) : gzipAnswer(body)));
   };
 
   const run = async (request: FastifyRequest, reply: FastifyReply, act: Act, query: Query, key: string | null) => {
