@@ -270,9 +270,78 @@ describe('cached answers', () => {
     expect([await load(), await load(), await load()]).toEqual([encoding, encoding, encoding]);
   });
 
+  it('answers many clients asking at once for a fresh answer compressed with the same answer', async () => {
+    const { request } = await import('node:http');
+    const { gunzipSync } = await import('node:zlib');
+    const url = svc.url('gdeals', { st: 'new', ppg: '25', lt: '' });
+    const load = () => new Promise<{ encoding?: string; data: Buffer }>((resolve, reject) => {
+      const req = request(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], data: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const answers = await Promise.all(Array.from({ length: 20 }, load));
+    const plain = await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).text();
+    for (const answer of answers) {
+      expect(answer.encoding).toBe('gzip');
+      expect(gunzipSync(answer.data).toString()).toBe(plain);
+    }
+  });
+
+  it('sends the plain answer to a client that asks for no compression', async () => {
+    const { request } = await import('node:http');
+    const url = svc.url('gdeals', { tag: 'popular', ppg: '20', lt: '' });
+    const load = () => new Promise<string | null>((resolve, reject) => {
+      const req = request(url, { headers: { 'accept-encoding': 'gzip', 'x-no-compression': '1' } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.headers['content-encoding'] ?? null));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect([await load(), await load()]).toEqual([null, null]);
+  });
+
   it('a HEAD request does not count a view', async () => {
     const before = svc.store.deal(9)?.nviews;
     expect((await fetch(svc.url('updateviews', { type: 'deal', id: '9' }), { method: 'HEAD' })).status).toBe(400);
     expect(svc.store.deal(9)?.nviews).toBe(before);
+  });
+});
+
+describe('compressed answers to a browser', () => {
+  const APP = 'http://app.example';
+  let web: TestService;
+  beforeAll(async () => { web = await startTestService({ corsOrigins: [APP] }); });
+  afterAll(async () => { await web.stop(); });
+
+  const headersOf = async (url: string, extra: Record<string, string> = {}) => {
+    const { request } = await import('node:http');
+    return new Promise<Record<string, string | string[] | undefined>>((resolve, reject) => {
+      const req = request(url, { headers: { 'accept-encoding': 'gzip', origin: APP, ...extra } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.headers));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  };
+
+  it.each([
+    ['a first answer', false],
+    ['a kept answer', false],
+    ['an answer for a signed-in user (never kept)', true],
+  ])('%s keeps its CORS headers and varies on Origin and Accept-Encoding', async (_name, signedIn) => {
+    const extra: Record<string, string> = signedIn
+      ? { authorization: `Bearer ${await web.mintIdToken(web.users[1].gid)}-###-${web.users[1].gid}` }
+      : {};
+    const url = signedIn ? web.url('gmaincomments', { ppg: '40', lt: '' }) : web.url('gdeals', { st: 'new', ppg: '30', lt: '' });
+    const headers = await headersOf(url, extra);
+    expect(headers['content-encoding']).toBe('gzip');
+    expect(headers['access-control-allow-origin']).toBe(APP);
+    expect(String(headers.vary).split(/,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'origin']);
   });
 });

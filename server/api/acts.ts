@@ -184,8 +184,11 @@ export const ACTS: Readonly<Record<string, Act>> = {
   ...PUSH_ACTS,
 };
 
+function takes(act: Act, method: string): boolean {
+  return typeof act.method === 'string' ? act.method === method : (act.method as readonly string[]).includes(method);
+}
+
 export function allows(act: Act, method: string): boolean {
-  const methods: readonly string[] = typeof act.method === 'string' ? [act.method] : act.method;
-  return methods.includes(method) || (method === 'HEAD' && methods.includes('GET') && !act.writes);
+  return takes(act, method) || (method === 'HEAD' && takes(act, 'GET') && !act.writes);
 }
 

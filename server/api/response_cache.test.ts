@@ -2,6 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../tests/helpers/service';
+import { ResponseCache } from './response_cache';
 
 const BUDGET = 128 * 1024;
 
@@ -43,5 +44,32 @@ describe('the answer cache', () => {
     const popular = await load({ tag: 'popular', ppg: '5', lt: '' });
     expect(hot).not.toBe(popular);
     expect(await load({ tag: 'hot', ppg: '5', lt: '' })).toBe(hot);
+  });
+});
+
+describe('the answer cache on its own', () => {
+  const answer = (n: number) => Buffer.alloc(n, 1);
+
+  it('drops the least recently used answer first, however often the newest was asked for', () => {
+    // A one-letter key and 49 bytes: four answers fill the 200 bytes, a fifth makes room.
+    const cache = new ResponseCache(200);
+    for (const key of ['a', 'b', 'c', 'd']) cache.set(key, 1, answer(49));
+    expect(cache.get('a', 1)).toBeDefined();
+    expect(cache.get('a', 1)).toBeDefined();
+    expect(cache.get('b', 1)).toBeDefined();
+    cache.set('e', 1, answer(49));
+    expect(['c', 'a', 'b', 'd', 'e'].map((key) => cache.get(key, 1) !== undefined)).toEqual([false, true, true, true, true]);
+    cache.set('f', 1, answer(49));
+    expect(cache.get('a', 1)).toBeUndefined();
+    expect(cache.stats()).toEqual({ entries: 4, bytes: 200, budget: 200 });
+  });
+
+  it('forgets every answer when the store version changes, and keeps none too large', () => {
+    const cache = new ResponseCache(100);
+    expect(cache.set('a', 1, answer(20))).toBeDefined();
+    expect(cache.get('a', 2)).toBeUndefined();
+    expect(cache.stats()).toEqual({ entries: 0, bytes: 0, budget: 100 });
+    expect(cache.set('big', 2, answer(40))).toBeUndefined();
+    expect(cache.get('big', 2)).toBeUndefined();
   });
 });

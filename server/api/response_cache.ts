@@ -20,6 +20,8 @@ export class ResponseCache {
   private readonly entries = new Map<string, CachedAnswer>();
   private bytes = 0;
   private version = -1;
+  /** The most recently used key: asking for it again needs no reordering. */
+  private newest: string | undefined;
 
   constructor(readonly budget = DEFAULT_CACHE_BYTES) {
     if (!Number.isInteger(budget) || budget < 0) throw new Error(`The answer cache budget must be a whole number of bytes, not ${budget}`);
@@ -29,20 +31,25 @@ export class ResponseCache {
   get(key: string, version: number): CachedAnswer | undefined {
     this.sync(version);
     const entry = this.entries.get(key);
-    if (entry === undefined) return undefined;
+    if (entry === undefined || key === this.newest) return entry;
     this.entries.delete(key);
     this.entries.set(key, entry);
+    this.newest = key;
     return entry;
   }
 
-  set(key: string, version: number, body: Buffer): void {
+  /** Keeps `body` for `key`; the kept entry, or undefined when the answer is too large to keep. */
+  set(key: string, version: number, body: Buffer): CachedAnswer | undefined {
     this.sync(version);
     const size = key.length + body.length;
-    if (size > this.budget / 4) return;
+    if (size > this.budget / 4) return undefined;
     this.remove(key);
-    this.entries.set(key, { body });
+    const entry: CachedAnswer = { body };
+    this.entries.set(key, entry);
+    this.newest = key;
     this.bytes += size;
     this.evict();
+    return this.entries.get(key) === entry ? entry : undefined;
   }
 
   /** Keeps the compressed copy of a kept answer, counted against the budget. */
@@ -60,6 +67,7 @@ export class ResponseCache {
   private sync(version: number): void {
     if (version === this.version) return;
     this.entries.clear();
+    this.newest = undefined;
     this.bytes = 0;
     this.version = version;
   }
@@ -68,6 +76,7 @@ export class ResponseCache {
     const entry = this.entries.get(key);
     if (entry === undefined) return;
     this.entries.delete(key);
+    if (key === this.newest) this.newest = undefined;
     this.bytes -= key.length + entry.body.length + (entry.gzip?.length ?? 0);
   }
 

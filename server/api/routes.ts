@@ -1,26 +1,20 @@
 // GET and POST on the root path: the operation is named by the query parameter "act".
 // Cacheable answers are kept as encoded JSON (and gzip, made when the answer is first asked for
-// again) for the current store version, so a busy first page costs one lookup and no query.
-// Answers that are not kept are compressed by @fastify/compress as Accept-Encoding allows.
+// compressed) for the current store version, so a busy first page costs one lookup and no query.
+// The act routes encode their answers themselves (./answer_encoding) rather than through
+// @fastify/compress, so a kept answer goes out without per-request compression hooks.
 
-import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTS, allows, type Act, type ActContext, type Envelope } from './acts';
 import { ApiError, type Query } from './params';
-import { ResponseCache } from './response_cache';
-import { acceptedEncoding } from '../http/encoding';
+import { ResponseCache, type CachedAnswer } from './response_cache';
+import { gzipAnswer, sendGzip, sendJson, wantsGzip } from './answer_encoding';
+
+export { COMPRESS_THRESHOLD, sendJson } from './answer_encoding';
 
 const DEFAULT_MAX_BODY = 64 * 1024;
 /** The largest act body (a comment with its picture); each act bounds its own below this. */
 export const MAX_ACT_BODY = 3 * 1024 * 1024;
-const GZIP_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
-const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
-/** Answers shorter than this are sent plain. */
-export const COMPRESS_THRESHOLD = 1024;
-
-export function sendJson(reply: FastifyReply, statusCode: number, body: string | Buffer): FastifyReply {
-  return reply.code(statusCode).headers(JSON_HEADERS).send(body);
-}
 
 export function errorBody(msg: string, extra?: Readonly<Record<string, unknown>>): string {
   return JSON.stringify({ status: false, data: null, msg, ...extra } satisfies Envelope);
@@ -33,37 +27,60 @@ function actQuery(act: Act, query: Query): Query {
   return picked;
 }
 
+/** The cache key of an answer: the act and the values of the parameters it reads (own properties only). */
 function cacheKey(actName: string, act: Act, query: Query): string {
-  return `${actName}?${JSON.stringify(act.reads.map((name) => query[name] ?? null))}`;
+  let key = `${actName}?`;
+  for (const name of act.reads) {
+    const value = Object.hasOwn(query, name) ? query[name] : undefined;
+    key += value === undefined ? ',' : `,${JSON.stringify(value)}`;
+  }
+  return key;
+}
+
+// A URL always gives the same key, so the keys of the URLs clients repeat are kept: the same key
+// string each time also spares the cache rehashing it.
+const MAX_KEYED_URLS = 1024;
+const MAX_KEYED_URL_LENGTH = 512;
+const keyByUrl = new Map<string, string>();
+
+function cacheKeyOf(url: string, actName: string, act: Act, query: Query): string {
+  const known = keyByUrl.get(url);
+  if (known !== undefined) return known;
+  const key = cacheKey(actName, act, query);
+  if (url.length <= MAX_KEYED_URL_LENGTH) {
+    if (keyByUrl.size >= MAX_KEYED_URLS) keyByUrl.clear();
+    keyByUrl.set(url, key);
+  }
+  return key;
 }
 
 export function registerApi(app: FastifyInstance, ctx: ActContext, cache: ResponseCache): void {
-  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
-    const fullQuery = (request.query ?? {}) as Query;
-    const actName = fullQuery.act;
-    if (actName === undefined || actName === '') return sendJson(reply, 400, errorBody('Missing parameter "act"'));
-    if (typeof actName !== 'string') return sendJson(reply, 400, errorBody('Parameter "act" must be given once'));
-    const act = Object.hasOwn(ACTS, actName) ? ACTS[actName] : undefined;
-    if (!act) return sendJson(reply, 400, errorBody(`Unknown act "${actName.slice(0, 40)}"`));
-    if (!allows(act, request.method)) {
-      return sendJson(reply, 400, errorBody(`Act "${actName}" takes ${typeof act.method === 'string' ? act.method : act.method.join(' or ')}`));
+  // A kept answer is compressed once: the requests that ask for it meanwhile wait for that copy.
+  const compressing = new WeakMap<CachedAnswer, Promise<Buffer>>();
+  const gzipKept = (key: string, entry: CachedAnswer): Promise<Buffer> => {
+    let job = compressing.get(entry);
+    if (job === undefined) {
+      const done = () => compressing.delete(entry);
+      job = gzipAnswer(entry.body).then((gzipped) => {
+        done();
+        cache.addGzip(key, entry, gzipped);
+        return gzipped;
+      }, (error: unknown) => {
+        done();
+        throw error;
+      });
+      compressing.set(entry, job);
     }
-    const query = actQuery(act, fullQuery);
-    const length = Number(request.headers['content-length'] ?? 0);
-    if (length > (act.maxBody ?? DEFAULT_MAX_BODY)) return sendJson(reply, 413, errorBody('The body is too large'));
+    return job;
+  };
 
-    const cacheable = act.cacheable && !(act.personal && request.headers.authorization !== undefined);
-    const key = cacheable ? cacheKey(actName, act, query) : '';
-    if (cacheable) {
-      const hit = cache.get(key, ctx.store.version);
-      if (hit !== undefined) {
-        if (hit.body.length >= COMPRESS_THRESHOLD && acceptedEncoding(request.headers['accept-encoding'], ['gzip']) === 'gzip') {
-          if (!hit.gzip) cache.addGzip(key, hit, gzipSync(hit.body, { level: 6 }));
-          if (hit.gzip) return reply.code(200).headers(GZIP_HEADERS).send(hit.gzip);
-        }
-        return sendJson(reply, 200, hit.body);
-      }
-    }
+  /** Sends an answer, compressed when the client accepts it; a kept answer keeps its gzip. */
+  const sendAnswer = async (request: FastifyRequest, reply: FastifyReply, body: Buffer, kept?: { key: string; entry: CachedAnswer }) => {
+    if (!wantsGzip(request, body.length)) return sendJson(reply, 200, body);
+    return sendGzip(reply, await (kept ? gzipKept(kept.key, kept.entry) : gzipAnswer(body)));
+  };
+
+  const run = async (request: FastifyRequest, reply: FastifyReply, act: Act, query: Query, key: string | null) => {
     try {
       const auth = request.headers.authorization;
       const version = ctx.store.version;
@@ -75,14 +92,43 @@ export function registerApi(app: FastifyInstance, ctx: ActContext, cache: Respon
         method: request.method as 'GET' | 'POST' | 'HEAD',
       });
       const body = Buffer.from(JSON.stringify(answer));
-      if (cacheable && version === ctx.store.version) cache.set(key, version, body);
-      return sendJson(reply, 200, body);
+      const entry = key !== null && version === ctx.store.version ? cache.set(key, version, body) : undefined;
+      return await sendAnswer(request, reply, body, entry && key !== null ? { key, entry } : undefined);
     } catch (error) {
       if (error instanceof ApiError) return sendJson(reply, error.statusCode, errorBody(error.message, error.extra));
       throw error;
     }
   };
 
-  app.get('/', handle);
-  app.post('/', { bodyLimit: MAX_ACT_BODY }, handle);
+  // Not async: a kept answer is sent in the same tick, without a promise. Answers sent here
+  // return undefined (Fastify takes a returned reply for a second answer).
+  const handle = (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
+    const fullQuery = (request.query ?? {}) as Query;
+    const actName = fullQuery.act;
+    if (actName === undefined || actName === '') return void sendJson(reply, 400, errorBody('Missing parameter "act"'));
+    if (typeof actName !== 'string') return void sendJson(reply, 400, errorBody('Parameter "act" must be given once'));
+    const act = Object.hasOwn(ACTS, actName) ? ACTS[actName] : undefined;
+    if (!act) return void sendJson(reply, 400, errorBody(`Unknown act "${actName.slice(0, 40)}"`));
+    if (!allows(act, request.method)) {
+      return void sendJson(reply, 400, errorBody(`Act "${actName}" takes ${typeof act.method === 'string' ? act.method : act.method.join(' or ')}`));
+    }
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > (act.maxBody ?? DEFAULT_MAX_BODY)) return void sendJson(reply, 413, errorBody('The body is too large'));
+
+    const cacheable = act.cacheable && !(act.personal && request.headers.authorization !== undefined);
+    const key = cacheable ? cacheKeyOf(request.url, actName, act, fullQuery) : null;
+    if (key !== null) {
+      const hit = cache.get(key, ctx.store.version);
+      if (hit !== undefined) {
+        if (!wantsGzip(request, hit.body.length)) return void sendJson(reply, 200, hit.body);
+        if (hit.gzip) return void sendGzip(reply, hit.gzip);
+        return sendAnswer(request, reply, hit.body, { key, entry: hit });
+      }
+    }
+    return run(request, reply, act, actQuery(act, fullQuery), key);
+  };
+
+  // A GET's body is never read, so it has nothing to decompress.
+  app.get('/', { compress: false, decompress: false }, handle);
+  app.post('/', { bodyLimit: MAX_ACT_BODY, compress: false }, handle);
 }
