@@ -8,7 +8,7 @@ import {
 import { RecentDealComments } from './recent_deal_comments';
 import { InlineThread } from './comments/lazy_comments';
 
-/** Rows above this index are in the first screenful: their pictures load at once. */
+/** Rows above this index are in the first screenful: their pictures are built at once. */
 const EAGER_ROWS = 4;
 
 /**
