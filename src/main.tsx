@@ -2,7 +2,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { MyApp } from './MyApp';
 import { installBrowserPlatform } from './platform/browser';
-import { readServedFirstScreen, readServedOrigins, readServedPushKey } from './platform/browser/page';
+import { isKeptPageCopy, readServedFirstScreen, readServedOrigins, readServedPushKey } from './platform/browser/page';
 import { platform } from './platform/current';
 import { setSettings } from './utility/settings';
 import { MyHttpOverrides } from './utility/http';
@@ -42,7 +42,7 @@ async function hydrateFirstScreen(container: HTMLElement): Promise<void> {
   notice.tick();
   // Reading the answers and drawing the screen are two tasks, so neither holds the page long.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const served = new ServedFeeds(['deal'], FIRST_SCREEN_SLOTS, true);
+  const served = new ServedFeeds(['deal'], FIRST_SCREEN_SLOTS, true, isKeptPageCopy());
   hydrateRoot(
     container,
     <StrictMode>

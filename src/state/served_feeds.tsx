@@ -13,7 +13,11 @@ export class ServedFeeds {
    * into the page; the app takes over the first ones, which fill the phone's screen, and the
    * rows below are dropped until the list is scrolled to them (less work before the first input).
    */
-  constructor(kinds: Iterable<string> = [], readonly slots = Number.POSITIVE_INFINITY, picturesAtOnce = false) {
+  /**
+   * `kept`: the page is the worker's kept copy of an earlier visit's page: its feeds are taken
+   * over as drawn, then refreshed like a feed that was not served.
+   */
+  constructor(kinds: Iterable<string> = [], readonly slots = Number.POSITIVE_INFINITY, picturesAtOnce = false, readonly kept = false) {
     this.kinds = new Set(kinds);
     this.picturesAtOnce = picturesAtOnce;
   }
@@ -47,11 +51,11 @@ export function usePicturesAtOnce(): boolean {
 }
 
 /**
- * Whether this feed's screen should ask for its first page when it is first shown, and for a
- * served one how many slots its first render draws.
+ * Whether this feed's screen should ask for its first page when it is first shown, whether its
+ * first render takes served rows over, and for a served one how many slots that render draws.
  */
-export function useInitialRefresh(kind: string): { refresh: boolean; servedSlots: number } {
+export function useInitialRefresh(kind: string): { refresh: boolean; takenOver: boolean; servedSlots: number } {
   const served = useContext(ServedFeedsContext);
-  const [refresh] = useState(() => !served.take(kind));
-  return { refresh, servedSlots: served.slots };
+  const [takenOver] = useState(() => served.take(kind));
+  return { refresh: !takenOver || served.kept, takenOver, servedSlots: served.slots };
 }
