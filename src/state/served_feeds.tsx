@@ -3,7 +3,8 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 /**
  * The feeds whose first page came with the served page (drawn into it by the service and read
  * into their holders before the app took the markup over). Each is taken once: that feed's screen
- * skips its first refresh, which would only ask again for what it already shows.
+ * skips its first refresh, which would only ask again for what it already shows (unless the page
+ * is a kept copy, whose rows may be old).
  */
 export class ServedFeeds {
   private readonly kinds: Set<string>;
@@ -12,8 +13,6 @@ export class ServedFeeds {
    * `slots`: how many of a served list's slots the first render draws. The service draws them all
    * into the page; the app takes over the first ones, which fill the phone's screen, and the
    * rows below are dropped until the list is scrolled to them (less work before the first input).
-   */
-  /**
    * `kept`: the page is the worker's kept copy of an earlier visit's page: its feeds are taken
    * over as drawn, then refreshed like a feed that was not served.
    */
