@@ -2,7 +2,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { MyApp } from './MyApp';
 import { installBrowserPlatform } from './platform/browser';
-import { readServedFirstScreen, readServedOrigins, readServedPushKey } from './platform/browser/page';
+import { isKeptPageCopy, readServedFirstScreen, readServedOrigins, readServedPushKey } from './platform/browser/page';
 import { platform } from './platform/current';
 import { setSettings } from './utility/settings';
 import { MyHttpOverrides } from './utility/http';
@@ -52,7 +52,7 @@ async function hydrateFirstScreen(container: HTMLElement): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   // The screen's frame is taken over first; its rows, bars and notice follow one task each.
   const hydration = new HydrationQueue();
-  const served = new ServedFeeds(['deal'], FIRST_SCREEN_SLOTS, true, hydration);
+  const served = new ServedFeeds(['deal'], FIRST_SCREEN_SLOTS, true, hydration, isKeptPageCopy());
   hydrateRoot(
     container,
     <StrictMode>

@@ -11,7 +11,7 @@ import {
 } from './deal_item_parts';
 import { AdMob } from './admob';
 
-/** Cells above this position are in the first screenful: their pictures load at once. */
+/** Cells above this position are in the first screenful: their pictures are built at once. */
 const EAGER_CELLS = 4;
 
 /** The kind handed to the detail page, by the page shown. */

@@ -121,7 +121,16 @@ export function StoreLogo({ store, size }: { store: string | null; size: number 
   );
 }
 
-/** The product thumbnail in its list or grid frame, fitted without enlarging it. */
+/**
+ * The product thumbnail in its list or grid frame, fitted without enlarging it. `eager`: the
+ * picture is in the first screenful and is built at once, without the delay.
+ *
+ * Every thumbnail is loaded lazily, those of the first screenful too: the screen's largest paint is
+ * its text (the notice, the titles), not a 100-pixel picture. An eager picture in a served page is
+ * fetched as soon as the page's bytes are scanned, and when the worker answers it from its cache
+ * within milliseconds, its decoding (a drawn picture is a document of its own) runs before the
+ * parser has reached the text. Lazily, it is asked for once the first layout has placed it.
+ */
 export function DealProdImage({ image, type, eager = false }: { image: string | null; type: ItemForm; eager?: boolean }) {
   const size = type === 'l' ? 100 : 118;
   const settled = useSettled(eager ? 0 : PICTURE_DELAY_MS);
@@ -133,7 +142,7 @@ export function DealProdImage({ image, type, eager = false }: { image: string | 
           alt=""
           width={size}
           height={size}
-          loading={eager ? 'eager' : 'lazy'}
+          loading="lazy"
           decoding="async"
         />
       )}

@@ -6,7 +6,7 @@ import {
   openCoupon, openDetail, popularBadge,
 } from './deal_item_parts';
 
-/** Rows above this index are in the first screenful: their pictures load at once. */
+/** Rows above this index are in the first screenful: their pictures are built at once. */
 const EAGER_ROWS = 4;
 
 /**

@@ -100,7 +100,7 @@ export function FeedScreen(props: FeedScreenProps) {
   const scroll = useRead(ScrollProvider);
   const bottomMenu = useRead(BottomMenuProvider);
   const connectivity = useRead(internetConnectvity);
-  const { refresh: initialRefresh, servedSlots } = useInitialRefresh(kind);
+  const { refresh: initialRefresh, takenOver, servedSlots } = useInitialRefresh(kind);
   // Until the first refresh has answered, an empty list means "not loaded yet", not "no deals".
   const [answered, setAnswered] = useState(false);
   const latest = useRef(props);
@@ -173,7 +173,7 @@ export function FeedScreen(props: FeedScreenProps) {
       itemSize={ROW_SIZE_HINT}
       header={header}
       // A served first page is in the page's markup already: its rows are taken over as drawn.
-      ssrCount={initialRefresh ? undefined : Math.min(slots.count(items.length), servedSlots)}
+      ssrCount={takenOver ? Math.min(slots.count(items.length), servedSlots) : undefined}
       renderItem={(s) =>
         slots.isAd(s) ? (
           <div data-slot={s} className="feed-ad-slot">

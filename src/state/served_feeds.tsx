@@ -4,7 +4,8 @@ import type { HydrationQueue, HydrationTurn } from './hydration_queue';
 /**
  * The feeds whose first page came with the served page (drawn into it by the service and read
  * into their holders before the app took the markup over). Each is taken once: that feed's screen
- * skips its first refresh, which would only ask again for what it already shows.
+ * skips its first refresh, which would only ask again for what it already shows (unless the page
+ * is a kept copy, whose rows may be old).
  */
 export class ServedFeeds {
   private readonly kinds: Set<string>;
@@ -13,8 +14,16 @@ export class ServedFeeds {
    * `slots`: how many of a served list's slots the first render draws. The service draws them all
    * into the page; the app takes over the first ones, which fill the phone's screen, and the
    * rows below are dropped until the list is scrolled to them (less work before the first input).
+   * `kept`: the page is the worker's kept copy of an earlier visit's page: its feeds are taken
+   * over as drawn, then refreshed like a feed that was not served.
    */
-  constructor(kinds: Iterable<string> = [], readonly slots = Number.POSITIVE_INFINITY, picturesAtOnce = false, readonly hydration: HydrationQueue | null = null) {
+  constructor(
+    kinds: Iterable<string> = [],
+    readonly slots = Number.POSITIVE_INFINITY,
+    picturesAtOnce = false,
+    readonly hydration: HydrationQueue | null = null,
+    readonly kept = false,
+  ) {
     this.kinds = new Set(kinds);
     this.picturesAtOnce = picturesAtOnce;
   }
@@ -55,11 +64,11 @@ export function useHydrationTurn(): HydrationTurn | null {
 }
 
 /**
- * Whether this feed's screen should ask for its first page when it is first shown, and for a
- * served one how many slots its first render draws.
+ * Whether this feed's screen should ask for its first page when it is first shown, whether its
+ * first render takes served rows over, and for a served one how many slots that render draws.
  */
-export function useInitialRefresh(kind: string): { refresh: boolean; servedSlots: number } {
+export function useInitialRefresh(kind: string): { refresh: boolean; takenOver: boolean; servedSlots: number } {
   const served = useContext(ServedFeedsContext);
-  const [refresh] = useState(() => !served.take(kind));
-  return { refresh, servedSlots: served.slots };
+  const [takenOver] = useState(() => served.take(kind));
+  return { refresh: !takenOver || served.kept, takenOver, servedSlots: served.slots };
 }

@@ -1,4 +1,5 @@
 import type { SeenAddressesMessage } from '../../offline/cache_rules';
+import { isKeptPageCopy } from './page';
 
 const WORKER_URL = '/sw.js';
 
@@ -10,11 +11,13 @@ export async function registerWorker(answers: Readonly<Record<string, string>> |
   const active = (await container.ready).active;
   if (!active) return;
   // What the page loaded before the worker controlled it (the first visit) and what it came with
-  // did not pass through the worker: it keeps the answers and pictures among them.
+  // did not pass through the worker: it keeps the answers and pictures among them. A kept copy's
+  // answers came from the worker and may be older than the answers it keeps now.
+  const served = answers && !isKeptPageCopy() ? answers : undefined;
   const message: SeenAddressesMessage = {
     type: 'kavori:seen',
     urls: container.controller ? [] : performance.getEntriesByType('resource').map((entry) => entry.name),
-    ...(answers ? { answers: { ...answers } } : {}),
+    ...(served ? { answers: { ...served } } : {}),
   };
   if (message.urls.length > 0 || message.answers) active.postMessage(message);
 }

@@ -1,5 +1,6 @@
 import type { PageInfo } from '../types';
 import { FIRST_SCREEN_STATE_ID, isFirstScreenState, type FirstScreenState } from '../../ssr/first_screen_state';
+import { KEPT_PAGE_MARK } from '../../offline/kept_page';
 
 export const browserPage: PageInfo = {
   host: () => window.location.host,
@@ -31,4 +32,9 @@ export function readServedFirstScreen(): FirstScreenState | null {
   } catch {
     return null;
   }
+}
+
+/** Whether the page is the worker's kept copy of an earlier visit's page (its first screen may be old). */
+export function isKeptPageCopy(): boolean {
+  return document.querySelector(`meta[name="${KEPT_PAGE_MARK}"]`) !== null;
 }
