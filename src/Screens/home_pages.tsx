@@ -1,7 +1,6 @@
 import { createElement, lazy, Suspense, useMemo, useState, type ComponentType } from 'react';
 import { DealScreen } from './deal';
 import { PageLoadBoundary } from '../Components/page_load_boundary';
-import { HydrateLater } from '../ui/hydrate_later';
 import type { SelectMenuFn } from './home_select_menu';
 
 type PageProps = { selectMenu: SelectMenuFn };
@@ -44,12 +43,6 @@ function LazyPage({ index, selectMenu }: { index: number; selectMenu: SelectMenu
 }
 
 export function HomePage({ index, selectMenu }: { index: number; selectMenu: SelectMenuFn }) {
-  if (index === 0) {
-    return (
-      <HydrateLater>
-        <DealScreen selectMenu={selectMenu} />
-      </HydrateLater>
-    );
-  }
+  if (index === 0) return <DealScreen selectMenu={selectMenu} />;
   return <LazyPage index={index} selectMenu={selectMenu} />;
 }

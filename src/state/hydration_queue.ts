@@ -13,9 +13,8 @@ const nextMacrotask: NextTask = (task) => {
 
 /**
  * The order in which the parts of a served screen are taken over once its frame is: each part
- * met while the screen is taken over takes a turn (a part met inside another part's turn too),
- * and after `release` the turns come one per task, in the order they were taken, so no single
- * task holds the page for the whole screen.
+ * takes a turn while the first render runs, and after `release` the turns come one per task, so
+ * no single task holds the page for the whole screen.
  */
 export class HydrationQueue {
   private readonly turns: { turn: HydrationTurn; open: () => void }[] = [];
@@ -26,7 +25,7 @@ export class HydrationQueue {
     this.nextTask = nextTask;
   }
 
-  /** A turn for a part of the served screen; null once the screen has been taken over (draw at once). */
+  /** A turn for a part met in the first render; null once that render is over (draw at once). */
   take(): HydrationTurn | null {
     if (!this.taking) return null;
     let open: () => void = () => undefined;
@@ -44,20 +43,21 @@ export class HydrationQueue {
     return turn;
   }
 
-  /** Opens the turns one per task, those taken meanwhile included; resolves after the last one. */
+  /** Ends the first render and opens the turns, one per task; resolves after the last one. */
   release(): Promise<void> {
+    this.taking = false;
+    const turns = this.turns.splice(0);
     return new Promise((resolve) => {
-      const step = (): void => {
-        const next = this.turns.shift();
-        if (!next) {
-          this.taking = false;
-          resolve();
+      const step = (i: number): void => {
+        if (i >= turns.length) {
+          // After the last part's own task.
+          this.nextTask(resolve);
           return;
         }
-        next.open();
-        this.nextTask(step);
+        turns[i].open();
+        this.nextTask(() => step(i + 1));
       };
-      this.nextTask(step);
+      this.nextTask(() => step(0));
     });
   }
 }
