@@ -3,6 +3,7 @@ import { createCustomClient, type CustomClient } from '../utility/http';
 import { apiUrl, commentReaderHeaders, runOperation } from '../utility/api';
 import { ReadError } from '../utility/errors';
 import { fetchFeedAnswer, dateCursor } from '../feeds/feed_answer';
+import { AnswerOrder } from '../feeds/answer_order';
 import { Deal } from '../Models/deal';
 import type { Comment } from '../Models/comment';
 import { currentUser } from '../data/user_information';
@@ -36,6 +37,7 @@ export class CommentsProvider extends ChangeNotifier implements ThreadHost {
   /** A post or a moderation call is running. */
   postCommentBtnStatus = false;
   private feedCursor = '';
+  private readonly feedOrder = new AnswerOrder();
   /** No further page of the recent-comments feed should be asked for. */
   isLastPage = false;
   /** The refresh flag of the last page of the recent-comments feed. */
@@ -71,8 +73,8 @@ export class CommentsProvider extends ChangeNotifier implements ThreadHost {
 
   private async loadCommentedPage(refresh: boolean, lt: string): Promise<boolean> {
     const replace = refresh && lt === '';
-    // A load-more answer that arrives after a refresh replaced its list is dropped (see DealFeedHolder).
-    const isStale = (): boolean => !replace && this.feedCursor !== lt;
+    // Stale answers are dropped as in DealFeedHolder.
+    const turn = this.feedOrder.start(replace, lt, () => this.feedCursor);
     // The page reader (and the comment record) is fetched beside the first page, not at start-up.
     const reader = import('./commented_page');
     reader.catch(() => undefined);
@@ -82,10 +84,10 @@ export class CommentsProvider extends ChangeNotifier implements ThreadHost {
       case 'failed':
         return false;
       case 'null':
-        if (!isStale()) this.isLastPage = true;
+        if (turn.claim()) this.isLastPage = true;
         return false;
       case 'nothing':
-        if (isStale()) return true;
+        if (!turn.claim()) return true;
         this.isLastPage = true;
         if (refresh) {
           this.feedDeals = [];
@@ -96,7 +98,7 @@ export class CommentsProvider extends ChangeNotifier implements ThreadHost {
       case 'refused':
         // A list is read as a page whatever "status" says, so only a null "data" lands here.
         if (answer.data !== null) throw new ReadError('"data": expected a list or null');
-        if (isStale()) return true;
+        if (!turn.claim()) return true;
         this.isLastPage = true;
         this.notifyListeners();
         return true;
@@ -104,7 +106,7 @@ export class CommentsProvider extends ChangeNotifier implements ThreadHost {
         break;
     }
     const page = (await reader).readCommentedPage(answer.data);
-    if (isStale()) return true;
+    if (!turn.claim()) return true;
     this.scrollToTop = refresh;
     if (page.deals.length === 0) return false;
     this.feedCursor = dateCursor(page.deals[page.deals.length - 1].date);

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../state/ChangeNotifier';
 import { createCustomClient, type CustomClient, type Headers } from '../utility/http';
 import type { Deal } from '../Models/deal';
 import { fetchFeedAnswer } from './feed_answer';
+import { AnswerOrder } from './answer_order';
 
 /** How one deal feed differs from the others. */
 export interface DealFeedRules {
@@ -27,10 +28,10 @@ export const LAST_PAGE_BELOW = 8;
  * two flags. A load reads the whole page before it changes anything, so a page that fails to read
  * leaves the feed as it was.
  *
- * Refreshes and load-mores of one feed may overlap; each applies its own answer as it arrives. A
- * load-more only appends to the list it was asked for: when its answer arrives after a refresh
- * has replaced that list (the stored cursor is no longer the one it was sent with), the answer is
- * dropped, so the list never holds a fresh first page followed by the rest of an older one.
+ * Refreshes and load-mores of one feed may overlap; each applies its own answer as it arrives,
+ * unless it is stale (`AnswerOrder`): a load-more only appends to the list it was asked for, so
+ * the list never holds a fresh first page followed by the rest of an older one, and a refresh
+ * answered after a later refresh has replaced the list is dropped.
  */
 export abstract class DealFeedHolder extends ChangeNotifier {
   /** The feed list; subclasses expose copies only. */
@@ -42,6 +43,7 @@ export abstract class DealFeedHolder extends ChangeNotifier {
   /** The refresh flag of the last load that delivered deals: the screen scrolls to the top while true. */
   scrollToTop = false;
   protected readonly client: CustomClient = createCustomClient();
+  private readonly order = new AnswerOrder();
   protected abstract readonly rules: DealFeedRules;
 
   /**
@@ -51,7 +53,7 @@ export abstract class DealFeedHolder extends ChangeNotifier {
    */
   protected async loadPage(refresh: boolean, lt: string, headers?: Headers): Promise<boolean> {
     const replace = refresh && lt === '';
-    const isStale = (): boolean => !replace && this.cursor !== lt;
+    const turn = this.order.start(replace, lt, () => this.cursor);
     const answer = await fetchFeedAnswer(this.client, this.rules.url(lt), { pageNeedsStatus: true, headers });
     switch (answer.kind) {
       case 'failed':
@@ -61,13 +63,13 @@ export abstract class DealFeedHolder extends ChangeNotifier {
         // The service has nothing (more). A refresh shows an empty feed; a load-more only stops
         // paging: the deals already shown stay (emptying them at the end of the feed would throw
         // away everything the shopper scrolled through).
-        if (isStale()) return true;
+        if (!turn.claim()) return true;
         this.isLastPage = true;
         if (refresh) this.items = [];
         this.notifyListeners();
         return true;
       case 'refused':
-        if (isStale()) return true;
+        if (!turn.claim()) return true;
         this.items = [];
         this.isLastPage = true;
         this.notifyListeners();
@@ -78,11 +80,11 @@ export abstract class DealFeedHolder extends ChangeNotifier {
     const page = answer.data.map((json) => this.rules.read(json));
     if (page.length === 0) {
       // An empty page has no last deal to page after: the load fails, a refresh having emptied the list.
-      if (replace) this.items = [];
+      if (replace && turn.claim()) this.items = [];
       return false;
     }
     const nextCursor = this.rules.cursorOf(page[page.length - 1]);
-    if (isStale()) return true;
+    if (!turn.claim()) return true;
     this.items = replace ? page : this.items.concat(page);
     this.cursor = nextCursor;
     this.scrollToTop = refresh;

@@ -171,6 +171,20 @@ describe.each(FEEDS)('the $name feed', (feed) => {
     expect(h.cursor()).toBe(feed.cursorAfter(100 + size - 1));
   });
 
+  it('drops a refresh answer that arrives after a later refresh replaced the list', async () => {
+    const { h, size } = await withFirstPage(feed);
+    let release!: () => void;
+    server.answer({ body: pageOf(feed, 100, size), hold: new Promise<void>((r) => { release = r; }) });
+    const older = h.load(true);
+    await waitFor(() => server.requests.length === 2);
+    server.answer({ body: pageOf(feed, 200, size) });
+    expect(await h.load(true)).toBe(true);
+    release();
+    expect(await older).toBe(true);
+    expect(ids(h.list())).toEqual(range(200, size));
+    expect(h.cursor()).toBe(feed.cursorAfter(200 + size - 1));
+  });
+
   it('lets a refresh that arrives after a load-more replace the list', async () => {
     const { h, size } = await withFirstPage(feed);
     let release!: () => void;
