@@ -13,8 +13,10 @@ export async function openMore(page: Page): Promise<void> {
 export async function pickOnProvider(page: Page, person: string): Promise<void> {
   await openMore(page);
   const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').tap()]);
+  // The callback page closes the popup as soon as it loads, which may be before the click returns.
+  const closed = popup.isClosed() ? Promise.resolve() : popup.waitForEvent('close');
   await popup.getByRole('button', { name: person }).click();
-  await popup.waitForEvent('close');
+  await closed;
 }
 
 /** The service's tokens of a sign-in, as its code exchange handed them out. */
