@@ -154,13 +154,19 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
     return () => observer.disconnect();
   }, []);
 
-  // Scroll events come many times a frame while flinging: the offsets are read once per frame,
-  // after the browser's own layout, instead of forcing a layout on every event.
+  // The offsets are read as the scroll event starts, before the list's own scroll handler (added
+  // after this one) builds the rows coming into view: the layout is still the last frame's, so
+  // reading it costs nothing, where reading it later in the frame would lay the new rows out an
+  // extra time. What follows from them runs once per frame.
   const scrollFrame = useRef<number | null>(null);
+  const scrolled = useRef({ top: 0, height: 0, client: 0 });
   useEffect(() => () => {
     if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
   }, []);
   const handleScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    scrolled.current = { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight };
     if (scrollFrame.current !== null) return;
     scrollFrame.current = requestAnimationFrame(() => {
       scrollFrame.current = null;
@@ -169,11 +175,11 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
   };
 
   const followScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
-    handlers.current.onScroll?.(el.scrollTop);
+    if (!scroller.current) return;
+    const { top, height, client } = scrolled.current;
+    handlers.current.onScroll?.(top);
     if (!enableLoad) return;
-    const nearEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_AHEAD_PX;
+    const nearEnd = height - top - client <= LOAD_AHEAD_PX;
     const entered = nearEnd && !wasNearEnd.current;
     wasNearEnd.current = nearEnd;
     // After a failure the next attempt waits until the end is reached again, so an offline list
