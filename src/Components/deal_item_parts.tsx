@@ -8,6 +8,7 @@ import { commonSnackbar } from '../ui/snackbar';
 import { countText, priceTexts, type BadgeKind } from '../feeds/deal_texts';
 import { dealWebLink, storeLogoUrl, thumbnailUrl } from '../feeds/links';
 import { usePicturesAtOnce } from '../state/served_feeds';
+import { settleLater } from '../ui/settle_later';
 import './deal_items.css';
 import { Picture } from '../ui/picture';
 import { useWatch } from '../state/hooks';
@@ -106,8 +107,7 @@ function useSettled(delayMs: number): boolean {
   const [settled, setSettled] = useState(() => delayMs <= 0 || atOnce);
   useEffect(() => {
     if (settled) return undefined;
-    const timer = setTimeout(() => setSettled(true), delayMs);
-    return () => clearTimeout(timer);
+    return settleLater(delayMs, () => setSettled(true));
   }, [delayMs]);
   return settled;
 }
