@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { PASS, startFaultProxy, type FaultMode, type FaultProxy } from '../helpers/fault_proxy';
 import { goOffline, goOnline } from '../helpers/connectivity';
@@ -53,6 +53,8 @@ async function open(): Promise<{ page: Page; pageErrors: string[] }> {
 async function openWithRows(): Promise<{ page: Page; pageErrors: string[] }> {
   const opened = await open();
   await opened.page.locator(`${NEW_FEED} .deal-row`).first().waitFor({ timeout: 15_000 });
+  // The served rows are drawn before the app runs: until it does, nothing hears a pull or the network go.
+  await appRunning(opened.page);
   return opened;
 }
 

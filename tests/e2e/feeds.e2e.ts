@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 import { goOffline } from '../helpers/connectivity';
@@ -165,6 +165,8 @@ describe('the feeds', () => {
   async function open(path = '/', permissions?: string[]): Promise<PhonePage> {
     const p = await openPhonePage(browser, `${service.webOrigin}${path}`, { permissions });
     await touchSession(p.page);
+    // A served first screen is drawn before the app runs, and taps on it before then go nowhere.
+    await appRunning(p.page);
     pages.push(p);
     return p;
   }
