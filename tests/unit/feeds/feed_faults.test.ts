@@ -159,43 +159,28 @@ describe.each(FEEDS)('the $name feed', (feed) => {
 
   it('drops a load-more answer that arrives after a refresh replaced its list', async () => {
     const { h, size } = await withFirstPage(feed);
-    let release!: () => void;
-    server.answer({ body: pageOf(feed, size, 8), hold: new Promise<void>((r) => { release = r; }) });
-    const loadMore = h.loadMore();
-    await waitFor(() => server.requests.length === 2);
-    server.answer({ body: pageOf(feed, 100, size) });
-    expect(await h.load(true)).toBe(true);
-    release();
-    expect(await loadMore).toBe(true);
+    const { earlier, later } = await answeredOutOfOrder([pageOf(feed, size, 8), () => h.loadMore()], [pageOf(feed, 100, size), () => h.load(true)]);
+    expect(later).toBe(true);
+    expect(await earlier()).toBe(true);
     expect(ids(h.list())).toEqual(range(100, size));
     expect(h.cursor()).toBe(feed.cursorAfter(100 + size - 1));
   });
 
   it('drops a refresh answer that arrives after a later refresh replaced the list', async () => {
     const { h, size } = await withFirstPage(feed);
-    let release!: () => void;
-    server.answer({ body: pageOf(feed, 100, size), hold: new Promise<void>((r) => { release = r; }) });
-    const older = h.load(true);
-    await waitFor(() => server.requests.length === 2);
-    server.answer({ body: pageOf(feed, 200, size) });
-    expect(await h.load(true)).toBe(true);
-    release();
-    expect(await older).toBe(true);
+    const { earlier, later } = await answeredOutOfOrder([pageOf(feed, 100, size), () => h.load(true)], [pageOf(feed, 200, size), () => h.load(true)]);
+    expect(later).toBe(true);
+    expect(await earlier()).toBe(true);
     expect(ids(h.list())).toEqual(range(200, size));
     expect(h.cursor()).toBe(feed.cursorAfter(200 + size - 1));
   });
 
   it('lets a refresh that arrives after a load-more replace the list', async () => {
     const { h, size } = await withFirstPage(feed);
-    let release!: () => void;
-    server.answer({ body: pageOf(feed, 100, size), hold: new Promise<void>((r) => { release = r; }) });
-    const refresh = h.load(true);
-    await waitFor(() => server.requests.length === 2);
-    server.answer({ body: pageOf(feed, size, 8) });
-    expect(await h.loadMore()).toBe(true);
+    const { earlier, later } = await answeredOutOfOrder([pageOf(feed, 100, size), () => h.load(true)], [pageOf(feed, size, 8), () => h.loadMore()]);
+    expect(later).toBe(true);
     expect(h.list().length).toBe(size + 8);
-    release();
-    expect(await refresh).toBe(true);
+    expect(await earlier()).toBe(true);
     expect(ids(h.list())).toEqual(range(100, size));
   });
 });
@@ -282,6 +267,23 @@ describe('the recent-comments feed', () => {
     expect(h.isLastPage).toBe(false);
   });
 });
+
+type Load = [body: unknown, start: () => Promise<boolean>];
+
+/**
+ * Starts the earlier load with its answer held back, runs the later one to its end, and hands
+ * back the later one's result and a function that lets the earlier answer arrive.
+ */
+async function answeredOutOfOrder([earlierBody, startEarlier]: Load, [laterBody, startLater]: Load) {
+  let release!: () => void;
+  server.answer({ body: earlierBody, hold: new Promise<void>((r) => { release = r; }) });
+  const sent = server.requests.length;
+  const pending = startEarlier();
+  await waitFor(() => server.requests.length === sent + 1);
+  server.answer({ body: laterBody });
+  const later = await startLater();
+  return { later, earlier: () => { release(); return pending; } };
+}
 
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
