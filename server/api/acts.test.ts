@@ -6,6 +6,8 @@ import { ServiceTokens } from '../auth/tokens';
 import { localText } from '../store/time';
 import { expectCommentShape, expectDealShape, getJson } from '../test/fixtures';
 import { VIKRAM } from '../store/accounts_seed';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 
 type Item = Record<string, unknown>;
 
@@ -227,24 +229,27 @@ describe('seeded data', () => {
   });
 });
 
+/** A GET sent without fetch's own decoding: the answer's headers and its bytes as they came. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; data: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, data: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('cached answers', () => {
   it('sends the same answer gzip-compressed to a client that accepts it', async () => {
-    const { request } = await import('node:http');
-    const { gunzipSync } = await import('node:zlib');
     const url = svc.url('gdeals', { st: 'new', ppg: '12', lt: '' });
     const plain = await (await fetch(url)).text();
-    const load = () => new Promise<{ encoding?: string; data: Buffer }>((resolve, reject) => {
-      const req = request(url, { headers: { 'accept-encoding': 'gzip, br' } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], data: Buffer.concat(chunks) }));
-      });
-      req.on('error', reject);
-      req.end();
-    });
+    const load = () => rawGet(url, { 'accept-encoding': 'gzip, br' });
     await load();
     const zipped = await load();
-    expect(zipped.encoding).toBe('gzip');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(zipped.data).toString()).toBe(plain);
   });
 
@@ -257,51 +262,25 @@ describe('cached answers', () => {
     ['deflate, gzip;q=0.5', 'gzip'],
     ['*', 'gzip'],
   ])('Accept-Encoding: %s gets content-encoding %s, on a first and on a repeated answer', async (accept, encoding) => {
-    const { request } = await import('node:http');
     const url = svc.url('gdeals', { tag: 'hot', ppg: '20', lt: '' });
-    const load = () => new Promise<string | null>((resolve, reject) => {
-      const req = request(url, { headers: { 'accept-encoding': accept } }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.headers['content-encoding'] ?? null));
-      });
-      req.on('error', reject);
-      req.end();
-    });
+    const load = async () => (await rawGet(url, { 'accept-encoding': accept })).headers['content-encoding'] ?? null;
     expect([await load(), await load(), await load()]).toEqual([encoding, encoding, encoding]);
   });
 
   it('answers many clients asking at once for a fresh answer compressed with the same answer', async () => {
-    const { request } = await import('node:http');
-    const { gunzipSync } = await import('node:zlib');
     const url = svc.url('gdeals', { st: 'new', ppg: '25', lt: '' });
-    const load = () => new Promise<{ encoding?: string; data: Buffer }>((resolve, reject) => {
-      const req = request(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], data: Buffer.concat(chunks) }));
-      });
-      req.on('error', reject);
-      req.end();
-    });
+    const load = () => rawGet(url, { 'accept-encoding': 'gzip' });
     const answers = await Promise.all(Array.from({ length: 20 }, load));
     const plain = await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).text();
     for (const answer of answers) {
-      expect(answer.encoding).toBe('gzip');
+      expect(answer.headers['content-encoding']).toBe('gzip');
       expect(gunzipSync(answer.data).toString()).toBe(plain);
     }
   });
 
   it('sends the plain answer to a client that asks for no compression', async () => {
-    const { request } = await import('node:http');
     const url = svc.url('gdeals', { tag: 'popular', ppg: '20', lt: '' });
-    const load = () => new Promise<string | null>((resolve, reject) => {
-      const req = request(url, { headers: { 'accept-encoding': 'gzip', 'x-no-compression': '1' } }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.headers['content-encoding'] ?? null));
-      });
-      req.on('error', reject);
-      req.end();
-    });
+    const load = async () => (await rawGet(url, { 'accept-encoding': 'gzip', 'x-no-compression': '1' })).headers['content-encoding'] ?? null;
     expect([await load(), await load()]).toEqual([null, null]);
   });
 
@@ -318,17 +297,8 @@ describe('compressed answers to a browser', () => {
   beforeAll(async () => { web = await startTestService({ corsOrigins: [APP] }); });
   afterAll(async () => { await web.stop(); });
 
-  const headersOf = async (url: string, extra: Record<string, string> = {}) => {
-    const { request } = await import('node:http');
-    return new Promise<Record<string, string | string[] | undefined>>((resolve, reject) => {
-      const req = request(url, { headers: { 'accept-encoding': 'gzip', origin: APP, ...extra } }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.headers));
-      });
-      req.on('error', reject);
-      req.end();
-    });
-  };
+  const headersOf = async (url: string, extra: Record<string, string> = {}) =>
+    (await rawGet(url, { 'accept-encoding': 'gzip', origin: APP, ...extra })).headers;
 
   it.each([
     ['a first answer', false],
