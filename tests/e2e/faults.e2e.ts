@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { appRunning, launchBrowser, pagerRestsOn, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { PASS, startFaultProxy, type FaultMode, type FaultProxy } from '../helpers/fault_proxy';
 import { goOffline, goOnline } from '../helpers/connectivity';
@@ -163,7 +163,7 @@ describe('the new deals behind a faulty network', () => {
     const hotRows = page.locator('.feed-screen[data-feed="hot"] .deal-row[data-deal-id]');
     await hotRows.first().waitFor({ timeout: 15_000 });
     // The hot page is built beside the first one before it is shown: wait until the pager rests on it.
-    await page.locator('.pager__page[data-page="1"]:not([inert])').waitFor();
+    await pagerRestsOn(page, 1);
     await page.locator('.feed-screen[data-feed="hot"] .rf__header--refreshing').waitFor({ state: 'detached' });
     const before = await hotRows.evaluateAll((rows) => rows.slice(0, 3).map((row) => row.getAttribute('data-deal-id')));
     proxy.setMode(fault);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServedApp } from '../helpers/served_app';
+import { pagerRestsOn } from '../helpers/browser';
 
 // Coming back to a page of the home screen: the pages stay built when they are left, yet a feed
 // shown again refreshes, and the shared "list at its top" flag (the back-to-top button, and
@@ -34,7 +35,7 @@ async function settled(page: Page, kind: Feed): Promise<void> {
 
 async function select(page: Page, index: number): Promise<void> {
   await page.locator(`nav.bottom-bar [data-menu="${index}"]`).tap();
-  await expect.poll(() => page.locator(`.pager__page[data-page="${index}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().x))).toBe(0);
+  await pagerRestsOn(page, index);
 }
 
 async function scrollList(page: Page, selector: string, top: number): Promise<void> {

@@ -71,6 +71,10 @@ describe.each(['Europe/Berlin', 'UTC'])('on a phone in %s', (zone) => {
 
   it('finds a deal posted just now on the first search page', async () => {
     const wanted = service.publishDeal({ title: `Quorvath Travel Mug ${zone}` });
+    // The service keeps deal times distinct by giving deals posted in one second the seconds after
+    // it: after the bursts of earlier tests this deal's time may still lie ahead of the clock, and
+    // the first page (everything before now) shows it once that time has come.
+    await expect.poll(() => Date.now() >= indianMoment(wanted.date), { timeout: 15_000 }).toBe(true);
     const page = await open(zone);
     await page.getByRole('button', { name: 'Search', exact: true }).tap();
     await page.locator('.dsearch__field').fill('quorvath');

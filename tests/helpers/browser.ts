@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { findChromium } from '../../bench/lib/chromium';
 
 /** The Chromium on PATH (or CHROMIUM_PATH); tests never download a browser of their own. */
@@ -79,4 +80,13 @@ export async function openPhonePage(browser: Browser, url: string, options: Phon
  */
 export async function appRunning(page: Page): Promise<void> {
   await page.locator('html[data-app="running"]').waitFor({ state: 'attached' });
+}
+
+/**
+ * The home pager rests on page `index`: its slide has ended. A touch during the slide grabs the
+ * pager (as a finger does on a phone), so a test that drags the page waits for this first.
+ */
+export async function pagerRestsOn(page: Page, index: number): Promise<void> {
+  const left = () => page.locator(`.pager__page[data-page="${index}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().x));
+  await expect.poll(left, { timeout: 10_000 }).toBe(0);
 }
