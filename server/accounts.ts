@@ -43,8 +43,13 @@ export class Accounts {
   private apiOrigin = '';
 
   private constructor(private readonly db: Store, private readonly options: AccountsOptions, private readonly secrets: ProviderSecrets) {
-    this.tokens = new ServiceTokens(options.tokenSecret ?? tokenSecretFromDataDir(options.dataDir), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
     this.store = new AccountStore(db.db, db.now, () => { db.version++; });
+    this.tokens = new ServiceTokens(
+      options.tokenSecret ?? tokenSecretFromDataDir(options.dataDir),
+      options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+      db.now,
+      (gid) => this.store.notBefore(gid),
+    );
     this.people = new People(db.db, db.now);
     seedAccounts(db.db, this.store, this.people, db.now());
     let local: CodeRedeemer | null = null;

@@ -112,18 +112,6 @@ describe('every account act checks the credential', () => {
     expect((await call('getuserinfo', { auth, body: { gid: '100000000000000002', idtoken: '' } })).code).toBe(401);
     expect((await call('getuserinfo', { auth, body: { gid: ASHA.gid, idtoken: 'another.token.here' } })).code).toBe(401);
   });
-
-  it('a credential that outlives a one-second lifetime is refused once it has expired', async () => {
-    const short = await startTestService({ tokenTtlSeconds: 1 });
-    try {
-      const auth = credential(await short.mintIdToken(ASHA.gid), ASHA.gid);
-      const info = () => getJson(`${short.apiOrigin}/?act=getuserinfo`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: auth }, body: JSON.stringify({ gid: ASHA.gid }) });
-      expect((await info()).code).toBe(200);
-      await vi.waitFor(async () => { expect((await info()).code).toBe(401); }, { timeout: 5000, interval: 100 });
-    } finally {
-      await short.stop();
-    }
-  });
 });
 
 describe('the user\'s lists', () => {
@@ -384,6 +372,53 @@ describe('renewal and sign-out', () => {
     const again = await follow(b, await b.go(authRequest(`${svc.apiOrigin}/oidc`).url), svc.apiOrigin);
     expect(again.url).toContain('/oidc/interaction/');
     expect(await again.res.text()).toContain('Choose an account');
+  });
+});
+
+describe('the end of a session', () => {
+  const signOut = (init: { auth?: string; body?: unknown }) => fetch(`${svc.apiOrigin}/auth/signout`, {
+    method: 'POST',
+    headers: { ...(init.auth ? { Authorization: init.auth } : {}), ...(init.body ? { 'Content-Type': 'application/json' } : {}) },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  });
+  /** What an old credential may still try: each must be refused once the session ended. */
+  const USES: [string, 'GET' | 'POST', Record<string, string>][] = [
+    ['getuserinfo', 'POST', {}],
+    ['addlike', 'GET', { type: 'deal', id: '30' }],
+    ['gsaveddeals', 'GET', { ppg: '12', lt: '' }],
+    ['updateuser', 'POST', {}],
+    ['adduser', 'POST', {}],
+  ];
+  const ENDINGS: [string, (s: { auth: string; expired: string; refresh: string }) => Promise<number>][] = [
+    ['sign-out with the credential', async ({ auth }) => (await signOut({ auth })).status],
+    ['sign-out by the refresh token while the id token has expired', async ({ expired, refresh }) => (await signOut({ auth: expired, body: { g_ref_token: refresh } })).status],
+    ['account deletion', async ({ auth }) => (await call('userAlippu', { auth })).code],
+  ];
+
+  it.each(ENDINGS)('%s: every credential issued before it is refused, the refresh token renews nothing, a new sign-in counts', async (name, end) => {
+    const { gid, auth } = await newUser(`ending_${ENDINGS.findIndex(([n]) => n === name)}`);
+    const expired = credential(await svc.mintIdToken(gid, -60), gid);
+    const refresh = svc.accounts.createRefreshToken(gid);
+    expect(await end({ auth, expired, refresh })).toBe(200);
+    for (const [act, method, query] of USES) {
+      const body = method === 'POST' ? { gid, uname: 'someone_else', dname: 'X' } : undefined;
+      expect((await call(act, { method, query, auth, body })).code, act).toBe(401);
+    }
+    expect((await call('puthipippu', { body: { g_ref_token: refresh } })).code).toBe(401);
+    expect((await signOut({ auth })).status).toBe(401);
+    // Tokens issued from now on count, even within the same second as the end.
+    const info = await call('getuserinfo', { auth: await valid(gid), body: { gid } });
+    expect(info.code).toBe(200);
+    expect(info.body.status).toBe(name !== 'account deletion');
+  });
+
+  it('a sign-out with an expired id token and no refresh token is refused and ends nothing', async () => {
+    const { gid, auth } = await newUser('ending_refused');
+    const refresh = svc.accounts.createRefreshToken(gid);
+    expect((await signOut({ auth: credential(await svc.mintIdToken(gid, -60), gid) })).status).toBe(401);
+    expect((await signOut({ body: { g_ref_token: 'not-a-refresh-token-of-anyone' } })).status).toBe(401);
+    expect((await call('getuserinfo', { auth, body: { gid } })).code).toBe(200);
+    expect(svc.accounts.refreshTokenAccount(refresh)).toBe(gid);
   });
 });
 

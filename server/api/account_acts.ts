@@ -194,8 +194,8 @@ async function updateuser(ctx: ActContext, req: ActRequest): Promise<Envelope> {
 
 async function userAlippu(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const { who, user } = await member(ctx, req, () => new ApiError(404, 'No Kavori account for this Google account'));
+  // The deletion also ends the account's sessions: its refresh tokens and id tokens stop counting.
   ctx.accounts.deleteUser(user.id);
-  ctx.accounts.revokeRefreshTokens(who.gid);
   ctx.signIn.revoke(who.gid);
   return { status: true, data: null, msg: 'Your account has been deleted' };
 }

@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { SignJWT, UnsecuredJWT } from 'jose';
-import { ServiceTokens, isCanonicalJws, splitCredential, TOKEN_ISSUER, ID_TOKEN_AUDIENCE } from './tokens';
+import { CLOCK_TOLERANCE_S, ServiceTokens, isCanonicalJws, splitCredential, TOKEN_ISSUER, ID_TOKEN_AUDIENCE } from './tokens';
 
 const SECRET = 'unit-test-secret-0123456789abcdef';
 const GID = '100000000000000001';
@@ -71,13 +71,30 @@ describe('service id tokens', () => {
     expect(await tokens.verifyCredential(undefined)).toBeNull();
   });
 
-  it('a one-second token expires without sleeping: checked on a clock one second on', async () => {
+  it.each([
+    ['is accepted at its expiry', 0, true],
+    ['is accepted as long after its expiry as the clocks may differ', CLOCK_TOLERANCE_S - 1, true],
+    ['is refused past that', CLOCK_TOLERANCE_S + 1, false],
+  ])('a one-second token %s', async (_name, afterExpiryS, accepted) => {
     let clock = Date.now();
     const short = new ServiceTokens(SECRET, 1, () => clock);
     const { id_token: token } = await short.issue(GID);
-    expect(await short.verifyIdToken(token)).not.toBeNull();
-    clock += 1000;
-    expect(await short.verifyIdToken(token)).toBeNull();
+    clock += (1 + afterExpiryS) * 1000;
+    expect(await short.verifyIdToken(token) !== null).toBe(accepted);
+  });
+
+  it('a credential issued before the account\'s "not before" time is refused; one issued in that second counts', async () => {
+    let clock = Date.UTC(2026, 0, 10, 9, 0, 0, 400);
+    const notBefore = new Map<string, number>();
+    const guarded = new ServiceTokens(SECRET, 3600, () => clock, (gid) => notBefore.get(gid) ?? null);
+    const before = `Bearer ${(await guarded.issue(GID)).id_token}-###-${GID}`;
+    // The account signs out 300 ms later, in the same second.
+    clock += 300;
+    notBefore.set(GID, Math.floor(clock / 1000) + 1);
+    const after = `Bearer ${(await guarded.issue(GID)).id_token}-###-${GID}`;
+    expect(await guarded.verifyCredential(before)).toBeNull();
+    expect(await guarded.verifyCredential(after)).not.toBeNull();
+    expect(await guarded.verifyCredential(`Bearer ${(await guarded.issue('100000000000000002')).id_token}-###-100000000000000002`)).not.toBeNull();
   });
 
   it('splits and checks the credential form', () => {

@@ -4,8 +4,11 @@
 //                 accepted as a credential)
 // Both carry iat and exp with exp - iat = the lifetime (TOKEN_TTL_S, default 3600 s). A token is
 // accepted only with exactly this algorithm, issuer, audience and type, a lifetime no longer than
-// the setting, an iat not in the future, and three canonical base64url segments.
-// The user credential the app sends is "Bearer " + id token + "-###-" + Google account id.
+// the setting, an iat not in the future, and three canonical base64url segments; the clocks of
+// the signer, the phone and the checker may differ by CLOCK_TOLERANCE_S.
+// The user credential the app sends is "Bearer " + id token + "-###-" + Google account id. A
+// credential is also refused when its token was issued before the account's "not before" time
+// (set when the account signs out or is deleted).
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -19,8 +22,11 @@ export const ACCESS_TOKEN_AUDIENCE = 'kavori-api';
 const ALG = 'HS256';
 const SEPARATOR = '-###-';
 const MAX_CREDENTIAL = 4096;
-/** Clock difference tolerated between the signing and the checking of a token. */
-const CLOCK_TOLERANCE_S = 5;
+/**
+ * Clock difference tolerated between the signing and the checking of a token: a request sent in
+ * the token's last seconds, or from a phone whose clock is a little behind, is still answered.
+ */
+export const CLOCK_TOLERANCE_S = 30;
 const GID = /^[0-9A-Za-z_-]{1,64}$/;
 
 export interface IdTokenClaims {
@@ -62,6 +68,12 @@ export function splitCredential(header: string | undefined): { token: string; gi
   return { token: value.slice(0, at), gid };
 }
 
+/**
+ * The earliest issue time (seconds since the epoch) an account's tokens may have, or null when
+ * every token of it counts. Tokens issued before it were handed out to a session that has ended.
+ */
+export type NotBefore = (gid: string) => number | null | Promise<number | null>;
+
 export class ServiceTokens {
   /** Imported once: jose would import a raw key again on every call. */
   private readonly key: Promise<CryptoKey>;
@@ -70,6 +82,7 @@ export class ServiceTokens {
     secret: string,
     readonly ttlSeconds: number = DEFAULT_TOKEN_TTL_SECONDS,
     private readonly now: () => number = Date.now,
+    private readonly notBefore: NotBefore = () => null,
   ) {
     if (secret.length < 16) throw new Error('The token secret must be at least 16 characters long');
     if (!Number.isInteger(ttlSeconds) || ttlSeconds < 1 || ttlSeconds > 7 * 24 * 3600) {
@@ -96,7 +109,9 @@ export class ServiceTokens {
   async issue(gid: string, options: { ttlSeconds?: number; issuedAt?: number } = {}): Promise<IssuedTokens> {
     if (!GID.test(gid)) throw new Error('A Google account id is 1 to 64 letters or digits');
     const ttl = options.ttlSeconds ?? this.ttlSeconds;
-    const iat = options.issuedAt ?? Math.floor(this.now() / 1000);
+    // A token issued in the second its account signed out is dated the second after, where the
+    // account's "not before" lies, so that it counts while the older ones of that second do not.
+    const iat = options.issuedAt ?? Math.max(Math.floor(this.now() / 1000), (await this.notBefore(gid)) ?? 0);
     const [idToken, accessToken] = await Promise.all([
       this.sign(gid, ID_TOKEN_AUDIENCE, 'JWT', iat, ttl),
       this.sign(gid, ACCESS_TOKEN_AUDIENCE, 'at+jwt', iat, ttl),
@@ -114,8 +129,8 @@ export class ServiceTokens {
         audience: ID_TOKEN_AUDIENCE,
         typ: 'JWT',
         requiredClaims: ['sub', 'iat', 'exp'],
-        maxTokenAge: this.ttlSeconds + CLOCK_TOLERANCE_S,
-        clockTolerance: 0,
+        maxTokenAge: this.ttlSeconds,
+        clockTolerance: CLOCK_TOLERANCE_S,
         currentDate: new Date(this.now()),
       });
       if (protectedHeader.crit !== undefined || protectedHeader.b64 !== undefined) return null;
@@ -132,13 +147,16 @@ export class ServiceTokens {
 
   /**
    * Checks a user credential header: a valid id token whose subject is the Google account id after
-   * the separator. The account id and the token's expiry, or null.
+   * the separator, issued no earlier than the account's "not before" time. The account id and the
+   * token's expiry, or null.
    */
   async verifyCredential(header: string | undefined): Promise<VerifiedCredential | null> {
     const parts = splitCredential(header);
     if (!parts) return null;
     const claims = await this.verifyIdToken(parts.token);
     if (!claims || claims.sub !== parts.gid) return null;
+    const notBefore = await this.notBefore(claims.sub);
+    if (notBefore !== null && claims.iat < notBefore) return null;
     return { gid: claims.sub, exp: claims.exp };
   }
 }

@@ -1,6 +1,7 @@
 // Tables of the accounts: the reference sign-in provider's people and its own stored models, what
-// the service learned from the provider's id tokens, refresh tokens (hashed), avatars and the error
-// reports. The users and their lists live in the tables of schema.ts.
+// the service learned from the provider's id tokens, refresh tokens (hashed), each account's
+// "not before" time, avatars and the error reports. The users and their lists live in the tables
+// of schema.ts.
 
 export const ACCOUNTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS signin_people (
@@ -29,6 +30,13 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   expires_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_by_gid ON refresh_tokens(gid);
+
+-- Per Google account id, kept past the account's deletion: id tokens issued before this time
+-- (seconds since the epoch) belong to ended sessions and are refused.
+CREATE TABLE IF NOT EXISTS account_not_before (
+  gid TEXT PRIMARY KEY,
+  not_before INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS avatars (
   name TEXT PRIMARY KEY,

@@ -1,6 +1,7 @@
 // Accounts in the database: the service's users, their liked and saved deals, watches and followed
 // threads, what the sign-in provider said about each Google account, refresh tokens (only their
-// SHA-256 is stored), avatars and deletion. Every query is parameterised; callers bound the texts.
+// SHA-256 is stored), the time before which an account's id tokens are refused, avatars and
+// deletion. Every query is parameterised; callers bound the texts.
 
 import { createHash, randomBytes } from 'node:crypto';
 import { ACCOUNTS_SCHEMA } from './accounts_schema';
@@ -157,12 +158,13 @@ export class AccountStore {
    * (lists, watches, follows, subscriptions), avatars, refresh tokens, what the provider said about
    * the account and the provider's own grants and sessions for it. Comments stay, shown as
    * "Deleted user" without a link to the account; the deals' like and save counts drop by the
-   * user's likes and saves.
+   * user's likes and saves. The id tokens handed out so far stop counting.
    */
   deleteUser(id: number): boolean {
     return this.transaction(() => {
       const user = this.userById(id);
       if (!user) return false;
+      this.endSessions(user.gid);
       this.run('UPDATE deals SET nlikes = MAX(nlikes - 1, 0) WHERE id IN (SELECT deal_id FROM user_likes WHERE user_id = ?)', id);
       this.run('UPDATE deals SET nsaves = MAX(nsaves - 1, 0) WHERE id IN (SELECT deal_id FROM user_saves WHERE user_id = ?)', id);
       for (const table of this.tablesWithUserId()) this.run(`DELETE FROM ${quoteIdent(table)} WHERE user_id = ?`, id);
@@ -302,6 +304,26 @@ export class AccountStore {
 
   revokeRefreshTokens(gid: string): number {
     return this.run('DELETE FROM refresh_tokens WHERE gid = ?', gid);
+  }
+
+  // The end of an account's sessions
+
+  /**
+   * Ends every session of the account: its refresh tokens go, and every id token issued up to
+   * this second is refused from now on (the tokens issued afterwards are dated after it).
+   */
+  endSessions(gid: string): void {
+    const notBefore = Math.floor(this.now() / 1000) + 1;
+    this.transaction(() => {
+      this.run(`INSERT INTO account_not_before (gid, not_before) VALUES (?, ?)
+        ON CONFLICT (gid) DO UPDATE SET not_before = MAX(not_before, excluded.not_before)`, gid, notBefore);
+      this.revokeRefreshTokens(gid);
+    });
+  }
+
+  /** The earliest issue time (seconds) of the account's id tokens that still count, or null. */
+  notBefore(gid: string): number | null {
+    return this.one<{ not_before: number }>('SELECT not_before FROM account_not_before WHERE gid = ?', gid)?.not_before ?? null;
   }
 
   // Avatars
