@@ -18,7 +18,7 @@ function RefreshButton({ onPress }: { onPress: () => void }) {
   if (menu.menuCurrentIndex > 3) return null;
   return (
     <button type="button" className="app-bar__action" aria-label="Refresh" onClick={onPress}>
-      <RefreshCw size={22} strokeWidth={2.2} aria-hidden="true" />
+      <RefreshCw size="1.375rem" strokeWidth={2.2} aria-hidden="true" />
     </button>
   );
 }
@@ -34,7 +34,7 @@ export function MyAppBar({ searchButton, refreshButton }: MyAppBarProps) {
       <h1 className="app-bar__title">Kavori</h1>
       <div className="app-bar__actions">
         <button type="button" className="app-bar__action" aria-label="Search" onClick={searchButton}>
-          <Search size={22} strokeWidth={2.2} aria-hidden="true" />
+          <Search size="1.375rem" strokeWidth={2.2} aria-hidden="true" />
         </button>
         <RefreshButton onPress={refreshButton} />
       </div>

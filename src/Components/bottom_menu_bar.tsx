@@ -22,7 +22,7 @@ function StreamedEntryIcon({ menu, index }: { menu: BottomMenu; index: number })
   useStreamedEntry(menu, index);
   return (
     <Badge text={badgeText(menu.count)}>
-      <FaSolidIcon codePoint={menu.icon} size={22} className="bottom-bar__icon" />
+      <FaSolidIcon codePoint={menu.icon} size="1.375rem" className="bottom-bar__icon" />
     </Badge>
   );
 }
@@ -39,7 +39,7 @@ function Entry({ menu, index, selected, onSelect }: EntryProps) {
       {menu.stream ? (
         <StreamedEntryIcon menu={menu} index={index} />
       ) : (
-        <FaSolidIcon codePoint={menu.icon} size={22} className="bottom-bar__icon" />
+        <FaSolidIcon codePoint={menu.icon} size="1.375rem" className="bottom-bar__icon" />
       )}
       <span className="bottom-bar__label">{menu.title}</span>
     </button>

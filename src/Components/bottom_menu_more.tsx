@@ -45,7 +45,7 @@ export function BottomMenuMore({ selectMenu }: { selectMenu: SelectMenu }) {
           const Icon = ICONS[entry.icon];
           return (
             <button key={entry.title} type="button" className="more-panel__tile" onClick={() => void selectSetting(entry.title, menu, selectMenu)}>
-              <Icon size={24} aria-hidden="true" />
+              <Icon size="1.5rem" aria-hidden="true" />
               <span>{entry.title}</span>
             </button>
           );

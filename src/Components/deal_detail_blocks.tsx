@@ -3,6 +3,7 @@ import type { Deal } from '../Models/deal';
 import { Config } from '../utility/Config';
 import { CustomFuncs } from '../utility/CustomFuncs';
 import { priceBadgeFontSize } from '../utility/html_content';
+import { rem } from '../ui/rem';
 import { couponTexts } from '../utility/coupons';
 import { htmlContext } from './html_context';
 import { copyCoupon } from './coupon_copy';
@@ -51,7 +52,7 @@ export function PriceBadge({ dprice, expired }: { dprice: number; expired: boole
   return (
     <div className={`price-badge${expired ? ' price-badge--expired' : ''}`}>
       <span className="price-badge__bg" aria-hidden="true" />
-      <span className="price-badge__price" style={{ fontSize: priceBadgeFontSize(dprice) }}>₹{dprice}</span>
+      <span className="price-badge__price" style={{ fontSize: rem(priceBadgeFontSize(dprice)) }}>₹{dprice}</span>
     </div>
   );
 }

@@ -52,7 +52,7 @@ export function DealDetailIcon({ deal }: { deal: Deal }) {
       <IconButton
         name="like"
         on={liked}
-        icon={<ThumbsUp size={20} aria-hidden />}
+        icon={<ThumbsUp size="1.25rem" aria-hidden />}
         label={likeLabel(deal.nlikes)}
         onTap={() => {
           void runDealLikeFlow(deal, !liked, dealLikeAccountOf(registry), env).finally(() => redraw((n) => n + 1));
@@ -61,7 +61,7 @@ export function DealDetailIcon({ deal }: { deal: Deal }) {
       <IconButton
         name="notify"
         on={watched}
-        icon={<Bell size={20} aria-hidden />}
+        icon={<Bell size="1.25rem" aria-hidden />}
         label="Notify"
         onTap={() => {
           notifications.setIsOpenNotifyContent('function');
@@ -71,7 +71,7 @@ export function DealDetailIcon({ deal }: { deal: Deal }) {
       <IconButton
         name="save"
         on={saved}
-        icon={<Bookmark size={20} aria-hidden />}
+        icon={<Bookmark size="1.25rem" aria-hidden />}
         label="Save"
         onTap={() =>
           void runDealSaveFlow(deal.id, saved ? 'removesave' : 'addsave', false, {
@@ -85,7 +85,7 @@ export function DealDetailIcon({ deal }: { deal: Deal }) {
       <IconButton
         name="share"
         on={false}
-        icon={<Share2 size={20} aria-hidden />}
+        icon={<Share2 size="1.25rem" aria-hidden />}
         label="Share"
         onTap={() => void shareLink(deal.plink ?? '', DETAIL_SHARE_SUBJECT)}
       />

@@ -11,6 +11,7 @@ import { usePicturesAtOnce } from '../state/served_feeds';
 import { settleLater } from '../ui/settle_later';
 import './deal_items.css';
 import { Picture } from '../ui/picture';
+import { rem } from '../ui/rem';
 import { useWatch } from '../state/hooks';
 import { UserProvider } from '../Providers/user';
 
@@ -75,7 +76,7 @@ function LikesCount({ deal }: { deal: Deal }) {
   const liked = useWatch(UserProvider).checkLikedDeal(deal.id);
   return (
     <Count
-      icon={<ThumbsUp size={14} className={liked ? 'deal-counts__liked' : undefined} data-liked={liked ? 'true' : undefined} aria-hidden />}
+      icon={<ThumbsUp size=".875rem" className={liked ? 'deal-counts__liked' : undefined} data-liked={liked ? 'true' : undefined} aria-hidden />}
       text={countText(deal.nlikes)}
       label="likes"
     />
@@ -87,9 +88,9 @@ export function DealListSubTitle2Row({ deal, type }: { deal: Deal; type: ItemFor
   return (
     <div className={`deal-counts deal-counts--${type}`}>
       <LikesCount deal={deal} />
-      <Count icon={<Eye size={14} aria-hidden />} text={countText(deal.nviews)} label="views" />
-      <Count icon={<Timer size={14} aria-hidden />} text={Config.TimeAgoFromTimestamp(deal.date)} label="age" />
-      <Count icon={<MessageCircle size={14} aria-hidden />} text={countText(deal.ncomments)} label="comments" />
+      <Count icon={<Eye size=".875rem" aria-hidden />} text={countText(deal.nviews)} label="views" />
+      <Count icon={<Timer size=".875rem" aria-hidden />} text={Config.TimeAgoFromTimestamp(deal.date)} label="age" />
+      <Count icon={<MessageCircle size=".875rem" aria-hidden />} text={countText(deal.ncomments)} label="comments" />
       {type === 'l' && <StoreLogo store={deal.store} size={22} />}
     </div>
   );
@@ -112,12 +113,14 @@ function useSettled(delayMs: number): boolean {
   return settled;
 }
 
+/** `size` in CSS pixels at the default text size; drawn in rem, so the logo follows the text size. */
 export function StoreLogo({ store, size }: { store: string | null; size: number }) {
   const settled = useSettled(PICTURE_DELAY_MS);
+  const box = { width: rem(size), height: rem(size) };
   return settled ? (
-    <Picture className="deal-store" src={storeLogoUrl(store)} alt={store ?? ''} width={size} height={size} loading="lazy" decoding="async" />
+    <Picture className="deal-store" src={storeLogoUrl(store)} alt={store ?? ''} width={size} height={size} style={box} loading="lazy" decoding="async" />
   ) : (
-    <span className="deal-store" style={{ width: size, height: size }} />
+    <span className="deal-store" style={box} />
   );
 }
 
@@ -156,7 +159,7 @@ export function GetDeal({ deal, type }: { deal: Deal; type: ItemForm }) {
   const more = deal.details ? '...' : '';
   return (
     <button type="button" className={`get-deal get-deal--${type}`} onClick={(e) => openCoupon(deal, e)}>
-      {hasCoupons ? <Scissors size={12} className="get-deal__scissors" aria-hidden /> : <ShoppingCart size={12} aria-hidden />}
+      {hasCoupons ? <Scissors size=".75rem" className="get-deal__scissors" aria-hidden /> : <ShoppingCart size=".75rem" aria-hidden />}
       {hasCoupons ? `Coupon${more}` : `Get Deal${more}`}
     </button>
   );
@@ -166,7 +169,7 @@ export function GetDeal({ deal, type }: { deal: Deal; type: ItemForm }) {
 export function popularBadge({ kind, deal }: { kind: Exclude<BadgeKind, null>; deal: Deal }) {
   return (
     <button type="button" className={`deal-badge deal-badge--${kind}`} onClick={(e) => openDealMore(deal, e)}>
-      <FaSolidIcon codePoint={kind === 'hot' ? FA_FIRE : FA_BULLHORN} size={10} />
+      <FaSolidIcon codePoint={kind === 'hot' ? FA_FIRE : FA_BULLHORN} size=".625rem" />
       {kind === 'hot' ? 'HOT' : 'POP'}
     </button>
   );
@@ -190,7 +193,7 @@ export function openDealMore(deal: Deal, event?: MouseEvent): void {
 export function DealMore({ deal }: { deal: Deal }) {
   return (
     <button type="button" className="deal-more" aria-label="Deal options" onClick={(e) => openDealMore(deal, e)}>
-      <ChevronDown size={20} aria-hidden />
+      <ChevronDown size="1.25rem" aria-hidden />
     </button>
   );
 }

@@ -63,7 +63,7 @@ function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
   return (
     <ul className="deal-options">
       <Entry
-        icon={<Bookmark size={20} aria-hidden />}
+        icon={<Bookmark size="1.25rem" aria-hidden />}
         text={saved ? 'Unsave Deal' : 'Save Deal'}
         onSelect={() =>
           void runDealSaveFlow(deal.id, saved ? 'removesave' : 'addsave', false, {
@@ -74,9 +74,9 @@ function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
           })
         }
       />
-      <Entry icon={<Copy size={20} aria-hidden />} text="Copy Link" onSelect={() => void copyLink(link).then(close)} />
-      <Entry icon={<Share2 size={20} aria-hidden />} text="Share" onSelect={() => void shareLink(link).then(close)} />
-      <Entry icon={<X size={20} aria-hidden />} text="Close" onSelect={close} />
+      <Entry icon={<Copy size="1.25rem" aria-hidden />} text="Copy Link" onSelect={() => void copyLink(link).then(close)} />
+      <Entry icon={<Share2 size="1.25rem" aria-hidden />} text="Share" onSelect={() => void shareLink(link).then(close)} />
+      <Entry icon={<X size="1.25rem" aria-hidden />} text="Close" onSelect={close} />
     </ul>
   );
 }

@@ -83,7 +83,7 @@ export function DealNoteCopuon({ deal, close }: { deal: Deal; close: () => void 
         <GetDealNote deal={deal} />
       </div>
       <button type="button" className="round-close" aria-label="Close" onClick={close}>
-        <X size={22} aria-hidden />
+        <X size="1.375rem" aria-hidden />
       </button>
     </div>
   );

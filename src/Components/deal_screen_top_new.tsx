@@ -17,11 +17,11 @@ function ViewModeSwitch() {
   const views = useWatch(DealViewProvider);
   return views.dealView ? (
     <button type="button" className="screen-top__icon" aria-label="Show as grid" onClick={() => void views.setDealView(false)}>
-      <LayoutGrid size={20} aria-hidden />
+      <LayoutGrid size="1.25rem" aria-hidden />
     </button>
   ) : (
     <button type="button" className="screen-top__icon" aria-label="Show as list" onClick={() => void views.setDealView(true)}>
-      <List size={20} aria-hidden />
+      <List size="1.25rem" aria-hidden />
     </button>
   );
 }

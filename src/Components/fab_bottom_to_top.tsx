@@ -5,7 +5,7 @@ import type { ScrollController } from '../ui/scroll_controller';
 export function FabBottomToTop({ scrollController }: { scrollController: ScrollController }) {
   return (
     <button type="button" className="fab-top" aria-label="Back to top" onClick={() => void scrollController.animateTo(0, 300)}>
-      <ArrowUp size={20} aria-hidden />
+      <ArrowUp size="1.25rem" aria-hidden />
     </button>
   );
 }

@@ -19,7 +19,7 @@ export function fullScreenImg(url: string, close: () => void): ReactElement {
         </Suspense>
       </ChunkBoundary>
       <button type="button" className="fsimg__close" aria-label="Close" onClick={close}>
-        <X size={22} aria-hidden />
+        <X size="1.375rem" aria-hidden />
       </button>
     </div>
   );

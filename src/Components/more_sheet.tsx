@@ -6,6 +6,7 @@ import { PageLoadBoundary } from './page_load_boundary';
 import { useWatch } from '../state/hooks';
 import { UserProvider } from '../Providers/user';
 import './more_sheet.css';
+import { rem } from '../ui/rem';
 
 /** The panel's content is fetched the first time it opens. */
 const loadPanel = () => import('./bottom_menu_more').then((m) => ({ default: m.BottomMenuMore }));
@@ -31,7 +32,7 @@ function MoreSheet({ selectMenu }: { selectMenu: SelectMenu }) {
   // Its height follows the user: taller with a signed-in or anonymous profile card.
   useWatch(UserProvider);
   return (
-    <section className="more-sheet" role="dialog" aria-label="More" style={{ height: moreSheetHeight() }}>
+    <section className="more-sheet" role="dialog" aria-label="More" style={{ height: rem(moreSheetHeight()) }}>
       <PageLoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense fallback={null}>
           <BottomMenuMore selectMenu={selectMenu} />

@@ -111,7 +111,7 @@ function DealDetailPage({ deal, close }: { deal: Deal; close: () => void }) {
       </div>
       <DetailSignInProgressSlot />
       <button type="button" className="dd-close" aria-label="Close" onClick={close}>
-        <X size={20} aria-hidden />
+        <X size="1.25rem" aria-hidden />
       </button>
     </div>
   );
@@ -142,7 +142,7 @@ function DeepLinkedDeal({ close }: { close: () => void }) {
     <div className="dd-waiting">
       {waiting ? <Spinner label="Loading deal" /> : <p>This deal could not be loaded.</p>}
       <button type="button" className="dd-close" aria-label="Close" onClick={close}>
-        <X size={20} aria-hidden />
+        <X size="1.25rem" aria-hidden />
       </button>
     </div>
   );

@@ -25,7 +25,7 @@ function PolicyDetail({ policy: p, close }: { policy: policy; close: () => void 
         <p className="policy-detail__content">{p.content}</p>
       </div>
       <button type="button" className="policy-detail__close" aria-label="Close" onClick={close}>
-        <X size={22} aria-hidden />
+        <X size="1.375rem" aria-hidden />
       </button>
     </article>
   );

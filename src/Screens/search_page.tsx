@@ -36,7 +36,7 @@ export function SearchHistory({ query, onSelect }: { query: string; onSelect: (t
     <ul className="shistory" aria-label="Earlier searches">
       {terms.map((term, i) => (
         <li key={`${i}:${term}`} className="shistory__row" onClick={() => onSelect(term)}>
-          <Clock size={20} aria-hidden />
+          <Clock size="1.25rem" aria-hidden />
           <button type="button" className="shistory__term">{term}</button>
           <button
             type="button"
@@ -47,7 +47,7 @@ export function SearchHistory({ query, onSelect }: { query: string; onSelect: (t
               search.deleteSearchHistory(term);
             }}
           >
-            <X size={20} aria-hidden />
+            <X size="1.25rem" aria-hidden />
           </button>
         </li>
       ))}
@@ -106,7 +106,7 @@ export function DealSearchResult({ query, close }: { query: string; close: () =>
         {content}
       </RefreshFrame>
       <button type="button" className="sresult__close" aria-label="Close search" onClick={close}>
-        <X size={22} aria-hidden />
+        <X size="1.375rem" aria-hidden />
       </button>
     </div>
   );
@@ -151,7 +151,7 @@ function SearchPageBody({ close }: { close: () => void }) {
     <div className="dsearch">
       <div className="dsearch__bar">
         <button type="button" className="dsearch__back" aria-label="Back" onClick={close}>
-          <ArrowLeft size={22} aria-hidden />
+          <ArrowLeft size="1.375rem" aria-hidden />
         </button>
         <form className="dsearch__form" role="search" onSubmit={onSubmit}>
           <input

@@ -256,15 +256,15 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
 }
 
 const FOOTER_ICONS: Record<FooterState, ReactNode> = {
-  idle: <ArrowUp size={18} aria-hidden />,
-  canLoading: <ArrowDown size={18} aria-hidden />,
+  idle: <ArrowUp size="1.125rem" aria-hidden />,
+  canLoading: <ArrowDown size="1.125rem" aria-hidden />,
   loading: (
     <svg className="rf__spinner rf__spinner--small" viewBox="0 0 40 40" width="18" height="18" aria-hidden>
       <circle cx="20" cy="20" r="15" fill="none" strokeWidth="5" strokeLinecap="round" strokeDasharray="66 100" />
     </svg>
   ),
-  noMore: <CircleCheck size={18} aria-hidden />,
-  failed: <CircleAlert size={18} aria-hidden />,
+  noMore: <CircleCheck size="1.125rem" aria-hidden />,
+  failed: <CircleAlert size="1.125rem" aria-hidden />,
 };
 
 function RefreshFooter({ state }: { state: FooterState }) {

@@ -25,13 +25,13 @@ export function imagePicker({ purpose, target, close }: { purpose: PickedPurpose
     <ul className="image-picker">
       <li>
         <button type="button" onClick={() => void getImage('gallery')}>
-          <Download size={20} aria-hidden />
+          <Download size="1.25rem" aria-hidden />
           <span>Gallery</span>
         </button>
       </li>
       <li>
         <button type="button" onClick={() => void getImage('camera')}>
-          <Camera size={20} aria-hidden />
+          <Camera size="1.25rem" aria-hidden />
           <span>Camera</span>
         </button>
       </li>

@@ -69,7 +69,7 @@ export function AnonumousUserProfile() {
       {info.anonymousUserAvatar && <img src={`/${info.anonymousUserAvatar}`} alt="" />}
       <span className="anonymous-profile__name">{info.anonymousName}</span>
       <button type="button" onClick={openAnonymousSignIn} aria-label="Edit anonymous name">
-        <Pencil size={18} aria-hidden />
+        <Pencil size="1.125rem" aria-hidden />
       </button>
     </div>
   );

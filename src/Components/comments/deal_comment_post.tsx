@@ -136,7 +136,7 @@ export function DealCommentPost({ id }: { id: number }) {
           <img src={picture} alt="Picked picture" />
           {!busy && (
             <button type="button" className="post-box__remove" aria-label="Remove picture" onClick={() => user.removeFileImage()}>
-              <X size={16} aria-hidden />
+              <X size="1rem" aria-hidden />
             </button>
           )}
         </div>
@@ -161,10 +161,10 @@ export function DealCommentPost({ id }: { id: number }) {
           aria-label="Attach a picture"
           onClick={() => (signedInOrAnonymous() ? openImagePicker('comment', id) : checkisLogin())}
         >
-          <Paperclip size={20} aria-hidden />
+          <Paperclip size="1.25rem" aria-hidden />
         </button>
         <button type="button" className={`post-box__send${busy ? ' post-box__send--busy' : ''}`} aria-label="Send comment" aria-disabled={busy} onClick={send}>
-          <SendHorizontal size={20} aria-hidden />
+          <SendHorizontal size="1.25rem" aria-hidden />
         </button>
       </div>
     </div>

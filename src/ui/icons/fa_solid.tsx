@@ -14,12 +14,13 @@ export function hasSolidIcon(codePoint: number): boolean {
 
 export interface FaSolidIconProps {
   codePoint: number;
-  size?: number;
+  /** A CSS length ("1.375rem"), so the icon follows the text size. */
+  size?: string;
   className?: string;
 }
 
 /** A Font Awesome solid icon drawn as inline SVG in the current text colour. */
-export function FaSolidIcon({ codePoint, size = 24, className }: FaSolidIconProps) {
+export function FaSolidIcon({ codePoint, size = '1.5rem', className }: FaSolidIconProps) {
   const definition = ICONS.get(codePoint);
   if (!definition) return null;
   const [width, height, , , path] = definition.icon;
