@@ -37,3 +37,12 @@ export async function picturesDone(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.images].filter((i) => i.getBoundingClientRect().top < innerHeight).every((i) => i.complete));
 }
+
+/**
+ * Sets the browser's default text size to `percent` of its usual 16 px, as a phone's text-size
+ * setting does; call it before the page opens.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
+}
