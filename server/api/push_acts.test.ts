@@ -141,27 +141,29 @@ describe('the push key and the signature', () => {
 });
 
 describe('hot and popular notices', () => {
-  it('reach every device of the type and of "all" once, and forget a device its push service answers 410 for', async () => {
-    const both = browser();
+  it.each(['hot', 'popular'] as const)('a %s deal reaches the devices of that type only, once each, and a device its push service answers 410 for is forgotten', async (kind) => {
+    const other = kind === 'hot' ? 'popular' : 'hot';
+    const ticked = browser();
     const allOnly = browser();
-    const popular = browser();
+    const otherOnly = browser();
+    const comments = browser();
     const gone = browser();
     const auth = await as.vikram();
-    await subscribe('subscribe', 'hot', both.nt, auth);
-    await subscribe('subscribe', 'all', both.nt);
+    await subscribe('subscribe', kind, ticked.nt, auth);
+    await subscribe('subscribe', 'all', ticked.nt);
     await subscribe('subscribe', 'all', allOnly.nt);
-    await subscribe('subscribe', 'popular', popular.nt, auth);
-    await subscribe('subscribe', 'hot', gone.nt, auth);
+    await subscribe('subscribe', other, otherOnly.nt, auth);
+    await subscribe('subscribe', 'all', comments.nt);
+    await subscribe('subscribe', 'mcomment', comments.nt, auth);
+    await subscribe('subscribe', kind, gone.nt, auth);
     await subscribe('subscribe', 'fprice', gone.nt, auth);
     push.statusFor.set(`/push/${gone.name}`, 410);
 
     const fresh = svc.publishDeal();
-    expect((await admin(`${fresh.id}/hot`)).code).toBe(200);
+    expect((await admin(`${fresh.id}/${kind}`)).code).toBe(200);
     await svc.pushIdle();
-    const expected = { data: taggedDealNotice('hot', deal(fresh.id), origins()) };
-    expect(received(both.name, both.b)).toEqual([expected]);
-    expect(received(allOnly.name, allOnly.b)).toEqual([expected]);
-    expect(push.for(popular.name)).toHaveLength(0);
+    expect(received(ticked.name, ticked.b)).toEqual([{ data: taggedDealNotice(kind, deal(fresh.id), origins()) }]);
+    for (const silent of [allOnly, otherOnly, comments]) expect(push.for(silent.name)).toHaveLength(0);
     expect(push.for(gone.name)).toHaveLength(1);
     expect(svc.pushSubscriptions.typesOf(gone.b.subscription.endpoint)).toEqual([]);
   });

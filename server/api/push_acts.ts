@@ -4,8 +4,9 @@
 //   subscribe, unsubscribe   GET  type (a notice type or "all"), nt (the device's push subscription as JSON)
 //   addfprice, removefprice  POST type ("price_drop" or "back_in_stock"), nt; body: the deal as the app writes it
 //
-// The topic "all" is joined on a device's first start, before anyone may have signed in: it takes
-// no credential and ties the device to no one. Every other type, and every watch, needs the user
+// The topic "all" is joined with a device's first registration token, before anyone may have
+// signed in: it takes no credential, ties the device to no one and carries none of the notice
+// types (the notifier sends each type to its own devices only). Every other type, and every watch, needs the user
 // credential of a Kavori account: the subscription is tied to that user, which is how the
 // "fcomment" and "fprice" notices find the user's devices. A watch is kept by the master id of
 // the deal as the service has it; the deal sent in the body only names the deal (its "id"), and

@@ -1,5 +1,7 @@
 // Turns the service's news into push notices:
-//   a deal turned hot or popular  → every device of "hot" (or "popular") and of the topic "all", once each
+//   a deal turned hot or popular  → every device of "hot" (or "popular"), once each; the topic
+//                                   "all" (every device joins it) carries no deal notices, so a
+//                                   device gets only the kinds its user ticked
 //   a new comment on a deal       → the "fcomment" devices of the thread's followers, and every
 //                                   "mcomment" device (never the author's)
 //   a watched product's price drop → the "fprice" devices of the users watching it for "price_drop"
@@ -37,7 +39,7 @@ export class Notifier {
     switch (news.kind) {
       case 'hot':
       case 'popular':
-        this.track(this.parts.sender.sendToTypes([news.kind, 'all'], taggedDealNotice(news.kind, news.deal, origins)));
+        this.track(this.parts.sender.sendToTypes([news.kind], taggedDealNotice(news.kind, news.deal, origins)));
         return;
       case 'price': {
         const { before, after } = news;
