@@ -178,7 +178,7 @@ describe('a change of the settings row', () => {
   function notices(ok: boolean, token: string) {
     const calls: string[] = [];
     const account: SubscriptionAccount = {
-      NotificationSubscribtionUnsubscription: async (value, type, index) => (calls.push(`${value} ${type} ${index}`), ok),
+      chooseSubscription: async (value, type, index) => (calls.push(`${value} ${type} ${index}`), ok),
       pushTokenFor: async () => token,
     };
     return { account, calls };

@@ -3,7 +3,8 @@ import { runSignInGate, type GateEnv } from './sign_in_gate';
 
 /** What a change of the settings row needs from the notification holder. */
 export interface SubscriptionAccount {
-  NotificationSubscribtionUnsubscription(value: boolean, type: string, index: number): Promise<boolean>;
+  /** The user's own change of one type (the defaults of a new user no longer apply after it). */
+  chooseSubscription(value: boolean, type: string, index: number): Promise<boolean>;
   /** The registration token, asking for permission the first time with `ask`; "" when there is none. */
   pushTokenFor(ask: boolean): Promise<string>;
 }
@@ -31,7 +32,7 @@ export async function runSubscriptionChange(
         env.ui.message(NOTIFICATIONS_NOT_ALLOWED);
         return;
       }
-      if (!(await notifications.NotificationSubscribtionUnsubscription(value, type, index))) env.ui.message('Please try again later');
+      if (!(await notifications.chooseSubscription(value, type, index))) env.ui.message('Please try again later');
     },
     beforeRenewal() {
       env.ui.message(subscriptionRenewingText(type, value));

@@ -3,25 +3,15 @@
 
 import { decodeHTML } from 'entities';
 import type { PushMessageData } from './push_message';
+import type { LocalNotification, NotificationClick } from '../platform/types';
 
 import { NOTIFICATION_TAG } from './notification_tag';
 
 export { NOTIFICATION_TAG };
+export type { NotificationClick };
 
-/** Where a tap on the notification leads: a page of the app, or a web page outside it. */
-export type NotificationClick = { kind: 'app'; path: string } | { kind: 'web'; url: string };
-
-export interface NotificationToShow {
-  /** Plain text: markup removed, character references decoded. */
-  title: string;
-  body: string;
+export interface NotificationToShow extends LocalNotification {
   tag: typeof NOTIFICATION_TAG;
-  /** The picture shown large (big-picture style), or null for the default style. */
-  image: string | null;
-  /** The notification's large icon. */
-  icon: string;
-  /** Null when the message's link may not be opened: the tap then opens nothing. */
-  click: NotificationClick | null;
 }
 
 export type NotShownReason =

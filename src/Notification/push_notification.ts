@@ -6,8 +6,8 @@ import { decideNotification } from './display_rules';
 
 /**
  * Shows push messages as local notifications, by the same rules as the service worker: one tag
- * (a new notification replaces the last), the big picture when the message has one, and a tap
- * that opens only an http(s) link.
+ * (a new notification replaces the last), the large icon, the big picture when the message has
+ * one, and a tap that opens only an http(s) link (the app's own links inside the app).
  */
 export class PushNotification {
   /** Local notifications need no set-up on the web; the store build creates its channel on start. */
@@ -19,8 +19,6 @@ export class PushNotification {
   static async display(message: PushMessage): Promise<void> {
     const decision = decideNotification(message.data, { ownUserId: currentUser().kavoriUserId, appOrigin: settings.webOrigin });
     if (!decision.show) return;
-    const { title, body, tag, image, click } = decision.notification;
-    const payload = click === null ? undefined : click.kind === 'app' ? `${settings.webOrigin}${click.path}` : click.url;
-    await platform.notifications.show(title, body, { tag, ...(image ? { image } : {}), ...(payload ? { payload } : {}) }).catch(() => undefined);
+    await platform.notifications.show(decision.notification).catch(() => undefined);
   }
 }

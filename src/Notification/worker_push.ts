@@ -3,9 +3,10 @@
 // page uses too, with one tag (a new notification replaces the one shown before); a tap opens an
 // http(s) link only, the app's own links inside the app.
 
-import { decideNotification, NOTIFICATION_TAG, type NotificationClick } from './display_rules';
+import { decideNotification, type NotificationClick } from './display_rules';
 import { readPushPayload } from './push_message';
 import { isOwnUserMessage } from './worker_messages';
+import { keptClick, shownNotification } from './shown_notification';
 
 const STATE_CACHE = 'kavori-push-state';
 const OWN_USER_KEY = '/__kavori/own-user';
@@ -24,26 +25,12 @@ async function keepOwnUserId(id: string): Promise<void> {
   await (await caches.open(STATE_CACHE)).put(OWN_USER_KEY, new Response(id));
 }
 
-/** What the notification keeps for its tap. */
-interface NotificationData {
-  click: NotificationClick | null;
-}
-
 export async function showPush(scope: ServiceWorkerGlobalScope, payload: string): Promise<void> {
   const message = readPushPayload(payload);
   if (!message) return;
   const decision = decideNotification(message.data, { ownUserId: await readOwnUserId(), appOrigin: scope.location.origin });
   if (!decision.show) return;
-  const { title, body, image, icon, click } = decision.notification;
-  const data: NotificationData = { click };
-  const options: NotificationOptions & { image?: string; renotify?: boolean } = {
-    body,
-    icon,
-    tag: NOTIFICATION_TAG,
-    renotify: true,
-    data,
-    ...(image ? { image } : {}),
-  };
+  const { title, options } = shownNotification(decision.notification);
   await scope.registration.showNotification(title, options);
 }
 
@@ -65,14 +52,6 @@ export async function openClick(scope: ServiceWorkerGlobalScope, click: Notifica
   await scope.clients.openWindow(url);
 }
 
-function clickOf(data: unknown): NotificationClick | null {
-  const click = (data as NotificationData | null)?.click;
-  if (!click || typeof click !== 'object') return null;
-  if (click.kind === 'web' && typeof click.url === 'string' && /^https?:\/\//i.test(click.url)) return click;
-  if (click.kind === 'app' && typeof click.path === 'string' && click.path.startsWith('/') && !click.path.startsWith('//')) return click;
-  return null;
-}
-
 export function installPushHandlers(scope: ServiceWorkerGlobalScope): void {
   scope.addEventListener('push', (event) => {
     const payload = event.data?.text() ?? '';
@@ -80,7 +59,7 @@ export function installPushHandlers(scope: ServiceWorkerGlobalScope): void {
   });
   scope.addEventListener('notificationclick', (event) => {
     event.notification.close();
-    event.waitUntil(openClick(scope, clickOf(event.notification.data)).catch(() => undefined));
+    event.waitUntil(openClick(scope, keptClick(event.notification.data)).catch(() => undefined));
   });
   scope.addEventListener('message', (event) => {
     if (isOwnUserMessage(event.data)) event.waitUntil(keepOwnUserId(event.data.id).catch(() => undefined));

@@ -5,6 +5,7 @@ import { isProgramError, isTransportError } from '../utility/errors';
 import { currentUser } from '../data/user_information';
 import { DEFAULT_SUBSCRIPTION_POSITIONS, NOTIFICATION_TYPES } from '../data/notification_types';
 import { NotificationStorage } from '../storage/notification';
+import { appStorage } from '../storage/common';
 import type { NotificationTypes } from '../Models/notification';
 import type { Deal } from '../Models/deal';
 import { platform } from '../platform/current';
@@ -19,8 +20,12 @@ export const SUBSCRIPTION_ACT: Readonly<Record<'on' | 'off', SubscriptionAct>> =
 export const WATCH_ACT: Readonly<Record<'on' | 'off', WatchAct>> = { on: 'addfprice', off: 'removefprice' };
 
 const PRICE_NOTICE_TYPE = 'fprice';
-/** The push topic every device joins. */
-const ALL_TOPIC = 'all';
+/**
+ * The push topic every device joins with its first registration token, before anyone may have
+ * signed in. It carries no notice of the five types: a device gets exactly the types its user
+ * ticked.
+ */
+export const ALL_TOPIC = 'all';
 
 /** True for a request that reached the service and was answered 200; the body is not read. */
 async function answeredOk(send: () => Promise<{ status: number }>): Promise<boolean> {
@@ -40,11 +45,19 @@ async function answeredOk(send: () => Promise<{ status: number }>): Promise<bool
  * Subscriptions are keyed by the device's registration token. On the web that token exists only
  * once the user has allowed notifications, which is asked the first time a notice type is turned
  * on (`pushTokenFor`); until then no subscription request is sent.
+ *
+ * The stored flags are restored into the table once, and every change of the flags waits for
+ * that restore: a change made before it (the defaults of a new user at start) would otherwise
+ * store the table with the flags of a fresh launch over the user's choices.
  */
 export class NotificationProvider extends ChangeNotifier {
   readonly client: CustomClient = createCustomClient();
   readonly notificationStorage = new NotificationStorage();
   isOpenNotifyContent = false;
+  private restoring: Promise<void> | null = null;
+  private joiningAll: Promise<void> | null = null;
+  /** The user changed a type from the settings row in this run: the defaults no longer apply. */
+  private chosen = false;
 
   /** A copy of the table, in its fixed order. */
   get notification_types(): NotificationTypes[] {
@@ -64,7 +77,9 @@ export class NotificationProvider extends ChangeNotifier {
   /**
    * The device's registration token, kept in the user record. With `ask` the user is asked for
    * permission when they have not decided yet (call it from a tap); without, only a token that
-   * can be had silently. Empty when there is none.
+   * can be had silently. Empty when there is none. A token new to this run joins the device to
+   * the topic "all" when it has not joined with it before, however the token came: permission
+   * given before the app started, or at the first tap.
    */
   async pushTokenFor(ask: boolean): Promise<string> {
     const user = currentUser();
@@ -74,22 +89,40 @@ export class NotificationProvider extends ChangeNotifier {
     const token = await (ask ? push.requestToken() : push.getToken()).catch(() => null);
     if (!token) return '';
     user.fbMsgingToken = token;
-    // The web has no token at the first start, when a device joins the topic "all": it joins
-    // with its first token instead.
-    await this.SubscribeUnsubscribe(SUBSCRIPTION_ACT.on, token, user.googleToken ?? '', ALL_TOPIC).catch(() => false);
+    await this.joinAllTopic(token).catch(() => undefined);
     return token;
+  }
+
+  /** Joins "all" with the token unless the device has joined with it already (a fingerprint is kept). */
+  private joinAllTopic(token: string): Promise<void> {
+    this.joiningAll ??= (async () => {
+      const fingerprint = await platform.digest.sha256Hex(token);
+      if ((await this.notificationStorage.getAllTopicDevice()) === fingerprint) return;
+      // The topic belongs to no one: no credential goes with it.
+      if (await this.SubscribeUnsubscribe(SUBSCRIPTION_ACT.on, token, '', ALL_TOPIC)) await this.notificationStorage.setAllTopicDevice(fingerprint);
+    })().finally(() => {
+      this.joiningAll = null;
+    });
+    return this.joiningAll;
+  }
+
+  /** The stored flags, copied into the table once per run; a restore that failed is not retried. */
+  private restored(): Promise<void> {
+    this.restoring ??= this.notificationStorage.getNotificationStatus();
+    return this.restoring;
   }
 
   /**
    * Changes one subscription and keeps the local flags in step: the flag at `index` changes (and
-   * the table is stored) only when the service accepted. Without a registration token nothing
-   * is sent and nothing changes (false), except that turning a type off needs no request: the
-   * service has nothing for a device without a token.
+   * the table is stored) only when the service accepted, and only after the stored flags were
+   * restored. Without a registration token nothing is sent and nothing changes (false), except
+   * that turning a type off needs no request: the service has nothing for a device without a token.
    */
   async NotificationSubscribtionUnsubscription(value: boolean, type: string, index: number): Promise<boolean> {
     this.setIsloading(true);
     let ok = false;
     try {
+      await this.restored().catch(() => undefined);
       const nt = await this.pushTokenFor(value);
       if (nt === '') {
         ok = !value;
@@ -109,22 +142,36 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   /**
+   * A change the user made on the settings row. From then on the device has made its choice:
+   * the defaults of a new user are not sent over it, in this run or later ones.
+   */
+  async chooseSubscription(value: boolean, type: string, index: number, storage: appStorage = new appStorage()): Promise<boolean> {
+    this.chosen = true;
+    const ok = await this.NotificationSubscribtionUnsubscription(value, type, index);
+    if (ok) await storage.defaultNotificationSubscribed().catch(() => undefined);
+    return ok;
+  }
+
+  /**
    * The default subscriptions of a signed-in user: "hot", then "fcomment", then "fprice", each only
    * when the one before succeeded. False at the first failure, and while the device has no
-   * registration token (nothing is sent then; the defaults go out once there is one).
+   * registration token (nothing is sent then; the defaults go out once there is one). A choice the
+   * user makes meanwhile ends them (true: there is nothing left to default).
    */
   async defaultNotificationEnable(): Promise<boolean> {
+    await this.restored().catch(() => undefined);
     if ((await this.pushTokenFor(false)) === '') return false;
     for (const position of DEFAULT_SUBSCRIPTION_POSITIONS) {
+      if (this.chosen) return true;
       const type = NOTIFICATION_TYPES[position].type ?? '';
       if (!(await this.NotificationSubscribtionUnsubscription(true, type, position))) return false;
     }
     return true;
   }
 
-  /** Restores the stored flags into the table, then notifies. */
+  /** Restores the stored flags into the table (once per run), then notifies. */
   async notificationDataMap(): Promise<void> {
-    await this.notificationStorage.getNotificationStatus();
+    await this.restored();
     this.notifyListeners();
   }
 

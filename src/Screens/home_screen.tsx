@@ -129,13 +129,13 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
     let stop: (() => void) | null = null;
     let gone = false;
     import('./home_startup').then(({ startHomeServices }) => {
-      if (!gone) stop = startHomeServices();
+      if (!gone) stop = startHomeServices(registry);
     }, ignoreLoadFailure);
     return () => {
       gone = true;
       stop?.();
     };
-  }, []);
+  }, [registry]);
   useOwnTaskEffect(() => {
     void import('./home_account_services').then(({ startAccountServices }) => startAccountServices(registry), ignoreLoadFailure);
   }, [registry]);

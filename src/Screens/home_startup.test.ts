@@ -1,59 +1,35 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ALL_TOPIC, checkAppStatus, storePushToken } from './home_startup';
+import { checkAppStatus, storePushToken } from './home_startup';
 import { installPlatform, platform } from '../platform/current';
 import { MemoryKeyValue } from '../platform/memory';
 import { resetPreferences } from '../platform/preferences';
 import { USER_INFORMATION } from '../data/user_information';
+import { Registry } from '../state/registry';
 
 let kv: MemoryKeyValue;
-let topics: string[];
 
-function pushPlatform(available: boolean, token: string | null = null, subscribeFails = false): void {
-  installPlatform({
-    push: {
-      ...platform.push,
-      available,
-      getToken: async () => token,
-      subscribeToTopic: async (topic) => {
-        if (subscribeFails) throw new Error('not available');
-        topics.push(topic);
-      },
-    },
-  });
+function pushPlatform(available: boolean, token: string | null = null): void {
+  installPlatform({ push: { ...platform.push, available, getToken: async () => token } });
 }
 
 beforeEach(() => {
   kv = new MemoryKeyValue();
   installPlatform({ keyValue: kv });
   resetPreferences();
-  topics = [];
   pushPlatform(true);
 });
 
 describe('the first-run check', () => {
-  it('marks the first start and joins "all" once, however often it runs', async () => {
+  it('marks the first start once, however often it runs', async () => {
     await Promise.all([checkAppStatus(), checkAppStatus()]);
     await checkAppStatus();
-    expect(topics).toEqual([ALL_TOPIC]);
     expect(kv.raw.get('appOpenFirst')).toBe('true');
   });
 
-  it('does nothing on a later start', async () => {
-    kv.raw.set('appOpenFirst', 'true');
-    await checkAppStatus();
-    expect(topics).toEqual([]);
-  });
-
-  it('still marks the start when the push platform is not available', async () => {
-    pushPlatform(false, null, true);
-    await expect(checkAppStatus()).resolves.toBeUndefined();
-    expect(kv.raw.get('appOpenFirst')).toBe('true');
-  });
-
-  it('lets an unreadable marker go without subscribing', async () => {
+  it('lets an unreadable marker go', async () => {
     kv.raw.set('appOpenFirst', 'perhaps');
     await expect(checkAppStatus()).resolves.toBeUndefined();
-    expect(topics).toEqual([]);
+    expect(kv.raw.get('appOpenFirst')).toBe('perhaps');
   });
 });
 
@@ -65,7 +41,7 @@ describe('the push token', () => {
   ])('available %s with token %s leaves %s in the user record', async (available, token, stored) => {
     USER_INFORMATION[0].fbMsgingToken = '';
     pushPlatform(available, token);
-    await storePushToken();
+    await storePushToken(new Registry());
     expect(USER_INFORMATION[0].fbMsgingToken).toBe(stored);
   });
 });

@@ -1,18 +1,18 @@
 import { appStorage } from '../storage/common';
 import { platform } from '../platform/current';
-import { currentUser } from '../data/user_information';
 import type { PushMessage } from '../platform/types';
-
-/** The push topic every device joins on its first start. */
-export const ALL_TOPIC = 'all';
+import type { Registry } from '../state/registry';
+import { NotificationProvider } from '../Providers/notification';
 
 let checking: Promise<void> | null = null;
 
 /**
- * First start: write the app-open marker (waited for), then join the push topic "all". Later
- * starts do neither. Nothing here may stop the start: an unreadable marker or a push platform
- * that is not available is let go. A check that overlaps a running one (a home screen built
- * twice at once) joins it, so the topic is joined once.
+ * First start: write the app-open marker (waited for). The push topic "all" is joined with the
+ * device's registration token, which a web device may not have at its first start: it joins with
+ * the first token it gets, at start (`storePushToken`) or at the first tap that asks for
+ * permission, once per token (`NotificationProvider.pushTokenFor`). Nothing here may stop the
+ * start: an unreadable marker is let go. A check that overlaps a running one (a home screen built
+ * twice at once) joins it.
  */
 export function checkAppStatus(storage: appStorage = new appStorage()): Promise<void> {
   checking ??= runAppStatusCheck(storage).finally(() => {
@@ -30,14 +30,14 @@ async function runAppStatusCheck(storage: appStorage): Promise<void> {
   }
   if (opened !== null) return;
   await storage.setAppIsOpenFirst();
-  await platform.push.subscribeToTopic(ALL_TOPIC).catch(() => undefined);
 }
 
-/** The device's push token goes into the user record once the platform has one. */
-export async function storePushToken(): Promise<void> {
-  if (!platform.push.available) return;
-  const token = await platform.push.getToken().catch(() => null);
-  if (token) currentUser().fbMsgingToken = token;
+/**
+ * The device's push token goes into the user record once the platform has one without asking
+ * (and the device joins "all" with it when it has not yet).
+ */
+export async function storePushToken(registry: Registry): Promise<void> {
+  await registry.lookup(NotificationProvider).pushTokenFor(false).catch(() => '');
 }
 
 /**
@@ -54,8 +54,8 @@ export function startPushHandling(): () => void {
  * The app-wide work that starts once the home screen is up, each task on its own (the
  * connectivity watch starts with the screen itself: the first refresh's outcome reads it).
  */
-export function startHomeServices(): () => void {
+export function startHomeServices(registry: Registry): () => void {
   void checkAppStatus().catch(() => undefined);
-  void storePushToken();
+  void storePushToken(registry);
   return startPushHandling();
 }

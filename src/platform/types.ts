@@ -90,13 +90,30 @@ export interface PushMessaging {
   requestToken(): Promise<string | null>;
   /** Tells the push display who the signed-in user is (their own comment notices are not shown). */
   setOwnUserId?(id: string): void;
-  subscribeToTopic(topic: string): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): () => void;
   getInitialMessage(): Promise<PushMessage | null>;
 }
 
+/** Where a tap on a notification leads: a page of the app, or a web page outside it. */
+export type NotificationClick = { kind: 'app'; path: string } | { kind: 'web'; url: string };
+
+/** A notification as the display rules decided it, shown the same way by every path. */
+export interface LocalNotification {
+  /** Plain text: markup removed, character references decoded. */
+  title: string;
+  body: string;
+  /** One tag for every notice, so a new one replaces the one shown before. */
+  tag: string;
+  /** The picture shown large (big-picture style), or null for the default style. */
+  image: string | null;
+  /** The notification's large icon. */
+  icon: string;
+  /** Null when the message's link may not be opened: the tap then opens nothing. */
+  click: NotificationClick | null;
+}
+
 export interface LocalNotifications {
-  show(title: string, body: string, options: { tag: string; image?: string; payload?: string }): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
 }
 
 /** A signed-in account as the sign-in provider gives it, its ID token already verified. */

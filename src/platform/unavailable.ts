@@ -9,7 +9,6 @@ export const noPush: PushMessaging = {
   registerBackgroundHandler: () => undefined,
   getToken: async () => null,
   requestToken: async () => null,
-  subscribeToTopic: notAvailable,
   onMessage: () => () => undefined,
   getInitialMessage: async () => null,
 };

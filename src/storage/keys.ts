@@ -11,6 +11,8 @@ export const STORAGE_KEYS = {
   firstDealDateTime: 'firstDealDateTime',
   appOpenFirst: 'appOpenFirst',
   appDefaultSubscribtion: 'appDefaultSubscribtion',
+  /** A fingerprint (SHA-256) of the registration token with which the device joined the topic "all". */
+  allTopicDevice: 'allTopicDevice',
   themeMode: 'themeMode',
   dealView: 'dealView',
 } as const;

@@ -4,6 +4,7 @@ import { NOTIFICATION_TYPES } from '../data/notification_types';
 import { STORAGE_KEYS } from './keys';
 
 const KEY = STORAGE_KEYS.notificationSettings;
+const ALL_TOPIC_DEVICE = STORAGE_KEYS.allTopicDevice;
 
 /** The notification types with the user's subscription flags ("notificationSettings"). */
 export class NotificationStorage {
@@ -22,5 +23,14 @@ export class NotificationStorage {
     const stored = NotificationTypes.decode(raw);
     const count = Math.min(stored.length, NOTIFICATION_TYPES.length);
     for (let i = 0; i < count; i++) NOTIFICATION_TYPES[i].subscription = stored[i].subscription;
+  }
+
+  /** The fingerprint of the token with which the device joined the topic "all"; null before it has. */
+  async getAllTopicDevice(): Promise<string | null> {
+    return (await openPreferences()).getString(ALL_TOPIC_DEVICE);
+  }
+
+  async setAllTopicDevice(fingerprint: string): Promise<void> {
+    await (await openPreferences()).setString(ALL_TOPIC_DEVICE, fingerprint);
   }
 }

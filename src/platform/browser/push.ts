@@ -1,4 +1,4 @@
-import type { LocalNotifications, PushMessage, PushMessaging } from '../types';
+import type { LocalNotifications, NotificationClick, PushMessage, PushMessaging } from '../types';
 import { isNativePlatform } from './native';
 import { settings } from '../../utility/settings';
 import { browserLinks } from './links';
@@ -32,7 +32,6 @@ function lazyPush(load: () => Promise<PushMessaging>, available: () => boolean):
     registerBackgroundHandler: (handler) => void get().then((push) => push.registerBackgroundHandler(handler), () => undefined),
     getToken: async () => (await get()).getToken(),
     requestToken: async () => (await get()).requestToken(),
-    subscribeToTopic: async (topic) => (await get()).subscribeToTopic(topic),
     onMessage(listener) {
       pending.add(listener);
       let off: (() => void) | null = null;
@@ -52,9 +51,9 @@ function lazyPush(load: () => Promise<PushMessaging>, available: () => boolean):
 function lazyNotifications(load: () => Promise<LocalNotifications>): LocalNotifications {
   let adapter: Promise<LocalNotifications> | null = null;
   return {
-    async show(title, body, options) {
+    async show(notification) {
       adapter ??= load();
-      await (await adapter).show(title, body, options);
+      await (await adapter).show(notification);
     },
   };
 }
@@ -66,6 +65,12 @@ export function browserPushMessaging(): PushMessaging {
 }
 
 export function browserLocalNotifications(): LocalNotifications {
-  if (isNativePlatform()) return lazyNotifications(async () => (await nativeModule()).capacitorNotifications((url) => void browserLinks.open(url).catch(() => undefined)));
+  if (isNativePlatform()) {
+    const openClick = (click: NotificationClick) => {
+      const url = click.kind === 'app' ? `${settings.webOrigin}${click.path}` : click.url;
+      void browserLinks.open(url).catch(() => undefined);
+    };
+    return lazyNotifications(async () => (await nativeModule()).capacitorNotifications(openClick));
+  }
   return lazyNotifications(async () => (await webModule()).workerNotifications);
 }

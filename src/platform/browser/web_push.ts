@@ -1,9 +1,9 @@
 import type { LocalNotifications, PushMessaging } from '../types';
 import { settings } from '../../utility/settings';
 import { webPushSupported } from './web_push_support';
-// The tag alone: the display rules (and their HTML decoder) stay out of the start-up script.
-import { NOTIFICATION_TAG } from '../../Notification/notification_tag';
+// Not the display rules (and their HTML decoder): they stay out of this chunk.
 import { OWN_USER_MESSAGE, type OwnUserMessage } from '../../Notification/worker_messages';
+import { shownNotification } from '../../Notification/shown_notification';
 
 /** How long a token request waits for the service worker to be active. */
 const WORKER_WAIT_MS = 10_000;
@@ -35,18 +35,30 @@ async function subscriptionToken(): Promise<string | null> {
   return JSON.stringify(subscription.toJSON());
 }
 
-let ownUserId = '';
+/** The last id told to the worker; null before the first. */
+let ownUserId: string | null = null;
+let telling: Promise<void> | null = null;
 
-async function tellWorkerOwnUser(): Promise<void> {
-  const registration = await navigator.serviceWorker.getRegistration();
-  const message: OwnUserMessage = { type: OWN_USER_MESSAGE, id: ownUserId };
-  registration?.active?.postMessage(message);
+/**
+ * Tells the worker the signed-in user's id once it is active: a worker still installing (the first
+ * visit) or not yet registered gets it when it is ready. Only the latest id is sent.
+ */
+function tellWorkerOwnUser(): void {
+  telling ??= navigator.serviceWorker.ready
+    .then((registration) => {
+      telling = null;
+      const message: OwnUserMessage = { type: OWN_USER_MESSAGE, id: ownUserId ?? '' };
+      registration.active?.postMessage(message);
+    })
+    .catch(() => {
+      telling = null;
+    });
 }
 
 /**
  * Web Push through the app's one service worker: the worker shows every push (foreground and
  * background alike) with the same display rules, so the page itself receives none. Permission is
- * asked only by `requestToken`, from a tap; there are no topics on the web.
+ * asked only by `requestToken`, from a tap. Topics ("all") are kept by the service, by token.
  */
 export const webPush: PushMessaging = {
   get available() {
@@ -64,26 +76,21 @@ export const webPush: PushMessaging = {
     if (permission !== 'granted') return null;
     return subscriptionToken().catch(() => null);
   },
-  subscribeToTopic: async () => undefined,
   onMessage: () => () => undefined,
   getInitialMessage: async () => null,
   setOwnUserId(id) {
     if (!supported() || id === ownUserId) return;
     ownUserId = id;
-    void tellWorkerOwnUser().catch(() => undefined);
+    tellWorkerOwnUser();
   },
 };
 
-/** Notifications shown through the service worker, one tag so a new one replaces the last. */
+/** Notifications shown through the service worker, in the form its push handler shows them. */
 export const workerNotifications: LocalNotifications = {
-  async show(title, body, options) {
+  async show(notification) {
     if (!supported() || Notification.permission !== 'granted') return;
     const registration = await navigator.serviceWorker.getRegistration();
-    await registration?.showNotification(title, {
-      body,
-      tag: options.tag || NOTIFICATION_TAG,
-      data: { click: options.payload ?? null },
-      ...(options.image ? { image: options.image } : {}),
-    } as NotificationOptions);
+    const { title, options } = shownNotification(notification);
+    await registration?.showNotification(title, options);
   },
 };

@@ -3,7 +3,8 @@
 // reaches them through Capacitor's bridge by name). Loaded only inside a store build.
 
 import { registerPlugin } from '@capacitor/core';
-import type { LocalNotifications, PushMessage, PushMessaging } from '../types';
+import type { LocalNotifications, NotificationClick, PushMessage, PushMessaging } from '../types';
+import { keptClick, type NotificationData } from '../../Notification/shown_notification';
 
 /** The part of @capacitor/push-notifications' interface this adapter uses. */
 interface PushNotificationsPlugin {
@@ -22,7 +23,7 @@ interface LocalNotificationsPlugin {
   schedule(options: {
     notifications: Array<{ id: number; title: string; body: string; largeBody?: string; channelId: string; smallIcon: string; largeIcon?: string; attachments?: Array<{ id: string; url: string }>; extra?: unknown }>;
   }): Promise<unknown>;
-  addListener(event: 'localNotificationActionPerformed', cb: (a: { notification: { extra?: { click?: unknown } } }) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(event: 'localNotificationActionPerformed', cb: (a: { notification: { extra?: unknown } }) => void): Promise<{ remove(): Promise<void> }>;
 }
 
 const Push = registerPlugin<PushNotificationsPlugin>('PushNotifications');
@@ -76,8 +77,6 @@ export function capacitorPush(): PushMessaging {
       if (receive !== 'granted' && receive !== 'denied') receive = (await Push.requestPermissions()).receive;
       return receive === 'granted' ? register() : null;
     },
-    // Topics are a service-side matter for Web Push and for this build alike: nothing to join here.
-    subscribeToTopic: async () => undefined,
     onMessage(listener) {
       foreground.add(listener);
       return () => foreground.delete(listener);
@@ -90,24 +89,27 @@ export function capacitorPush(): PushMessaging {
   };
 }
 
-export function capacitorNotifications(openLink: (url: string) => void): LocalNotifications {
+/** Local notifications of the store build; a tap hands the kept link to `openClick`, read by the worker's rules. */
+export function capacitorNotifications(openClick: (click: NotificationClick) => void): LocalNotifications {
   void Local.addListener('localNotificationActionPerformed', (a) => {
-    const click = a.notification.extra?.click;
-    if (typeof click === 'string') openLink(click);
+    const click = keptClick(a.notification.extra);
+    if (click) openClick(click);
   });
   return {
-    async show(title, body, options) {
+    async show(notification) {
+      const extra: NotificationData = { click: notification.click };
       await Local.schedule({
         notifications: [{
           // One id, so a new notification replaces the one shown before.
           id: 0,
-          title,
-          body,
-          largeBody: body,
+          title: notification.title,
+          body: notification.body,
+          largeBody: notification.body,
           channelId: CHANNEL.id,
           smallIcon: 'kavorinotification',
-          ...(options.image ? { attachments: [{ id: 'image', url: options.image }] } : {}),
-          extra: { click: options.payload ?? null },
+          largeIcon: notification.icon,
+          ...(notification.image ? { attachments: [{ id: 'image', url: notification.image }] } : {}),
+          extra,
         }],
       });
     },
