@@ -104,6 +104,42 @@ describe('the like flow', () => {
     expect(log).toEqual(['"You already liked this deal"']);
   });
 
+  it.each([
+    ['a like the service had already', true, 36, { status: true, msg: 'You liked this deal already', nlikes: 36 }, 36],
+    ['a like that others\' likes came before', true, 36, { status: true, msg: '', nlikes: 40 }, 40],
+    ['an unlike', false, 5, { status: true, msg: '', nlikes: 4 }, 4],
+    ['an answer without a count', true, 36, { status: true, msg: '' }, 37],
+  ])('%s shows the count the service answered with', async (_what, like, before, answer, shown) => {
+    signIn(true);
+    const deal = dealWith(before);
+    const { account } = likes(answer);
+    await runDealLikeFlow(deal, like, account, gate().env);
+    expect(deal.nlikes).toBe(shown);
+  });
+
+  it('a like request that ends in an exception is put back like a refused one', async () => {
+    signIn(true);
+    const deal = dealWith(36);
+    const { account, liked } = likes({ status: true, msg: '' });
+    const { env, log } = gate();
+    await runDealLikeFlow(deal, true, { ...account, dealLike: async () => Promise.reject(new SyntaxError('Unexpected token <')) }, env);
+    expect(deal.nlikes).toBe(36);
+    expect([...liked]).toEqual([]);
+    expect(log).toEqual(['"Like fail , Please try again later"']);
+  });
+
+  it('a signed-out user whose account the service knows is signed in with "Sign in successfullly", the like waiting for the next tap', async () => {
+    setFixedClock(NOW);
+    const deal = dealWith(2);
+    const { account, calls } = likes({ status: true, msg: '' });
+    const { env, log } = gate();
+    env.account = { ...env.account, userSignIn: async () => (log.push('signIn'), true), getKavoriUserInformation: async () => true };
+    await runDealLikeFlow(deal, true, account, env);
+    expect(log).toEqual(['signIn', '"Sign in successfullly"']);
+    expect(calls).toEqual([]);
+    expect(deal.nlikes).toBe(2);
+  });
+
   it('with an expired token says "Liked!" before the renewal, then likes', async () => {
     signIn(false);
     const deal = dealWith(0);

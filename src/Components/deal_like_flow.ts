@@ -2,7 +2,7 @@ import { currentUser } from '../data/user_information';
 import { Config } from '../utility/Config';
 import type { Deal } from '../Models/deal';
 import type { DealActionAnswer } from '../Providers/deal';
-import { runSignInGate, type GateEnv } from './sign_in_gate';
+import { runSignInGate, SIGNED_IN, type GateEnv } from './sign_in_gate';
 
 /** What the like flow needs from the user and deal holders. */
 export interface DealLikeAccount {
@@ -10,6 +10,9 @@ export interface DealLikeAccount {
   dealLike(id: number | null, googleToken: string, like: boolean): Promise<DealActionAnswer>;
   getKavoriUserDetailes(): Promise<void>;
 }
+
+/** What a like that ended in an exception shows: it is put back like a refused one. */
+const LIKE_FAILED: DealActionAnswer = { status: false, msg: 'Like fail , Please try again later' };
 
 /** The like count after a like (one more) or an unlike (one fewer, never below 0). */
 export function likedCount(nlikes: number | null, like: boolean): number {
@@ -30,8 +33,10 @@ function answerMessage(msg: unknown): string {
 
 /**
  * The like flow through the sign-in gate: the count on the deal and the local liked list change
- * first and the request goes after; a refusal puts both back and shows the service's "msg".
- * `onLiked` runs once the service has accepted (the button's flag flips).
+ * first and the request goes after; an accepted like shows the count the service answered with
+ * (a like it had already counts nothing again), a refusal puts both back and shows the service's
+ * "msg". `onLiked` runs once the service has accepted (the button's flag flips). A signed-out user
+ * who signs in here is told "Sign in successfullly"; the like waits for the next tap.
  */
 export async function runDealLikeFlow(
   deal: Deal,
@@ -47,8 +52,9 @@ export async function runDealLikeFlow(
       const before = deal.nlikes;
       deal.nlikes = likedCount(before, like);
       await account.storeDealLike(Config.getCurrentTimestamp(), id);
-      const answer = await account.dealLike(deal.id, currentUser().googleToken ?? '', like);
+      const answer = await account.dealLike(deal.id, currentUser().googleToken ?? '', like).catch(() => LIKE_FAILED);
       if (answer.status === true) {
+        if (answer.nlikes !== undefined) deal.nlikes = answer.nlikes;
         onLiked();
         await account.getKavoriUserDetailes();
         return;
@@ -61,5 +67,6 @@ export async function runDealLikeFlow(
       env.ui.message(like ? 'Liked!' : 'Like removed!');
     },
     renewalFailed: like ? 'Liked failed , Please try again later' : 'Like removed failed , Please try again later',
+    signedInMessage: SIGNED_IN,
   }, env, retry);
 }

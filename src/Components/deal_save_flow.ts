@@ -5,6 +5,9 @@ import { runSignInGate, type GateEnv } from './sign_in_gate';
 
 export type SaveAction = 'addsave' | 'removesave';
 
+/** What a save that ended in an exception shows: it is put back like a refused one. */
+const SAVE_FAILED = { status: false, msg: 'Save fail , Please try again later' };
+
 /**
  * What the save entry of the option sheet needs from the user's account and the deal actions.
  * The option sheet passes the app's user and deal holders in; without them nobody can sign in
@@ -72,7 +75,7 @@ export async function runDealSaveFlow(id: number | null, action: SaveAction, rep
     async perform(retry) {
       if (!retry) ctx.closeSheet();
       await saves.storeDealSave(Config.getCurrentTimestamp(), String(id));
-      const answer = await saves.saveDeal(id, currentUser().googleToken ?? '', action);
+      const answer = await saves.saveDeal(id, currentUser().googleToken ?? '', action).catch(() => SAVE_FAILED);
       if (answer.status !== true) {
         await saves.storeDealSave(Config.getCurrentTimestamp(), String(id));
         ctx.message(typeof answer.msg === 'string' ? answer.msg : String(answer.msg ?? ''));

@@ -2,8 +2,8 @@ import { DealFeedHolder, type DealFeedRules } from '../feeds/deal_feed_holder';
 import { dateCursor } from '../feeds/feed_answer';
 import { Deal } from '../Models/deal';
 import { apiUrl, jsonHeaders, runOperation } from '../utility/api';
-import { isProgramError, isTransportError } from '../utility/errors';
-import { jsonDecode, type JsonValue } from '../utility/json';
+import { FormatException, isProgramError, isTransportError } from '../utility/errors';
+import { isJsonObject, jsonDecode, type JsonValue } from '../utility/json';
 import { requestSingleDeal } from './single_deal';
 import { BOTTOM_MENUS } from '../data/bottom_menus';
 import { insertLiveDeals, type LiveDealCandidate } from './live/live_deal';
@@ -12,6 +12,24 @@ import { insertLiveDeals, type LiveDealCandidate } from './live/live_deal';
 export interface DealActionAnswer {
   status: JsonValue | undefined;
   msg: JsonValue | undefined;
+  /** The deal's like count as the service now has it ("data"."nlikes"), when the answer gives one. */
+  nlikes?: number;
+}
+
+/** The body of a 200 answer as JSON, or null when it is not JSON (a captive portal's page, a proxy's text). */
+function decodeOrNull(body: string): JsonValue {
+  try {
+    return jsonDecode(body);
+  } catch (error) {
+    if (error instanceof FormatException) return null;
+    throw error;
+  }
+}
+
+/** A whole, non-negative count in the answer's "data"; undefined otherwise. */
+function answeredLikes(data: JsonValue | undefined): number | undefined {
+  const nlikes = isJsonObject(data) ? data.nlikes : undefined;
+  return typeof nlikes === 'number' && Number.isInteger(nlikes) && nlikes >= 0 ? nlikes : undefined;
 }
 
 const NEW_DEALS: DealFeedRules = {
@@ -100,9 +118,9 @@ export class DealProvider extends DealFeedHolder {
 
   /**
    * Saves ("addsave") or unsaves ("removesave") a deal with the Google credential `googleToken`.
-   * Yields the service's answer; an answer that is not 200 or decodes to nothing gives "Save fail
-   * , Please try again later", a time-out, socket failure or program error "Please try again
-   * later". A body that is not JSON is thrown.
+   * Yields the service's answer; an answer that is not 200, not JSON or decodes to nothing gives
+   * "Save fail , Please try again later", a time-out, socket failure or program error "Please
+   * try again later".
    */
   saveDeal(id: number | null, googleToken: string, action: 'addsave' | 'removesave'): Promise<DealActionAnswer> {
     return this.dealAction(action, id, googleToken, 'Save fail , Please try again later');
@@ -114,9 +132,10 @@ export class DealProvider extends DealFeedHolder {
       const url = apiUrl([['act', act], ['type', 'deal'], ['id', String(id)]]);
       const answer = await this.client.get(url, { ...jsonHeaders(), Authorization: `Bearer ${googleToken}` });
       if (answer.status !== 200) return failed;
-      const decoded = jsonDecode(answer.body);
-      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return failed;
-      return { status: decoded.status, msg: decoded.msg };
+      const decoded = decodeOrNull(answer.body);
+      if (!isJsonObject(decoded)) return failed;
+      const nlikes = answeredLikes(decoded.data);
+      return { status: decoded.status, msg: decoded.msg, ...(nlikes !== undefined ? { nlikes } : {}) };
     } catch (error) {
       if (isTransportError(error) || isProgramError(error)) return { status: false, msg: 'Please try again later' };
       throw error;

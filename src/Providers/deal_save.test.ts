@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { serveHolders, serveScripted } from '../../tests/helpers/holder_service';
 import { setSettings } from '../utility/settings';
 import { DealProvider } from './deal';
+import { ASHA } from '../../server/store/accounts_seed';
+import { HTML_ERROR_PAGE } from '../../tests/helpers/fault_proxy';
 
 const service = serveHolders();
 
@@ -51,5 +53,40 @@ describe('DealProvider.dealLike', () => {
   it('an answer that is not 200 gives "Like fail , Please try again later"', async () => {
     scripted.answer({ status: 502, body: '' });
     expect(await new DealProvider().dealLike(1, 't', true)).toEqual({ status: false, msg: 'Like fail , Please try again later' });
+  });
+});
+
+describe('a like or save answered 200 with something other than JSON (a captive portal, a proxy)', () => {
+  const scripted = serveScripted(service);
+  beforeAll(() => setSettings({ apiOrigin: scripted.origin }));
+
+  const actions = [
+    ['a like', (p: DealProvider) => p.dealLike(1, 't', true), 'Like fail , Please try again later'],
+    ['a removesave', (p: DealProvider) => p.saveDeal(1, 't', 'removesave'), 'Save fail , Please try again later'],
+  ] as const;
+  const bodies = [
+    ['an HTML page', { body: HTML_ERROR_PAGE, contentType: 'text/html' }],
+    ['a plain text', { body: 'OK', contentType: 'text/plain' }],
+    ['a JSON list', { body: '[true]', contentType: 'application/json' }],
+  ] as const;
+  it.each(actions.flatMap(([what, run, msg]) => bodies.map(([body, answer]) => [what, body, run, answer, msg] as const)))(
+    '%s answered with %s fails with its message',
+    async (_what, _body, run, answer, msg) => {
+      scripted.answer(answer);
+      expect(await run(new DealProvider())).toEqual({ status: false, msg });
+    },
+  );
+});
+
+describe('the like count the service answers with', () => {
+  it('a second like counts nothing again, and the answer says the count as it stands', async () => {
+    const deal = service.publishDeal({ nlikes: 35 });
+    const token = `${await service.mintIdToken(ASHA.gid)}-###-${ASHA.gid}`;
+    const holder = new DealProvider();
+    const first = await holder.dealLike(deal.id, token, true);
+    const second = await holder.dealLike(deal.id, token, true);
+    expect([first.status, first.nlikes]).toEqual([true, 36]);
+    expect([second.status, second.nlikes]).toEqual([true, 36]);
+    expect((await holder.dealLike(deal.id, token, false)).nlikes).toBe(35);
   });
 });

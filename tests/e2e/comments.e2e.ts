@@ -121,6 +121,26 @@ describe('comments of a signed-in user', () => {
     expect(await postBox(page).locator('.post-box__preview').count()).toBe(0);
   });
 
+  it('a post answered 200 with a page or a text keeps the text in the box and says it failed; send works again', async () => {
+    const deal = app.svc.publishDeal({});
+    const { page } = await open();
+    await signInAs(page, 'Asha Rao');
+    await openDeal(page, deal.id);
+    await thread(page).getByText('No comments yet. Be the first.').waitFor();
+    const send = postBox(page).getByRole('button', { name: 'Send comment' });
+    for (const [contentType, body] of [['text/html', '<html><body><h1>Sign in to the Wi-Fi</h1></body></html>'], ['text/plain', 'Thank you']]) {
+      await page.route('**/?act=pcomment', (route) => route.fulfill({ status: 200, contentType, body }));
+      await postComment(page, 'Still here after a bad answer');
+      await page.locator('.snackbar', { hasText: 'Comment post fail , Please try again later' }).waitFor();
+      await expect.poll(() => send.getAttribute('aria-disabled')).toBe('false');
+      expect(await postBox(page).locator('textarea').inputValue()).toBe('Still here after a bad answer');
+      await page.unroute('**/?act=pcomment');
+    }
+    await Promise.all([page.waitForResponse((r) => r.url().includes('act=pcomment')), send.tap()]);
+    await rows(page).last().locator('.thread-row__content', { hasText: 'Still here after a bad answer' }).waitFor();
+    expect(await postBox(page).locator('textarea').inputValue()).toBe('');
+  });
+
   it('Follow and UnFollow toggle, and the state survives a reload', async () => {
     const deal = app.svc.publishDeal({});
     const { page } = await open();
@@ -249,5 +269,14 @@ describe('moderation', () => {
     expect(await panel.count()).toBe(1);
     expect(await rows(page).filter({ hasText: 'Published two' }).getAttribute('data-status')).toBe('published');
     expect(app.svc.store.db.prepare('SELECT COUNT(*) n FROM comments WHERE dealid = ? AND status = ?').get(deal.id, 'discard')).toEqual({ n: 1 });
+
+    // An answer that is not JSON: the panel and every send button are free again, and it says so.
+    await page.unroute('**/?act=modcomment*');
+    await page.route('**/?act=modcomment*', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'OK' }));
+    await panel.getByRole('button', { name: 'Pinned' }).tap();
+    await page.locator('.snackbar', { hasText: 'Please try again later' }).waitFor();
+    await expect.poll(() => panel.getByRole('button', { name: 'Pinned' }).getAttribute('aria-disabled')).toBe('false');
+    // (Behind the open panel the box is hidden from the accessibility tree: found by its class.)
+    expect(await postBox(page).locator('.post-box__send').getAttribute('aria-disabled')).toBe('false');
   });
 });

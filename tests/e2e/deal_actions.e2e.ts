@@ -71,17 +71,21 @@ describe('liking a deal on its detail page', () => {
     expect(await action(page, 'like').getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('a refused like puts the count and the button back and shows the answer\'s msg', async () => {
-    const deal = app.svc.publishDeal({ nlikes: 4 });
-    const { page } = await open();
+  it.each([
+    ['a refusal', 'application/json', JSON.stringify({ status: false, msg: 'Likes are paused for this deal' }), 'Likes are paused for this deal'],
+    ['a captive portal\'s page', 'text/html', '<!DOCTYPE html><html><body><h1>Sign in to the Wi-Fi</h1></body></html>', 'Like fail , Please try again later'],
+  ])('a like answered 200 with %s puts the count and the button back and says so', async (_what, contentType, body, message) => {
+    const deal = app.svc.publishDeal({ nlikes: 35 });
+    const { page, errors } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
-    expect(await action(page, 'like').textContent()).toBe('4 Likes');
-    await page.route(/act=addlike/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: false, msg: 'Likes are paused for this deal' }) }));
+    expect(await action(page, 'like').textContent()).toBe('35 Likes');
+    await page.route(/act=addlike/, (route) => route.fulfill({ status: 200, contentType, body }));
     await action(page, 'like').tap();
-    await page.locator('.snackbar', { hasText: 'Likes are paused for this deal' }).waitFor();
-    await expect.poll(() => action(page, 'like').textContent()).toBe('4 Likes');
+    await page.locator('.snackbar', { hasText: message }).waitFor();
+    await expect.poll(() => action(page, 'like').textContent()).toBe('35 Likes');
     expect(await action(page, 'like').getAttribute('aria-pressed')).toBe('false');
+    expect(errors).toEqual([]);
   });
 });
 
@@ -123,6 +127,13 @@ describe('saving and watching a deal', () => {
     const watches = await serviceList('gnotifydeals', authorization);
     expect(watches.filter((w) => String(w.masterid) === String(deal.masterid)).map((w) => w.type).sort()).toEqual(['back_in_stock', 'price_drop']);
     await expect.poll(() => action(page, 'notify').getAttribute('aria-pressed')).toBe('true');
+
+    // An unsave answered 200 by a captive portal's page: the deal stays saved, as the service has it.
+    await page.route(/act=removesave/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Sign in to the Wi-Fi</body></html>' }));
+    await action(page, 'save').tap();
+    await page.locator('.snackbar', { hasText: 'Save fail , Please try again later' }).waitFor();
+    await expect.poll(() => action(page, 'save').getAttribute('aria-pressed')).toBe('true');
+    expect((await serviceList('gsaveddeals', authorization)).map((d) => d.id)).toContain(deal.id);
   });
 });
 

@@ -10,6 +10,7 @@ import { Animations } from '../../ui/animations';
 import { commonSnackbar } from '../../ui/snackbar';
 import { runSignInGate, type GateEnv } from '../sign_in_gate';
 import { openUserCreateDialog } from '../account/open_account_dialogs';
+import { TRY_LATER, type PostAnswer } from '../../Providers/comments/thread_rules';
 import './comments.css';
 
 /** Gives the comment a new status through the sign-in gate; the row is refreshed from the answer. */
@@ -28,14 +29,20 @@ export async function moderateComment(registry: Registry, id: string, status: st
       async perform(again) {
         const token = currentUser().googleToken ?? '';
         comments.setPostCommentBtnStatus(true);
-        const answer = await comments.commentModerate(id, status, token);
+        let answer: PostAnswer;
+        try {
+          answer = await comments.commentModerate(id, status, token);
+        } catch {
+          answer = { status: false, msg: TRY_LATER };
+        } finally {
+          // The busy flag is shared with every send button: it is cleared on every way out.
+          comments.setPostCommentBtnStatus(false);
+        }
         if (answer.status === true) {
           if (!again) close();
-          comments.setPostCommentBtnStatus(false);
           return;
         }
-        comments.setPostCommentBtnStatus(false);
-        commonSnackbar(typeof answer.msg === 'string' ? answer.msg : 'Please try again later');
+        commonSnackbar(typeof answer.msg === 'string' ? answer.msg : TRY_LATER);
       },
       beforeRenewal() {
         commonSnackbar('status changed');

@@ -4,7 +4,7 @@ import { CommentsProvider } from '../../Providers/comments';
 import { UserProvider } from '../../Providers/user';
 import { ScrollProvider } from '../../Providers/scroll';
 import { internetConnectvity } from '../../Providers/connectivity';
-import { buildPostBody, postsAnonymously } from '../../Providers/comments/thread_rules';
+import { buildPostBody, postsAnonymously, POST_FAILED, TRY_LATER, type PostAnswer } from '../../Providers/comments/thread_rules';
 import { currentUser } from '../../data/user_information';
 import { useRegistry, useWatch } from '../../state/hooks';
 import type { Registry } from '../../state/registry';
@@ -46,9 +46,16 @@ async function postComments(registry: Registry, id: number, box: PostBox): Promi
     if (empty) return done(FILL);
     box.blur();
     commonSnackbar(POSTED);
-    const body = buildPostBody(me, box.text(), id, picture);
-    const answer = await comments.commentPost(body);
-    if (answer.status !== true) return done(typeof answer.msg === 'string' ? answer.msg : 'Please try again later');
+    let body = '';
+    let answer: PostAnswer;
+    try {
+      body = buildPostBody(me, box.text(), id, picture);
+      answer = await comments.commentPost(body);
+    } catch {
+      answer = { status: false, msg: POST_FAILED };
+    }
+    // Only an answer saying so is a post: otherwise the text stays in the box to send again.
+    if (answer.status !== true) return done(typeof answer.msg === 'string' ? answer.msg : TRY_LATER);
     done();
     if (user.isImagePicked && user.pickedImageType === 'comment') user.removeFileImage();
     box.clear();

@@ -5,6 +5,7 @@ import { USER_INFORMATION } from '../../data/user_information';
 import { UserInformation } from '../../Models/user_info';
 import { ASHA, VIKRAM } from '../../../server/store/accounts_seed';
 import { CommentsProvider } from '../comments';
+import { HTML_ERROR_PAGE } from '../../../tests/helpers/fault_proxy';
 
 const service = serveHolders();
 
@@ -103,6 +104,10 @@ describe('answers the service does not give', () => {
     expect(await holder.commentPost('{}')).toEqual({ status: false, msg: 'Too many comments in a short time , please try again in 1 minute' });
     scripted.answer({ status: 400, body: { status: false } });
     expect(await holder.commentPost('{}')).toEqual({ status: false, msg: 'Comment post fail , Please try again later' });
+    for (const body of [HTML_ERROR_PAGE, 'Thank you']) {
+      scripted.answer({ body, contentType: 'text/html' });
+      expect(await holder.commentPost('{}')).toEqual({ status: false, msg: 'Comment post fail , Please try again later' });
+    }
     setSettings({ apiOrigin: 'http://127.0.0.1:9' });
     try {
       expect(await holder.commentPost('{}')).toEqual({ status: false, msg: 'Please try again later' });
@@ -128,6 +133,10 @@ describe('answers the service does not give', () => {
     expect(await holder.commentModerate('2', 'discard', 'tok')).toEqual({ status: false, msg: 'Please try again later' });
     scripted.answer({ body: { status: false, data: null } });
     expect(await holder.commentModerate('2', 'discard', 'tok')).toEqual({ status: false, msg: 'Please try again later' });
+    for (const body of [HTML_ERROR_PAGE, 'OK']) {
+      scripted.answer({ body, contentType: 'text/html' });
+      expect(await holder.commentModerate('2', 'discard', 'tok')).toEqual({ status: false, msg: 'Please try again later' });
+    }
     expect(holder.dealComment.length).toBe(before);
   });
 });

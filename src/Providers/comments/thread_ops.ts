@@ -1,9 +1,9 @@
 import { Comment } from '../../Models/comment';
 import { currentUser } from '../../data/user_information';
 import { apiUrl, commentReaderHeaders, googleCredential, jsonHeaders, runOperation } from '../../utility/api';
-import { isProgramError, isTransportError, ReadError } from '../../utility/errors';
+import { FormatException, isProgramError, isTransportError, ReadError } from '../../utility/errors';
 import type { CustomClient, Headers } from '../../utility/http';
-import { isJsonObject, jsonDecode, type JsonValue } from '../../utility/json';
+import { isJsonObject, jsonDecode, type JsonObject, type JsonValue } from '../../utility/json';
 import type { CommentStorage } from '../../storage/comment';
 import { postedComment, readPostAnswer, seesEveryStatus, POST_FAILED, TRY_LATER, type PostAnswer } from './thread_rules';
 
@@ -88,13 +88,25 @@ export function addPostCommentData(host: ThreadHost, data: JsonValue | undefined
   host.notifyListeners();
 }
 
+/** The body as a JSON object, or null when it is not one. */
+function decodedObject(body: string): JsonObject | null {
+  try {
+    const decoded = jsonDecode(body);
+    return isJsonObject(decoded) ? decoded : null;
+  } catch (error) {
+    if (error instanceof FormatException) return null;
+    throw error;
+  }
+}
+
 export async function commentModerate(host: ThreadHost, id: string, status: string, googleToken: string): Promise<PostAnswer> {
   try {
     const url = apiUrl([['act', 'modcomment'], ['st', status], ['id', id]]);
     const answer = await host.client.post(url, credentialHeaders(`Bearer ${googleToken}`));
     if (answer.status !== 200) return { status: false, msg: TRY_LATER };
-    const decoded = jsonDecode(answer.body);
-    if (!isJsonObject(decoded)) throw new ReadError('moderation answer: expected an object');
+    // A body that is not a JSON object (a proxy's page or text) changed nothing that can be shown.
+    const decoded = decodedObject(answer.body);
+    if (decoded === null) return { status: false, msg: TRY_LATER };
     addPostCommentData(host, decoded.data, { keepAuthor: true });
     return { status: decoded.status, msg: decoded.msg, data: decoded.data };
   } catch (error) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Comment, type CommentFields } from '../../Models/comment';
 import { UserInformation } from '../../Models/user_info';
-import { FormatException, ReadError } from '../../utility/errors';
+import { ReadError } from '../../utility/errors';
 import { buildPostBody, commentCountLabel, postedComment, readPostAnswer, seesEveryStatus, threadOf } from './thread_rules';
 
 const comment = (fields: Partial<CommentFields>): Comment =>
@@ -84,10 +84,15 @@ describe('reading a post answer of status 200', () => {
     expect(readPostAnswer('{"status":false,"msg":"Too many comments"}')).toEqual({ status: false, msg: 'Too many comments' });
   });
 
-  it('a markup page or an error text instead of JSON is a post without its record; null is a failure; other text is thrown', () => {
-    expect(readPostAnswer('<br />\n<b>Warning</b>: something {"status":true}')).toEqual({ status: true, msg: 'Comment post Success: HTML response or error detected' });
-    expect(readPostAnswer('null')).toEqual({ status: false, msg: 'Comment post fail , Please try again later' });
-    expect(() => readPostAnswer('gateway down')).toThrow(FormatException);
+  it.each([
+    ['a markup page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['a warning before the answer', '<br />\n<b>Warning</b>: something {"status":true}'],
+    ['an error text', 'error: database is locked'],
+    ['a plain text', 'OK'],
+    ['null', 'null'],
+    ['a JSON list', '[{"status":true}]'],
+  ])('%s instead of a JSON object is a post that did not go through', (_what, body) => {
+    expect(readPostAnswer(body)).toEqual({ status: false, msg: 'Comment post fail , Please try again later' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { Comment, anonymousAvatar } from '../../Models/comment';
 import type { UserInformation } from '../../Models/user_info';
-import { ReadError } from '../../utility/errors';
+import { FormatException, ReadError } from '../../utility/errors';
 import { isJsonObject, jsonDecode, type JsonObject, type JsonValue } from '../../utility/json';
 
 /** Service roles that moderate comments (an exact, case-sensitive match). */
@@ -72,26 +72,22 @@ export interface PostAnswer {
 
 export const POST_FAILED = 'Comment post fail , Please try again later';
 export const TRY_LATER = 'Please try again later';
-const MARKUP_OR_ERROR = ['<html>', '<br />', 'error'];
 
 /**
- * A posting answer of status 200. A JSON object is the answer as it stands (so a comment whose own
- * text says "error" is read like any other); a page of markup or an error text instead of JSON
- * counts as a post that went through without its record. Null gives the failure answer; any other
- * text is thrown as not JSON.
+ * A posting answer of status 200. Only a JSON object is an answer, read as it stands (so a comment
+ * whose own text says "error" is read like any other). Anything else — a page of markup or a text
+ * from a proxy or a captive portal, null, a list — means the comment was not stored: the failure
+ * answer, so the box keeps the text and the user can send it again.
  */
 export function readPostAnswer(body: string): PostAnswer {
   let decoded: JsonValue;
   try {
     decoded = jsonDecode(body);
   } catch (error) {
-    if (MARKUP_OR_ERROR.some((marker) => body.includes(marker))) {
-      return { status: true, msg: 'Comment post Success: HTML response or error detected' };
-    }
+    if (error instanceof FormatException) return { status: false, msg: POST_FAILED };
     throw error;
   }
-  if (decoded === null) return { status: false, msg: POST_FAILED };
-  if (!isJsonObject(decoded)) throw new ReadError('post answer: expected an object');
+  if (!isJsonObject(decoded)) return { status: false, msg: POST_FAILED };
   return { status: decoded.status, msg: decoded.msg, ...(decoded.data !== undefined ? { data: decoded.data } : {}) };
 }
 
