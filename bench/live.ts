@@ -116,7 +116,7 @@ function topDealId(page: Page): Promise<number | null> {
 async function stream(service: RunningService, rate: number, seconds: number): Promise<number> {
   const tickMs = 10;
   const perTick = rate * (tickMs / 1000);
-  const known: DealRecord[] = service.store.newDeals(50, '');
+  const known: DealRecord[] = await service.store.newDeals(50, '');
   let sent = 0;
   let owed = 0;
   const start = Date.now();
@@ -127,10 +127,10 @@ async function stream(service: RunningService, rate: number, seconds: number): P
       owed -= 1;
       const kind = sent % 10;
       const other = known.length > 0 ? known[sent % known.length] : null;
-      if (kind < 5 || !other) service.publishDeal();
+      if (kind < 5 || !other) await service.publishDeal();
       else if (kind < 7) service.live.announce('hotdeal', other);
       else if (kind < 9) service.live.announce('populardeal', other);
-      else service.addComment(other.id);
+      else await service.addComment(other.id);
       sent += 1;
     }
     const next = start + Math.round((sent / rate) * 1000);

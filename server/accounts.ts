@@ -43,7 +43,7 @@ export class Accounts {
   private apiOrigin = '';
 
   private constructor(private readonly db: Store, private readonly options: AccountsOptions, private readonly secrets: ProviderSecrets) {
-    this.store = new AccountStore(db.db, db.now, () => { db.version++; });
+    this.store = new AccountStore(db.db, db.now, () => db.changed());
     this.tokens = new ServiceTokens(
       options.tokenSecret ?? tokenSecretFromDataDir(options.dataDir),
       options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
@@ -51,7 +51,6 @@ export class Accounts {
       (gid) => this.store.notBefore(gid),
     );
     this.people = new People(db.db, db.now);
-    seedAccounts(db.db, this.store, this.people, db.now());
     let local: CodeRedeemer | null = null;
     const redeemer: CodeRedeemer = options.signInUpstream ? upstreamRedeemer(options.signInUpstream) : {
       redeem: (code) => {
@@ -60,12 +59,14 @@ export class Accounts {
         return local.redeem(code);
       },
     };
-    this.signInService = { redeem: (code) => redeemer.redeem(code), revoke: (gid) => this.provider?.revokeAccount(gid) };
+    this.signInService = { redeem: (code) => redeemer.redeem(code), revoke: async (gid) => { await this.provider?.revokeAccount(gid); } };
   }
 
-  /** Opens the account tables and makes (or reads) the provider's keys in the data folder. */
+  /** Opens the accounts (seeding the first-start people) and makes (or reads) the provider's keys in the data folder. */
   static async open(store: Store, options: AccountsOptions): Promise<Accounts> {
-    return new Accounts(store, options, await providerSecrets(options.dataDir));
+    const accounts = new Accounts(store, options, await providerSecrets(options.dataDir));
+    await seedAccounts(store.db, accounts.store, accounts.people, store.now());
+    return accounts;
   }
 
   /** The provider once started. */
@@ -76,7 +77,7 @@ export class Accounts {
   /** /oidc (answers 503 until the provider starts) and POST /auth/signout. */
   async register(api: FastifyInstance): Promise<void> {
     await mountSignIn(api, () => this.provider?.handle ?? null);
-    registerSignOut(api, { tokens: this.tokens, accounts: this.store, revoke: (gid) => this.provider?.revokeAccount(gid) });
+    registerSignOut(api, { tokens: this.tokens, accounts: this.store, revoke: async (gid) => { await this.provider?.revokeAccount(gid); } });
   }
 
   /** Starts the provider; its issuer is the public API origin + "/oidc". */

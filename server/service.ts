@@ -43,6 +43,8 @@ export interface ServiceOptions {
   host?: string;
   /** Folder of the database and the token secret; created when missing. */
   dataDir: string;
+  /** postgres://… : the store is on PostgreSQL instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   /** Web port for the built app (0 picks a free port); no web server when absent. */
   webPort?: number;
   /** The built app (vite's dist folder) served on the web port. */
@@ -114,11 +116,11 @@ export interface RunningService {
   live: LiveChannel;
   users: readonly SeedUser[];
   /** Posts a deal (generated fields completed by `patch`) and announces "newdeal". */
-  publishDeal(patch?: Partial<DealDraft>): DealRecord;
-  markHot(id: number): DealRecord | null;
-  markPopular(id: number): DealRecord | null;
-  markExpired(id: number): DealRecord | null;
-  addComment(dealId: number, patch?: Partial<CommentDraft>): CommentRecord | null;
+  publishDeal(patch?: Partial<DealDraft>): Promise<DealRecord>;
+  markHot(id: number): Promise<DealRecord | null>;
+  markPopular(id: number): Promise<DealRecord | null>;
+  markExpired(id: number): Promise<DealRecord | null>;
+  addComment(dealId: number, patch?: Partial<CommentDraft>): Promise<CommentRecord | null>;
   /** Comment posting, moderation, follows and posted pictures. */
   comments: CommentStore;
   /**
@@ -136,9 +138,9 @@ export interface RunningService {
   /** The public VAPID key (the app's applicationServerKey). */
   pushPublicKey: string;
   /** Changes a deal's price; the watchers of a drop are told. null when the deal is unknown. */
-  changePrice(id: number, change: PriceChange): DealRecord | null;
+  changePrice(id: number, change: PriceChange): Promise<DealRecord | null>;
   /** Marks an out-of-stock (expired) deal back in stock; its watchers are told. */
-  markInStock(id: number): DealRecord | null;
+  markInStock(id: number): Promise<DealRecord | null>;
   /** Resolves once every push notice under way has been sent or has failed. */
   pushIdle(): Promise<void>;
   close(): Promise<void>;
@@ -189,9 +191,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const timeouts = resolveTimeouts(options.timeouts);
   const cache = new ResponseCache(options.responseCacheBytes);
   const startedAt = Date.now();
-  const store = new Store({ dataDir: options.dataDir, seed: options.seed, deals: options.deals });
-  const accounts = await Accounts.open(store, options).catch((error: unknown) => {
-    store.close();
+  const store = await Store.open({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, seed: options.seed, deals: options.deals });
+  const accounts = await Accounts.open(store, options).catch(async (error: unknown) => {
+    await store.close();
     throw error;
   });
   const live = new LiveChannel();
@@ -204,7 +206,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       webOrigin: options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080',
     }));
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
   let noticeKind: NoticeKind = options.notice ?? 'counter';
@@ -304,7 +306,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         live.close();
         await Promise.allSettled([api.close(), web?.close()]);
         await push.close();
-        store.close();
+        await store.close();
       })();
       return closing;
     };
@@ -341,7 +343,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     live.close();
     await Promise.allSettled([api.close(), web?.close()]);
     await push.close();
-    store.close();
+    await store.close();
     throw error;
   }
 }

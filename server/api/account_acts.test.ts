@@ -50,15 +50,15 @@ function jpegData(width: number, height: number, padTo = 0): string {
 
 /** A throwaway identity with a stored e-mail, as act=Tokens leaves it. */
 let nextGid = 200000000000000000n;
-function identity(): string {
+async function identity(): Promise<string> {
   nextGid += 1n;
   const gid = String(nextGid);
-  svc.accounts.saveIdentity({ gid, issuer: 'test', email: `p${gid}@example.com`, name: 'Test Person', picture: '' });
+  await svc.accounts.saveIdentity({ gid, issuer: 'test', email: `p${gid}@example.com`, name: 'Test Person', picture: '' });
   return gid;
 }
 
 async function newUser(uname: string): Promise<{ gid: string; auth: string; answer: Answer }> {
-  const gid = identity();
+  const gid = await identity();
   const auth = await valid(gid);
   const { body } = await call('adduser', { auth, body: { uname, gid, dname: 'Test Person', email: `p${gid}@example.com`, avatar: 'https://example.com/pic.jpg' } });
   return { gid, auth, answer: body };
@@ -96,7 +96,7 @@ describe('every account act checks the credential', () => {
       expect(answer.code, `${act} with ${name}`).toBe(401);
       expect(answer.body.status, `${act} with ${name}`).toBe(false);
     }
-    expect(svc.accounts.userByGid(ASHA.gid)).not.toBeNull();
+    expect(await svc.accounts.userByGid(ASHA.gid)).not.toBeNull();
   });
 
   it.each(acts.filter(([act]) => act !== 'userAlippu' && act !== 'adduser'))('%s (%s) answers a valid credential', async (act, method, query, withBody) => {
@@ -147,15 +147,15 @@ describe('the user\'s lists', () => {
 
   it('gnotibadges reports Asha\'s four counts', async () => {
     const { body } = await call('gnotibadges', { method: 'GET', query: { lt: '2020-01-01 00:00:00' }, auth: await valid(ASHA.gid) });
-    const user = svc.accounts.userByGid(ASHA.gid);
-    expect(body.data).toMatchObject(svc.store.listCounts(user?.id ?? 0));
+    const user = await svc.accounts.userByGid(ASHA.gid);
+    expect(body.data).toMatchObject(await svc.store.listCounts(user?.id ?? 0));
     expect(body.data).toMatchObject({ like_count: 6, follow_cmnt_count: 2, follow_price_count: 3 });
   });
 
   it('addsave and removesave change the saved list and the deal\'s count, and say when nothing changed', async () => {
     const auth = await valid(ASHA.gid);
     const id = 50;
-    const before = svc.store.deal(id)?.nsaves ?? 0;
+    const before = (await svc.store.deal(id))?.nsaves ?? 0;
     const add = await call('addsave', { method: 'GET', query: { type: 'deal', id: String(id) }, auth });
     expect(add.body).toMatchObject({ status: true, data: { id, nsaves: before + 1 }, msg: 'Deal saved' });
     expect((await call('addsave', { method: 'GET', query: { type: 'deal', id: String(id) }, auth })).body).toMatchObject({ status: true, msg: 'The deal was saved already' });
@@ -185,16 +185,16 @@ describe('creating and editing the account', () => {
     ['too long', `a${'b'.repeat(30)}`],
     ['an HTML tag', '<b>bold</b>'],
   ])('refuses a user name %s and says the rule', async (_name, uname) => {
-    const gid = identity();
+    const gid = await identity();
     const { code, body } = await call('adduser', { auth: await valid(gid), body: { uname, gid, dname: 'X', email: `p${gid}@example.com`, avatar: '' } });
     expect(code).toBe(400);
     expect(body.status).toBe(false);
     expect(body.error).toBe('User name must be 3 to 30 letters, digits, dots or underscores and begin with a letter');
-    expect(svc.accounts.userByGid(gid)).toBeNull();
+    expect(await svc.accounts.userByGid(gid)).toBeNull();
   });
 
   it('user names are unique whatever their case', async () => {
-    const gid = identity();
+    const gid = await identity();
     const { code, body } = await call('adduser', { auth: await valid(gid), body: { uname: 'ASHA.RAO', gid, dname: 'X', avatar: '' } });
     expect(code).toBe(409);
     expect(body.error).toContain('"ASHA.RAO" is taken');
@@ -213,7 +213,7 @@ describe('creating and editing the account', () => {
   });
 
   it('refuses an e-mail that is not the one of the sign-in, and a name that is empty', async () => {
-    const gid = identity();
+    const gid = await identity();
     const auth = await valid(gid);
     expect((await call('adduser', { auth, body: { uname: 'mail_check', gid, dname: 'X', email: 'someone@else.com', avatar: '' } })).body.error).toBe('Email must be the address of your Google account');
     expect((await call('adduser', { auth, body: { uname: 'mail_check', gid, dname: '   ', avatar: '' } })).body.error).toBe('Name must be 1 to 50 characters');
@@ -240,7 +240,7 @@ describe('creating and editing the account', () => {
 
 describe('avatars', () => {
   it('stores a checked picture under a name the service makes and serves it at both sizes', async () => {
-    const gid = identity();
+    const gid = await identity();
     const avatar = pngData(64, 48);
     const { body } = await call('adduser', { auth: await valid(gid), body: { uname: 'pictured', gid, dname: 'Pictured', avatar } });
     expect(body.status).toBe(true);
@@ -265,15 +265,15 @@ describe('avatars', () => {
     ['a JPEG without a frame header', `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9, 0, 0, 0, 0, 0, 0, 0, 0]).toString('base64')}`, 'damaged'],
     ['not Base64', 'data:image/jpeg;base64,!!!!', 'not valid Base64'],
   ])('refuses %s', async (_name, avatar, message) => {
-    const gid = identity();
+    const gid = await identity();
     const { code, body } = await call('adduser', { auth: await valid(gid), body: { uname: `pic_${gid.slice(-6)}`, gid, dname: 'X', avatar } });
     expect(code).toBe(400);
     expect(String(body.error)).toContain(message);
-    expect(svc.accounts.userByGid(gid)).toBeNull();
+    expect(await svc.accounts.userByGid(gid)).toBeNull();
   });
 
   it('accepts a JPEG up to the limits by its header', async () => {
-    const gid = identity();
+    const gid = await identity();
     const { body } = await call('adduser', { auth: await valid(gid), body: { uname: 'jpeg_user', gid, dname: 'X', avatar: jpegData(4096, 4096, 1024 * 1024) } });
     expect(body.status).toBe(true);
     expect(String((body.data as Item).avatar)).toMatch(/\.jpg$/);
@@ -288,7 +288,7 @@ describe('avatars', () => {
     const secondName = String((second.body.data as Item).avatar);
     expect(secondName).not.toBe(firstName);
     expect(String((second.body.data as Item).updated) > String((first.body.data as Item).updated)).toBe(true);
-    expect(svc.accounts.avatar(firstName)).toBeNull();
+    expect(await svc.accounts.avatar(firstName)).toBeNull();
     // Keeping the current address keeps the stored picture.
     const third = await call('updateuser', { auth, body: { uname: 'updating', gid, dname: 'Third', avatar: `${svc.apiOrigin}/avatar/large/${secondName}?v=1` } });
     expect((third.body.data as Item).avatar).toBe(secondName);
@@ -300,32 +300,32 @@ describe('avatars', () => {
 describe('deleting the account', () => {
   it('removes the user, the lists, watches, follows, subscriptions, refresh tokens and pictures; comments stay as "Deleted user"', async () => {
     const db = svc.store.db;
-    db.exec('CREATE TABLE IF NOT EXISTS test_subscriptions (user_id INTEGER NOT NULL, type TEXT NOT NULL)');
-    const gid = identity();
+    await db.script('CREATE TABLE IF NOT EXISTS test_subscriptions (user_id INTEGER NOT NULL, type TEXT NOT NULL)');
+    const gid = await identity();
     const auth = await valid(gid);
     const created = await call('adduser', { auth, body: { uname: 'leaving', gid, dname: 'Leaving Soon', avatar: pngData(20, 20) } });
     const user = created.body.data as { id: number; avatar: string };
     await call('addsave', { method: 'GET', query: { type: 'deal', id: '12' }, auth });
-    db.prepare('INSERT INTO user_likes (user_id, deal_id, created) VALUES (?, 12, ?)').run(user.id, '2024-01-01 00:00:00');
-    db.prepare('INSERT INTO user_price_watches (user_id, master_id, type, created) VALUES (?, 1001, ?, ?)').run(user.id, 'price_drop', '2024-01-01 00:00:00');
-    db.prepare('INSERT INTO user_comment_follows (user_id, deal_id, created) VALUES (?, 12, ?)').run(user.id, '2024-01-01 00:00:00');
-    db.prepare('INSERT INTO test_subscriptions (user_id, type) VALUES (?, ?)').run(user.id, 'hot');
-    const comment = svc.addComment(12, { userid: user.id, dname: 'Leaving Soon', status: 'published' });
-    const refresh = svc.accounts.createRefreshToken(gid);
-    const nsaves = svc.store.deal(12)?.nsaves ?? 0;
+    await db.run('INSERT INTO user_likes (user_id, deal_id, created) VALUES (?, 12, ?)', user.id, '2024-01-01 00:00:00');
+    await db.run('INSERT INTO user_price_watches (user_id, master_id, type, created) VALUES (?, 1001, ?, ?)', user.id, 'price_drop', '2024-01-01 00:00:00');
+    await db.run('INSERT INTO user_comment_follows (user_id, deal_id, created) VALUES (?, 12, ?)', user.id, '2024-01-01 00:00:00');
+    await db.run('INSERT INTO test_subscriptions (user_id, type) VALUES (?, ?)', user.id, 'hot');
+    const comment = await svc.addComment(12, { userid: user.id, dname: 'Leaving Soon', status: 'published' });
+    const refresh = await svc.accounts.createRefreshToken(gid);
+    const nsaves = (await svc.store.deal(12))?.nsaves ?? 0;
 
     const answer = await call('userAlippu', { auth });
     expect(answer.body).toMatchObject({ status: true, msg: 'Your account has been deleted' });
-    expect(svc.accounts.userByGid(gid)).toBeNull();
+    expect(await svc.accounts.userByGid(gid)).toBeNull();
     for (const table of ['user_likes', 'user_saves', 'user_price_watches', 'user_comment_follows', 'test_subscriptions']) {
-      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(user.id), table).toEqual({ n: 0 });
+      expect(await db.one(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, user.id), table).toEqual({ n: 0 });
     }
-    expect(svc.store.deal(12)?.nsaves).toBe(nsaves - 1);
-    expect(svc.accounts.avatar(user.avatar)).toBeNull();
-    expect(svc.accounts.refreshTokenAccount(refresh)).toBeNull();
+    expect((await svc.store.deal(12))?.nsaves).toBe(nsaves - 1);
+    expect(await svc.accounts.avatar(user.avatar)).toBeNull();
+    expect(await svc.accounts.refreshTokenAccount(refresh)).toBeNull();
     expect((await call('puthipippu', { body: { g_ref_token: refresh } })).code).toBe(401);
-    expect(svc.accounts.identity(gid)).toBeNull();
-    const kept = svc.store.comment(comment?.id ?? 0);
+    expect(await svc.accounts.identity(gid)).toBeNull();
+    const kept = await svc.store.comment(comment?.id ?? 0);
     expect(kept).toMatchObject({ userid: 0, dname: 'Deleted user', uname: '', avatar: '' });
     expect((await call('getuserinfo', { auth, body: { gid } })).body.status).toBe(false);
   });
@@ -340,7 +340,7 @@ describe('renewal and sign-out', () => {
     expect(decodeJwt(String(renewed.body.id_token)).sub).toBe(ASHA.gid);
     expect(renewed.body).not.toHaveProperty('refresh_token');
     // Only the hash is stored.
-    const stored = svc.store.db.prepare('SELECT hash FROM refresh_tokens').all() as { hash: string }[];
+    const stored = await svc.store.db.many<{ hash: string }>('SELECT hash FROM refresh_tokens');
     expect(stored.some((r) => r.hash === tokens.refresh_token)).toBe(false);
     for (const bad of ['nope', 'A'.repeat(43), 42, '']) {
       const answer = await call('puthipippu', { body: { g_ref_token: bad } });
@@ -349,11 +349,12 @@ describe('renewal and sign-out', () => {
     }
   });
 
-  it('keeps the 20 newest refresh tokens of an account', () => {
-    const gid = identity();
-    const issued = Array.from({ length: 21 }, () => svc.accounts.createRefreshToken(gid));
-    expect(svc.accounts.refreshTokenAccount(issued[0])).toBeNull();
-    expect(issued.slice(1).every((t) => svc.accounts.refreshTokenAccount(t) === gid)).toBe(true);
+  it('keeps the 20 newest refresh tokens of an account', async () => {
+    const gid = await identity();
+    const issued: string[] = [];
+    for (let i = 0; i < 21; i++) issued.push(await svc.accounts.createRefreshToken(gid));
+    expect(await svc.accounts.refreshTokenAccount(issued[0])).toBeNull();
+    expect(await Promise.all(issued.slice(1).map((t) => svc.accounts.refreshTokenAccount(t)))).toEqual(issued.slice(1).map(() => gid));
   });
 
   it('POST /auth/signout ends the provider session and the refresh tokens: the next sign-in shows the chooser', async () => {
@@ -398,7 +399,7 @@ describe('the end of a session', () => {
   it.each(ENDINGS)('%s: every credential issued before it is refused, the refresh token renews nothing, a new sign-in counts', async (name, end) => {
     const { gid, auth } = await newUser(`ending_${ENDINGS.findIndex(([n]) => n === name)}`);
     const expired = credential(await svc.mintIdToken(gid, -60), gid);
-    const refresh = svc.accounts.createRefreshToken(gid);
+    const refresh = await svc.accounts.createRefreshToken(gid);
     expect(await end({ auth, expired, refresh })).toBe(200);
     for (const [act, method, query] of USES) {
       const body = method === 'POST' ? { gid, uname: 'someone_else', dname: 'X' } : undefined;
@@ -414,29 +415,29 @@ describe('the end of a session', () => {
 
   it('a sign-out with an expired id token and no refresh token is refused and ends nothing', async () => {
     const { gid, auth } = await newUser('ending_refused');
-    const refresh = svc.accounts.createRefreshToken(gid);
+    const refresh = await svc.accounts.createRefreshToken(gid);
     expect((await signOut({ auth: credential(await svc.mintIdToken(gid, -60), gid) })).status).toBe(401);
     expect((await signOut({ body: { g_ref_token: 'not-a-refresh-token-of-anyone' } })).status).toBe(401);
     expect((await call('getuserinfo', { auth, body: { gid } })).code).toBe(200);
-    expect(svc.accounts.refreshTokenAccount(refresh)).toBe(gid);
+    expect(await svc.accounts.refreshTokenAccount(refresh)).toBe(gid);
   });
 });
 
 describe('error reports', () => {
   it('keeps a report sent as plain text (the app sends no headers) and never echoes it', async () => {
-    const before = svc.accounts.reportCount();
+    const before = await svc.accounts.reportCount();
     const report = JSON.stringify({ status: false, title: 'After long day sign in silently now working', msg: 'currentUser given null', data: { token: 'secret-token-text' } });
     const { code, body } = await call('writeLogDataForError', { raw: report });
     expect(code).toBe(200);
     expect(body).toEqual({ status: true, data: null, msg: 'Log created done' });
-    expect(svc.accounts.reportCount()).toBe(before + 1);
+    expect(await svc.accounts.reportCount()).toBe(before + 1);
   });
 
   it('stores no tokens: credential fields and token-shaped texts are redacted', async () => {
     const token = await svc.mintIdToken(ASHA.gid);
     const report = { status: false, title: 'After long day sign in silently now working', expire_at: 5, data: { token: `${token}-###-${ASHA.gid}`, error_result: { msg: `bad ${token}` } } };
     expect((await call('writeLogDataForError', { raw: JSON.stringify(report) })).body.status).toBe(true);
-    const rows = svc.store.db.prepare('SELECT body FROM error_reports ORDER BY id DESC LIMIT 1').all() as { body: string }[];
+    const rows = await svc.store.db.many('SELECT body FROM error_reports ORDER BY id DESC LIMIT 1') as { body: string }[];
     expect(rows[0].body).not.toContain(token);
     expect(JSON.parse(rows[0].body)).toEqual({ status: false, title: report.title, expire_at: 5, data: { token: '[redacted]', error_result: { msg: 'bad [redacted]' } } });
   });

@@ -66,7 +66,7 @@ export async function caller(ctx: ActContext, req: ActRequest): Promise<Caller> 
 /** The verified caller's service account; `missing` answers when there is none. */
 export async function member(ctx: ActContext, req: ActRequest, missing: () => ApiError): Promise<{ who: Caller; user: UserRow }> {
   const who = await caller(ctx, req);
-  const user = ctx.accounts.userByGid(who.gid);
+  const user = await ctx.accounts.userByGid(who.gid);
   if (!user) throw missing();
   return { who, user };
 }
@@ -93,20 +93,20 @@ async function tokensAct(ctx: ActContext, req: ActRequest): Promise<Envelope> {
     return null;
   });
   if (!identity) throw refused('The sign-in code was not accepted');
-  ctx.accounts.saveIdentity({ gid: identity.sub, issuer: identity.issuer, email: identity.email, name: identity.name, picture: identity.picture });
+  await ctx.accounts.saveIdentity({ gid: identity.sub, issuer: identity.issuer, email: identity.email, name: identity.name, picture: identity.picture });
   const issued = await ctx.tokens.issue(identity.sub);
   return {
     status: true,
     data: null,
     id_token: issued.id_token,
     access_token: issued.access_token,
-    refresh_token: ctx.accounts.createRefreshToken(identity.sub),
+    refresh_token: await ctx.accounts.createRefreshToken(identity.sub),
   };
 }
 
 async function puthipippu(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const token = text(bodyOf(req), 'g_ref_token', 200);
-  const gid = ctx.accounts.refreshTokenAccount(token);
+  const gid = await ctx.accounts.refreshTokenAccount(token);
   if (!gid) throw refused('The refresh token is not valid, please sign in again');
   const issued = await ctx.tokens.issue(gid);
   return { status: true, data: null, id_token: issued.id_token, access_token: issued.access_token };
@@ -114,7 +114,7 @@ async function puthipippu(ctx: ActContext, req: ActRequest): Promise<Envelope> {
 
 async function getuserinfo(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const who = await caller(ctx, req);
-  const user = ctx.accounts.userByGid(who.gid);
+  const user = await ctx.accounts.userByGid(who.gid);
   if (!user) return { status: false, data: null, msg: 'No Kavori account for this Google account yet' };
   return {
     status: true,
@@ -153,21 +153,21 @@ function avatarOf(body: Body) {
 async function adduser(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const who = await caller(ctx, req);
   const body = bodyOf(req);
-  if (ctx.accounts.userByGid(who.gid)) throw formError('This Google account already has a Kavori account', 409);
+  if (await ctx.accounts.userByGid(who.gid)) throw formError('This Google account already has a Kavori account', 409);
   const uname = text(body, 'uname', 200).trim();
   if (!UNAME.test(uname)) throw formError(UNAME_RULE);
   const dname = displayName(body);
-  const identity = ctx.accounts.identity(who.gid);
+  const identity = await ctx.accounts.identity(who.gid);
   if (!identity || identity.email === '') throw formError('The e-mail of this Google account is not known, please sign in again', 401);
   const email = text(body, 'email', 200, false).trim();
   if (email !== '' && email.toLowerCase() !== identity.email.toLowerCase()) throw formError('Email must be the address of your Google account');
   const picture = avatarOf(body);
-  const user = ctx.accounts.transaction(() => {
-    if (ctx.accounts.unameTaken(uname)) throw formError(`User name "${uname}" is taken, please choose another`, 409);
+  const user = await ctx.accounts.transaction(async () => {
+    if (await ctx.accounts.unameTaken(uname)) throw formError(`User name "${uname}" is taken, please choose another`, 409);
     const name = picture ? avatarName('a', picture.ext) : `${uname.toLowerCase()}.png`;
-    const created = ctx.accounts.createUser({ gid: who.gid, uname, dname, email: identity.email, avatar: name });
+    const created = await ctx.accounts.createUser({ gid: who.gid, uname, dname, email: identity.email, avatar: name });
     if (!created) throw formError(`User name "${uname}" is taken, please choose another`, 409);
-    if (picture) ctx.accounts.putAvatar({ name, user_id: created.id, mime: picture.mime, bytes: picture.bytes });
+    if (picture) await ctx.accounts.putAvatar({ name, user_id: created.id, mime: picture.mime, bytes: picture.bytes });
     return created;
   });
   return { status: true, data: profile(user), msg: 'Your account has been created' };
@@ -180,11 +180,11 @@ async function updateuser(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   if (uname !== '' && uname !== user.uname) throw formError('The user name cannot be changed');
   const dname = displayName(body);
   const picture = avatarOf(body);
-  const updated = ctx.accounts.transaction(() => {
+  const updated = await ctx.accounts.transaction(async () => {
     const name = picture ? avatarName('a', picture.ext) : user.avatar;
     if (picture) {
-      ctx.accounts.putAvatar({ name, user_id: user.id, mime: picture.mime, bytes: picture.bytes });
-      ctx.accounts.pruneAvatars(user.id, name);
+      await ctx.accounts.putAvatar({ name, user_id: user.id, mime: picture.mime, bytes: picture.bytes });
+      await ctx.accounts.pruneAvatars(user.id, name);
     }
     return ctx.accounts.updateUser(user.id, { dname, avatar: name });
   });
@@ -195,8 +195,8 @@ async function updateuser(ctx: ActContext, req: ActRequest): Promise<Envelope> {
 async function userAlippu(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const { who, user } = await member(ctx, req, () => new ApiError(404, 'No Kavori account for this Google account'));
   // The deletion also ends the account's sessions: its refresh tokens and id tokens stop counting.
-  ctx.accounts.deleteUser(user.id);
-  ctx.signIn.revoke(who.gid);
+  await ctx.accounts.deleteUser(user.id);
+  await ctx.signIn.revoke(who.gid);
   return { status: true, data: null, msg: 'Your account has been deleted' };
 }
 
@@ -230,7 +230,7 @@ async function writeLogDataForError(ctx: ActContext, req: ActRequest): Promise<E
   if (JSON.stringify(report).length > MAX_REPORT) throw new ApiError(413, 'Log created fail');
   const stored = JSON.stringify(redact(report));
   const title = typeof (report as Body).title === 'string' ? ((report as Body).title as string).slice(0, 200) : '';
-  if (!ctx.accounts.addReport(req.ip ?? '', title, stored)) throw new ApiError(429, 'Log created fail');
+  if (!(await ctx.accounts.addReport(req.ip ?? '', title, stored))) throw new ApiError(429, 'Log created fail');
   return { status: true, data: null, msg: 'Log created done' };
 }
 
@@ -242,7 +242,7 @@ function listPage(kind: 'liked' | 'saved') {
     if (!user) return NO_LISTS;
     const ppg = pageSize(req.query, 12, MAX_LIST_PAGE);
     const lt = cursorParam(req.query);
-    const items = kind === 'liked' ? ctx.accounts.likedDeals(user.id, ppg, lt) : ctx.accounts.savedDeals(user.id, ppg, lt);
+    const items = kind === 'liked' ? await ctx.accounts.likedDeals(user.id, ppg, lt) : await ctx.accounts.savedDeals(user.id, ppg, lt);
     return { status: true, data: items.length > 0 ? items : null };
   };
 }
@@ -250,14 +250,14 @@ function listPage(kind: 'liked' | 'saved') {
 async function gnotifydeals(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const user = await listOwner(ctx, req);
   if (!user) return NO_LISTS;
-  const items = ctx.accounts.watches(user.id);
+  const items = await ctx.accounts.watches(user.id);
   return { status: true, data: items.length > 0 ? items : null };
 }
 
 async function gfcomments(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const user = await listOwner(ctx, req);
   if (!user) return NO_LISTS;
-  const items = ctx.accounts.follows(user.id);
+  const items = await ctx.accounts.follows(user.id);
   return { status: true, data: items.length > 0 ? items : null };
 }
 
@@ -289,10 +289,10 @@ function dealListAct(list: DealList, add: boolean) {
     literal(req.query, 'type', ['deal'] as const);
     const id = integer(req.query, 'id', 1, MAX_ID);
     const { user } = await member(ctx, req, noAccount);
-    if (!ctx.accounts.dealExists(id)) throw new ApiError(404, 'Deal not found');
-    const changed = ctx.accounts.changeList(list, add, user.id, id);
+    if (!(await ctx.accounts.dealExists(id))) throw new ApiError(404, 'Deal not found');
+    const changed = await ctx.accounts.changeList(list, add, user.id, id);
     const msg = add ? (changed ? words.added : words.already) : (changed ? words.removed : words.absent);
-    return { status: true, data: { id, [words.count]: ctx.accounts.listCount(list, id) }, msg };
+    return { status: true, data: { id, [words.count]: await ctx.accounts.listCount(list, id) }, msg };
   };
 }
 

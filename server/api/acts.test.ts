@@ -75,7 +75,7 @@ describe('error answers', () => {
 
 describe('single deal, thread and views', () => {
   it('getdeal answers the deal with every key and "off" as a number', async () => {
-    const noDiscount = svc.store.db.prepare('SELECT id FROM deals WHERE off IS NULL LIMIT 1').get() as { id: number };
+    const noDiscount = await svc.store.db.one('SELECT id FROM deals WHERE off IS NULL LIMIT 1') as { id: number };
     const { body } = await getJson(svc.url('getdeal', { id: String(noDiscount.id) }));
     expect(body.status).toBe(true);
     const deal = body.data as Item;
@@ -86,24 +86,25 @@ describe('single deal, thread and views', () => {
 
   it('getcomments answers a moderator the whole thread, oldest first, every status; null for none', async () => {
     const moderator = { headers: { Authorization: `Bearer ${await svc.mintIdToken(VIKRAM.gid)}-###-${VIKRAM.gid}` } };
-    const dealId = (svc.store.db.prepare(`SELECT dealid FROM comments GROUP BY dealid ORDER BY COUNT(*) DESC LIMIT 1`).get() as { dealid: number }).dealid;
+    const dealId = (await svc.store.db.one(`SELECT dealid FROM comments GROUP BY dealid ORDER BY COUNT(*) DESC LIMIT 1`) as { dealid: number }).dealid;
     const { body } = await getJson(svc.url('getcomments', { id: String(dealId), type: 'deal' }), moderator);
     const thread = body.data as Item[];
     thread.forEach(expectCommentShape);
-    expect(thread).toHaveLength((svc.store.db.prepare('SELECT COUNT(*) n FROM comments WHERE dealid = ?').get(dealId) as { n: number }).n);
+    expect(thread).toHaveLength((await svc.store.db.one('SELECT COUNT(*) n FROM comments WHERE dealid = ?', dealId) as { n: number }).n);
     expect(thread.map((c) => c.created)).toEqual([...thread.map((c) => String(c.created))].sort());
-    const anonymous = svc.store.db.prepare(`SELECT dealid FROM comments WHERE userid = 0 AND status IN ('published', 'pinned') LIMIT 1`).get() as { dealid: number };
+    const anonymous = await svc.store.db.one(`SELECT dealid FROM comments WHERE userid = 0 AND status IN ('published', 'pinned') LIMIT 1`) as { dealid: number };
     const anon = (await getJson(svc.url('getcomments', { id: String(anonymous.dealid), type: 'deal' }))).body.data as Item[];
     expect(anon.some((c) => c.userid === 0 && c.uname === '' && c.dname !== '')).toBe(true);
-    const none = svc.store.db.prepare('SELECT id FROM deals WHERE last_comment_at IS NULL LIMIT 1').get() as { id: number };
+    const none = await svc.store.db.one('SELECT id FROM deals WHERE last_comment_at IS NULL LIMIT 1') as { id: number };
     expect((await getJson(svc.url('getcomments', { id: String(none.id), type: 'deal' }))).body).toEqual({ status: true, data: null });
   });
 
   it('getcomments on a busy deal answers the newest comments, oldest first', async () => {
     const busy = await startTestService({ deals: 12 });
     try {
-      const deal = busy.publishDeal({ title: 'A very busy deal' });
-      const comments = Array.from({ length: 1001 }, (_, i) => busy.addComment(deal.id, { content: `Comment number ${i + 1}`, status: 'published' }));
+      const deal = await busy.publishDeal({ title: 'A very busy deal' });
+      const comments = [];
+      for (let i = 0; i < 1001; i++) comments.push(await busy.addComment(deal.id, { content: `Comment number ${i + 1}`, status: 'published' }));
       const { body } = await getJson(busy.url('getcomments', { id: String(deal.id), type: 'deal' }));
       const thread = body.data as Item[];
       expect(thread.at(-1)?.content).toBe('Comment number 1001');
@@ -156,12 +157,12 @@ describe('badge counts', () => {
     const marker = localText(Date.now() - 1000);
     const url = `${svc.apiOrigin}/?act=gnotibadges&lt=${marker}`;
     expect((await getJson(url)).body.data).toEqual({ new: 0, hot: 0, popular: 0, comments: 0, ...zeros });
-    const a = svc.publishDeal();
-    svc.publishDeal();
-    svc.markHot(a.id);
-    svc.markPopular(a.id);
-    svc.addComment(a.id, { status: 'published' });
-    svc.addComment(a.id, { status: 'discard' });
+    const a = await svc.publishDeal();
+    await svc.publishDeal();
+    await svc.markHot(a.id);
+    await svc.markPopular(a.id);
+    await svc.addComment(a.id, { status: 'published' });
+    await svc.addComment(a.id, { status: 'discard' });
     expect((await getJson(url)).body.data).toEqual({ new: 2, hot: 1, popular: 1, comments: 1, ...zeros });
     // An empty marker (nothing seen yet) counts nothing.
     expect((await getJson(`${svc.apiOrigin}/?act=gnotibadges&lt=`)).body.data).toEqual({ new: 0, hot: 0, popular: 0, comments: 0, ...zeros });
@@ -184,7 +185,7 @@ describe('badge counts', () => {
     const data = body.data as Record<string, number>;
     const lists = { like_count: data.like_count, save_count: data.save_count, follow_cmnt_count: data.follow_cmnt_count, follow_price_count: data.follow_price_count };
     if (valid) {
-      expect(lists).toEqual(svc.store.listCounts(2));
+      expect(lists).toEqual(await svc.store.listCounts(2));
       expect(lists.like_count).toBeGreaterThan(0);
     } else {
       expect(lists).toEqual(zeros);
@@ -194,14 +195,14 @@ describe('badge counts', () => {
 });
 
 describe('seeded data', () => {
-  const deals = () => {
-    const all: ReturnType<typeof svc.store.newDeals> = [];
-    for (let page = svc.store.newDeals(100, ''); page.length > 0; page = svc.store.newDeals(100, page[page.length - 1].date)) all.push(...page);
+  const deals = async () => {
+    const all: Awaited<ReturnType<typeof svc.store.newDeals>> = [];
+    for (let page = await svc.store.newDeals(100, ''); page.length > 0; page = await svc.store.newDeals(100, page[page.length - 1].date)) all.push(...page);
     return all;
   };
 
-  it('holds the variety the app is built for', () => {
-    const all = deals();
+  it('holds the variety the app is built for', async () => {
+    const all = await deals();
     expect(all.length).toBeGreaterThanOrEqual(300);
     expect(new Set(all.map((d) => d.date)).size).toBe(all.length);
     expect(new Set(all.map((d) => d.store)).size).toBeGreaterThanOrEqual(12);
@@ -213,16 +214,17 @@ describe('seeded data', () => {
     // Links and line breaks are the only markup a note is drawn with.
     expect(details.match(/<(?!a |\/a>|br)[a-z]/gi)).toBeNull();
     for (const t of ['hot', 'popular', 'expired']) expect(all.some((d) => t in d.tags)).toBe(true);
-    const statuses = svc.store.db.prepare('SELECT DISTINCT status FROM comments').all().map((r) => (r as { status: string }).status);
+    const statuses = (await svc.store.db.many('SELECT DISTINCT status FROM comments')).map((r) => (r as { status: string }).status);
     expect(statuses.sort()).toEqual(['discard', 'moderated', 'pinned', 'published']);
-    expect(svc.store.db.prepare('SELECT COUNT(*) n FROM comments WHERE userid = 0').get()).not.toEqual({ n: 0 });
+    expect(await svc.store.db.one('SELECT COUNT(*) n FROM comments WHERE userid = 0')).not.toEqual({ n: 0 });
   });
 
   it('is the same for the same seed', async () => {
     const other = await startTestService();
     try {
-      const titles = (s: TestService) => s.store.db.prepare('SELECT title, store, oprice, dprice FROM deals ORDER BY id').all();
-      expect(titles(other)).toEqual(titles(svc).slice(0, titles(other).length));
+      const titles = (s: TestService) => s.store.db.many('SELECT title, store, oprice, dprice FROM deals ORDER BY id');
+      const others = await titles(other);
+      expect(others).toEqual((await titles(svc)).slice(0, others.length));
     } finally {
       await other.stop();
     }
@@ -285,9 +287,9 @@ describe('cached answers', () => {
   });
 
   it('a HEAD request does not count a view', async () => {
-    const before = svc.store.deal(9)?.nviews;
+    const before = (await svc.store.deal(9))?.nviews;
     expect((await fetch(svc.url('updateviews', { type: 'deal', id: '9' }), { method: 'HEAD' })).status).toBe(400);
-    expect(svc.store.deal(9)?.nviews).toBe(before);
+    expect((await svc.store.deal(9))?.nviews).toBe(before);
   });
 });
 

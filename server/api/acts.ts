@@ -33,7 +33,7 @@ export interface ActContext {
   /** Bounds comment posts per signed-in user and per address of anonymous posters. */
   commentLimits: CommentPostLimits;
   /** Told of every stored comment (the live channel, the followers' notices). */
-  news: { commentAdded(comment: CommentRecord): void };
+  news: { commentAdded(comment: CommentRecord): Promise<void> };
   push: PushContext;
 }
 
@@ -52,7 +52,7 @@ export interface SignInService {
   /** The identity behind a sign-in code, or null when the code is refused. */
   redeem(code: string): Promise<SignInIdentity | null>;
   /** Ends the provider's grants and sessions of an account. */
-  revoke(gid: string): void;
+  revoke(gid: string): Promise<void>;
 }
 
 export interface Envelope {
@@ -99,41 +99,41 @@ function page<T>(items: T[]): Envelope {
   return { status: true, data: items.length > 0 ? items : null };
 }
 
-function gdeals(ctx: ActContext, { query }: ActRequest): Envelope {
+async function gdeals(ctx: ActContext, { query }: ActRequest): Promise<Envelope> {
   const ppg = pageSize(query, 12, MAX_PAGE);
   const lt = cursorParam(query);
   const q = optionalText(query, 'q');
-  if (q !== undefined) return page(ctx.store.searchDeals(q, ppg, lt));
+  if (q !== undefined) return page(await ctx.store.searchDeals(q, ppg, lt));
   const tag = optionalText(query, 'tag', 40);
   if (tag !== undefined) {
-    if (tag === 'hot') return page(ctx.store.hotDeals(ppg, lt));
-    if (tag === 'popular') return page(ctx.store.popularDeals(ppg, lt));
+    if (tag === 'hot') return page(await ctx.store.hotDeals(ppg, lt));
+    if (tag === 'popular') return page(await ctx.store.popularDeals(ppg, lt));
     throw new ApiError(400, 'Parameter "tag" must be "hot" or "popular"');
   }
   const st = optionalText(query, 'st', 40);
-  if (st === 'new') return page(ctx.store.newDeals(ppg, lt));
+  if (st === 'new') return page(await ctx.store.newDeals(ppg, lt));
   if (st !== undefined) throw new ApiError(400, 'Parameter "st" must be "new"');
   throw new ApiError(400, 'gdeals needs "st" (new), "tag" (hot or popular) or "q" (search text)');
 }
 
-function getdeal(ctx: ActContext, { query }: ActRequest): Envelope {
-  const deal = ctx.store.deal(integer(query, 'id', 1, MAX_ID));
+async function getdeal(ctx: ActContext, { query }: ActRequest): Promise<Envelope> {
+  const deal = await ctx.store.deal(integer(query, 'id', 1, MAX_ID));
   if (!deal) throw new ApiError(404, 'Deal not found');
   // The single-deal answer carries the discount as a number (0 for none).
   return { status: true, data: { ...deal, off: deal.off === '' ? 0 : deal.off } };
 }
 
-function updateviews(ctx: ActContext, { query }: ActRequest): Envelope {
+async function updateviews(ctx: ActContext, { query }: ActRequest): Promise<Envelope> {
   literal(query, 'type', ['deal'] as const);
   const id = integer(query, 'id', 1, MAX_ID);
-  const nviews = ctx.store.addView(id);
+  const nviews = await ctx.store.addView(id);
   if (nviews === null) throw new ApiError(404, 'Deal not found');
   return { status: true, data: { id, nviews }, msg: 'View counted' };
 }
 
-function gposts(ctx: ActContext, { query }: ActRequest): Envelope {
+async function gposts(ctx: ActContext, { query }: ActRequest): Promise<Envelope> {
   const tag = requiredText(query, 'tag', 40);
-  return page(ctx.store.posts(tag, pageSize(query, 8, MAX_PAGE), cursorParam(query), ctx.apiOrigin()));
+  return page(await ctx.store.posts(tag, pageSize(query, 8, MAX_PAGE), cursorParam(query), ctx.apiOrigin()));
 }
 
 export interface NoticeAnswer {
@@ -144,9 +144,9 @@ export interface NoticeAnswer {
   end: string;
 }
 
-export function noticeAnswer(ctx: ActContext): NoticeAnswer {
+export async function noticeAnswer(ctx: ActContext): Promise<NoticeAnswer> {
   const kind = ctx.noticeKind();
-  const row = kind === 'none' ? null : ctx.store.notice(kind);
+  const row = kind === 'none' ? null : await ctx.store.notice(kind);
   if (!row) return { enable: '0', type: 'plain', text: '', start: '', end: '' };
   // Whole minutes after the service's start, so the countdown reads evenly.
   const start = Math.ceil((ctx.startedAt + row.starts_after * 1000) / 60_000) * 60_000;
@@ -154,8 +154,8 @@ export function noticeAnswer(ctx: ActContext): NoticeAnswer {
   return { enable: '1', type: row.type, text: row.text, start: noticeText(start), end: noticeText(end) };
 }
 
-function gsitevar(ctx: ActContext): Envelope {
-  const notice = noticeAnswer(ctx);
+async function gsitevar(ctx: ActContext): Promise<Envelope> {
+  const notice = await noticeAnswer(ctx);
   return { status: true, data: { notice }, notice };
 }
 
@@ -163,11 +163,11 @@ function gsitevar(ctx: ActContext): Envelope {
 // (a guest, or a refused credential, gets zeros for them).
 async function gnotibadges(ctx: ActContext, { query, authorization }: ActRequest): Promise<Envelope> {
   const lt = cursorParam(query);
-  const counts = lt === '' ? { new: 0, hot: 0, popular: 0, comments: 0 } : ctx.store.badges(lt);
+  const counts = lt === '' ? { new: 0, hot: 0, popular: 0, comments: 0 } : await ctx.store.badges(lt);
   const user = await ctx.tokens.verifyCredential(authorization);
-  const row = user ? ctx.accounts.userByGid(user.gid) : null;
+  const row = user ? await ctx.accounts.userByGid(user.gid) : null;
   const lists = row
-    ? ctx.store.listCounts(row.id)
+    ? await ctx.store.listCounts(row.id)
     : { like_count: 0, save_count: 0, follow_cmnt_count: 0, follow_price_count: 0 };
   return { status: true, data: { ...counts, ...lists } };
 }

@@ -21,9 +21,9 @@ const PUBLIC = ['pinned', 'published'];
 const superadmin = SEED_USERS.find((u) => u.role === 'superadmin')!;
 
 /** A deal whose thread holds comments of all four statuses. */
-function dealWithEveryStatus(): number {
-  const row = svc.store.db.prepare(`SELECT dealid FROM comments GROUP BY dealid HAVING COUNT(DISTINCT status) = 4 ORDER BY dealid LIMIT 1`).get() as { dealid: number };
-  return row.dealid;
+async function dealWithEveryStatus(): Promise<number> {
+  const row = await svc.store.db.one<{ dealid: number }>(`SELECT dealid FROM comments GROUP BY dealid HAVING COUNT(DISTINCT status) = 4 ORDER BY dealid LIMIT 1`);
+  return row!.dealid;
 }
 
 const statuses = (comments: Item[]) => [...new Set(comments.map((x) => String(x.status)))].sort();
@@ -41,14 +41,14 @@ describe('the hidden statuses reach moderators only', () => {
   ];
 
   it.each(viewers)('getcomments with %s', async (_who, auth, expected) => {
-    const id = dealWithEveryStatus();
+    const id = (await dealWithEveryStatus());
     const headers = { Authorization: (await auth()) ?? '' };
     const { code, body } = await getJson(svc.url('getcomments', { id: String(id), type: 'deal' }), (await auth()) ? { headers } : undefined);
     expect(code).toBe(200);
     const thread = body.data as Item[];
     thread.forEach(expectCommentShape);
     expect(statuses(thread)).toEqual(expected);
-    const stored = svc.store.db.prepare(`SELECT COUNT(*) n FROM comments WHERE dealid = ? AND status IN (${expected.map(() => '?').join(', ')})`).get(id, ...expected) as { n: number };
+    const stored = await svc.store.db.one(`SELECT COUNT(*) n FROM comments WHERE dealid = ? AND status IN (${expected.map(() => '?').join(', ')})`, id, ...expected) as { n: number };
     expect(thread).toHaveLength(stored.n);
   });
 
@@ -61,7 +61,7 @@ describe('the hidden statuses reach moderators only', () => {
   });
 
   it('a cached public answer is never given to a moderator, nor a moderator\'s to anyone else', async () => {
-    const id = String(dealWithEveryStatus());
+    const id = String((await dealWithEveryStatus()));
     const url = svc.url('getcomments', { id, type: 'deal' });
     const feed = svc.url('gmaincomments', { ppg: '8', lt: '' });
     const vikram = { headers: { Authorization: await c.vikram() } };
@@ -76,9 +76,9 @@ describe('the hidden statuses reach moderators only', () => {
   });
 
   it('a thread with only hidden comments is empty (null) to everyone but moderators', async () => {
-    const deal = svc.publishDeal();
-    svc.addComment(deal.id, { status: 'moderated', content: 'waiting' });
-    svc.addComment(deal.id, { status: 'discard', content: 'spam' });
+    const deal = await svc.publishDeal();
+    await svc.addComment(deal.id, { status: 'moderated', content: 'waiting' });
+    await svc.addComment(deal.id, { status: 'discard', content: 'spam' });
     const url = svc.url('getcomments', { id: String(deal.id), type: 'deal' });
     expect((await getJson(url)).body).toEqual({ status: true, data: null });
     expect((await getJson(url, { headers: { Authorization: await c.vikram() } })).body.data).toHaveLength(2);
@@ -98,18 +98,17 @@ describe('the hidden statuses reach moderators only', () => {
 });
 
 describe('modcomment', () => {
-  function publishedComment(): { id: number; dealid: number } {
-    return svc.store.db.prepare(`SELECT id, dealid FROM comments WHERE status = 'published' ORDER BY id DESC LIMIT 1`).get() as { id: number; dealid: number };
-  }
-  const row = (id: number) => svc.store.db.prepare('SELECT status FROM comments WHERE id = ?').get(id) as { status: string };
-  const ncomments = (dealId: number) => (svc.store.db.prepare('SELECT ncomments FROM deals WHERE id = ?').get(dealId) as { ncomments: number }).ncomments;
+  const publishedComment = async () =>
+    (await svc.store.db.one<{ id: number; dealid: number }>(`SELECT id, dealid FROM comments WHERE status = 'published' ORDER BY id DESC LIMIT 1`))!;
+  const row = async (id: number) => (await svc.store.db.one<{ status: string }>('SELECT status FROM comments WHERE id = ?', id))!;
+  const ncomments = async (dealId: number) => (await svc.store.db.one<{ ncomments: number }>('SELECT ncomments FROM deals WHERE id = ?', dealId))!.ncomments;
 
   it('refuses Asha (a user) with 403 and the failure answer; the comment keeps its status', async () => {
-    const target = publishedComment();
+    const target = (await publishedComment());
     const { code, body } = await c.call('modcomment', { query: { st: 'discard', id: String(target.id) }, auth: await c.asha() });
     expect(code).toBe(403);
     expect(body).toEqual({ status: false, data: null, msg: 'Only moderators can change the status of a comment' });
-    expect(row(target.id).status).toBe('published');
+    expect((await row(target.id)).status).toBe('published');
   });
 
   it.each([
@@ -117,32 +116,32 @@ describe('modcomment', () => {
     ['a forged token', () => c.forgedVikram()],
     ['an expired token', () => c.expiredVikram()],
   ])('refuses %s with 401', async (_name, auth) => {
-    const target = publishedComment();
+    const target = (await publishedComment());
     const { code, body } = await c.call('modcomment', { query: { st: 'discard', id: String(target.id) }, auth: await auth() });
     expect(code).toBe(401);
     expect(body.status).toBe(false);
-    expect(row(target.id).status).toBe('published');
+    expect((await row(target.id)).status).toBe('published');
   });
 
   it('lets Vikram discard and publish again: the row, the deal\'s count and the public thread follow', async () => {
-    const target = publishedComment();
+    const target = (await publishedComment());
     const auth = await c.vikram();
-    const before = ncomments(target.dealid);
+    const before = await ncomments(target.dealid);
     const discarded = await c.call('modcomment', { query: { st: 'discard', id: String(target.id) }, auth });
     expect(discarded.code).toBe(200);
     expect(discarded.body.status).toBe(true);
     const data = discarded.body.data as Item;
     expect(data).toMatchObject({ id: target.id, status: 'discard', dealid: String(target.dealid) });
     expect(typeof data.userid).toBe('string');
-    expect(row(target.id).status).toBe('discard');
-    expect(ncomments(target.dealid)).toBe(before - 1);
+    expect((await row(target.id)).status).toBe('discard');
+    expect(await ncomments(target.dealid)).toBe(before - 1);
     const thread = async () => ((await getJson(svc.url('getcomments', { id: String(target.dealid), type: 'deal' }))).body.data as Item[] | null) ?? [];
     expect((await thread()).map((x) => x.id)).not.toContain(target.id);
 
     const published = await c.call('modcomment', { query: { st: 'published', id: String(target.id) }, auth });
     expect((published.body.data as Item).status).toBe('published');
-    expect(row(target.id).status).toBe('published');
-    expect(ncomments(target.dealid)).toBe(before);
+    expect((await row(target.id)).status).toBe('published');
+    expect(await ncomments(target.dealid)).toBe(before);
     expect((await thread()).map((x) => x.id)).toContain(target.id);
   });
 
@@ -162,7 +161,7 @@ describe('following a thread', () => {
 
   it('addfcomment and removefcomment change the list gfcomments answers', async () => {
     const auth = await c.asha();
-    const deal = svc.publishDeal();
+    const deal = await svc.publishDeal();
     const query = { type: 'deal', id: String(deal.id), nt: 'device-push-token' };
     const added = await c.call('addfcomment', { query, auth });
     expect(added.code).toBe(200);
@@ -192,15 +191,15 @@ describe('following a thread', () => {
   });
 
   it('the followers of a thread leave out the author, page by page', async () => {
-    const deal = svc.publishDeal();
+    const deal = await svc.publishDeal();
     for (const auth of [await c.asha(), await c.vikram()]) await c.call('addfcomment', { query: { type: 'deal', id: String(deal.id) }, auth });
-    const asha = c.userId(ASHA.gid);
-    const vikram = c.userId(VIKRAM.gid);
-    expect(svc.comments.followers(deal.id, asha)).toEqual([vikram]);
-    expect(svc.comments.followers(deal.id, vikram)).toEqual([asha]);
-    expect(svc.comments.followers(deal.id, 0)).toEqual([asha, vikram].sort((a, b) => a - b));
+    const asha = await c.userId(ASHA.gid);
+    const vikram = await c.userId(VIKRAM.gid);
+    expect(await svc.comments.followers(deal.id, asha)).toEqual([vikram]);
+    expect(await svc.comments.followers(deal.id, vikram)).toEqual([asha]);
+    expect(await svc.comments.followers(deal.id, 0)).toEqual([asha, vikram].sort((a, b) => a - b));
     const [first] = [asha, vikram].sort((a, b) => a - b);
-    expect(svc.comments.followers(deal.id, 0, 0, 1)).toEqual([first]);
-    expect(svc.comments.followers(deal.id, 0, first, 1)).toEqual([Math.max(asha, vikram)]);
+    expect(await svc.comments.followers(deal.id, 0, 0, 1)).toEqual([first]);
+    expect(await svc.comments.followers(deal.id, 0, first, 1)).toEqual([Math.max(asha, vikram)]);
   });
 });

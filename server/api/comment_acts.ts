@@ -47,19 +47,19 @@ function isModerator(user: UserRow | null): boolean {
 export async function viewOf(ctx: ActContext, req: ActRequest): Promise<CommentView> {
   if (!req.authorization) return 'public';
   const verified = await ctx.tokens.verifyCredential(req.authorization);
-  return verified && isModerator(ctx.accounts.userByGid(verified.gid)) ? 'moderator' : 'public';
+  return verified && isModerator(await ctx.accounts.userByGid(verified.gid)) ? 'moderator' : 'public';
 }
 
 async function getcomments(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const id = integer(req.query, 'id', 1, MAX_ID);
   literal(req.query, 'type', ['deal'] as const);
-  return page(ctx.store.comments(id, await viewOf(ctx, req)));
+  return page(await ctx.store.comments(id, await viewOf(ctx, req)));
 }
 
 async function gmaincomments(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const ppg = pageSize(req.query, 8, MAX_PAGE);
   const lt = cursorParam(req.query);
-  return page(ctx.store.commentedDeals(ppg, lt, await viewOf(ctx, req)));
+  return page(await ctx.store.commentedDeals(ppg, lt, await viewOf(ctx, req)));
 }
 
 /** The comment as the post and moderation answers carry it: "userid" and "dealid" as decimal texts. */
@@ -126,9 +126,9 @@ async function pcomment(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const image = textField(body, 'image', MAX_POST_BODY);
   const author = await authorOf(ctx, req, body, userid);
   if ('status' in author) return author;
-  if (!ctx.accounts.dealExists(dealId)) throw new ApiError(404, 'Deal not found');
+  if (!(await ctx.accounts.dealExists(dealId))) throw new ApiError(404, 'Deal not found');
 
-  const verdict = ctx.commentLimits.take(author.key);
+  const verdict = await ctx.commentLimits.take(author.key);
   if (!verdict.allowed) return declined(`Too many comments in a short time , please try again in ${waitText(verdict.retryAfterMs)}`);
 
   if (content.length > MAX_COMMENT_CHARS * 2 || characters(content) > MAX_COMMENT_CHARS) return declined(`A comment can be at most ${MAX_COMMENT_CHARS} characters long`);
@@ -144,7 +144,7 @@ async function pcomment(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   }
   if (content.trim() === '' && !picture) return declined('Please write a comment or attach a picture');
 
-  const stored = ctx.comments.post({
+  const stored = await ctx.comments.post({
     dealId,
     userid: author.userid,
     dname: author.dname,
@@ -153,16 +153,16 @@ async function pcomment(ctx: ActContext, req: ActRequest): Promise<Envelope> {
     picture: picture && { mime: picture.mime, ext: picture.ext, bytes: picture.bytes },
   });
   if (!stored) throw new ApiError(404, 'Deal not found');
-  ctx.news.commentAdded(stored);
+  await ctx.news.commentAdded(stored);
   return { status: true, data: answeredComment(stored), msg: 'Comment posted' };
 }
 
 async function modcomment(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const who = await caller(ctx, req);
-  if (!isModerator(ctx.accounts.userByGid(who.gid))) throw new ApiError(403, 'Only moderators can change the status of a comment');
+  if (!isModerator(await ctx.accounts.userByGid(who.gid))) throw new ApiError(403, 'Only moderators can change the status of a comment');
   const status = literal(req.query, 'st', COMMENT_STATUSES) as CommentStatus;
   const id = integer(req.query, 'id', 1, MAX_ID);
-  const changed = ctx.comments.setStatus(id, status);
+  const changed = await ctx.comments.setStatus(id, status);
   if (!changed) throw new ApiError(404, 'Comment not found');
   return { status: true, data: answeredComment(changed), msg: 'Comment status changed' };
 }
@@ -174,8 +174,8 @@ function followAct(follow: boolean) {
     // The device's push token: bounded; the devices to notify are the push subscriptions.
     optionalText(req.query, 'nt', MAX_PUSH_TOKEN);
     const { user } = await member(ctx, req, noAccount);
-    if (!ctx.accounts.dealExists(id)) throw new ApiError(404, 'Deal not found');
-    const changed = follow ? ctx.comments.follow(user.id, id) : ctx.comments.unfollow(user.id, id);
+    if (!(await ctx.accounts.dealExists(id))) throw new ApiError(404, 'Deal not found');
+    const changed = follow ? await ctx.comments.follow(user.id, id) : await ctx.comments.unfollow(user.id, id);
     const msg = follow
       ? (changed ? 'You follow the comments of this deal' : 'You followed the comments of this deal already')
       : (changed ? 'You no longer follow the comments of this deal' : 'You did not follow the comments of this deal');

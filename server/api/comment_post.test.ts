@@ -23,7 +23,7 @@ afterAll(async () => { await svc.stop(); });
 
 const ashaPost = async (fields: Item, auth?: string) => c.call('pcomment', {
   auth: auth ?? await c.asha(),
-  body: { userid: c.userId(ASHA.gid), content: 'Great price', dealid: 3, image: '', dname: 'Asha Rao', ...fields },
+  body: { userid: await c.userId(ASHA.gid), content: 'Great price', dealid: 3, image: '', dname: 'Asha Rao', ...fields },
 });
 const anonymousPost = (fields: Item) => c.call('pcomment', {
   auth: 'Bearer -###-',
@@ -41,9 +41,9 @@ describe('posting', () => {
     expect(body.msg).toBe('Comment posted');
     const data = body.data as Item;
     expect(Object.keys(data)).toEqual(COMMENT_KEYS);
-    expect(data).toMatchObject({ userid: String(c.userId(ASHA.gid)), dealid: '4', content, status: 'published', image: '', uname: ASHA.uname, dname: ASHA.name });
+    expect(data).toMatchObject({ userid: String(await c.userId(ASHA.gid)), dealid: '4', content, status: 'published', image: '', uname: ASHA.uname, dname: ASHA.name });
     const shown = (await thread(4)).find((x) => x.id === data.id);
-    expect(shown).toMatchObject({ content, userid: c.userId(ASHA.gid), dealid: 4 });
+    expect(shown).toMatchObject({ content, userid: await c.userId(ASHA.gid), dealid: 4 });
   });
 
   it('stores an anonymous comment without a credential, with its name and the app\'s avatar path', async () => {
@@ -75,7 +75,7 @@ describe('posting', () => {
       : who === 'expired' ? c.credential(await svc.mintIdToken(ASHA.gid, -60), ASHA.gid)
         : who === 'vikram' ? await c.vikram() : undefined;
     const before = (await thread(3)).length;
-    const { code: got, body } = await c.call('pcomment', { auth, body: { userid: c.userId(ASHA.gid), content: 'Sneaky', dealid: 3, image: '', dname: 'Asha Rao' } });
+    const { code: got, body } = await c.call('pcomment', { auth, body: { userid: await c.userId(ASHA.gid), content: 'Sneaky', dealid: 3, image: '', dname: 'Asha Rao' } });
     expect(got).toBe(code);
     expect(body.status).toBe(false);
     expect((await thread(3)).length).toBe(before);
@@ -184,9 +184,9 @@ describe('pictures', () => {
 
 describe('news of a new comment', () => {
   it('is announced on the live channel and handed to the hook with the followers but the author', async () => {
-    const deal = svc.publishDeal();
+    const deal = await svc.publishDeal();
     for (const auth of [await c.asha(), await c.vikram()]) await c.call('addfcomment', { query: { type: 'deal', id: String(deal.id) }, auth });
-    const heard: { event: PostedComment; followers: number[] }[] = [];
+    const heard: { event: PostedComment; followers: Promise<number[]> }[] = [];
     const stop = svc.onComment((event) => { heard.push({ event, followers: event.followers() }); });
     const failing = svc.onComment(() => { throw new Error('push sender down'); });
     const ws = new WebSocket(`${svc.wsOrigin}/wss`);
@@ -201,10 +201,10 @@ describe('news of a new comment', () => {
       const id = (body.data as Item).id;
       const m = await message;
       expect(m.id).toMatch(/^\d+$/);
-      expect(m.info).toMatchObject({ id, dealid: deal.id, userid: c.userId(ASHA.gid), content: 'Bought two', status: 'published' });
+      expect(m.info).toMatchObject({ id, dealid: deal.id, userid: await c.userId(ASHA.gid), content: 'Bought two', status: 'published' });
       expect(heard).toHaveLength(1);
       expect(heard[0].event.comment.id).toBe(id);
-      expect(heard[0].followers).toEqual([c.userId(VIKRAM.gid)]);
+      expect(await heard[0].followers).toEqual([await c.userId(VIKRAM.gid)]);
     } finally {
       stop();
       failing();
@@ -228,7 +228,7 @@ describe('posting limits', () => {
   const post = async (who: 'asha' | 'vikram' | 'anonymous') => {
     if (who === 'anonymous') return t.call('pcomment', { body: { userid: 0, content: 'hi', dealid: 2, image: '', dname: 'Guest' } });
     const gid = who === 'asha' ? ASHA.gid : VIKRAM.gid;
-    return t.call('pcomment', { auth: await t.valid(gid), body: { userid: t.userId(gid), content: 'hi', dealid: 2, image: '', dname: 'X' } });
+    return t.call('pcomment', { auth: await t.valid(gid), body: { userid: await t.userId(gid), content: 'hi', dealid: 2, image: '', dname: 'X' } });
   };
 
   it('counts per signed-in user and per address of anonymous posters, with a message that says how long to wait', async () => {
@@ -242,7 +242,7 @@ describe('posting limits', () => {
     for (let i = 0; i < 3; i++) expect((await post('anonymous')).body.status).toBe(true);
     expect((await post('anonymous')).body.msg).toMatch(/^Too many comments/);
     expect((await post('asha')).body.status).toBe(false);
-    const stored = tight.store.db.prepare(`SELECT COUNT(*) n FROM comments WHERE content = 'hi'`).get() as { n: number };
+    const stored = await tight.store.db.one(`SELECT COUNT(*) n FROM comments WHERE content = 'hi'`) as { n: number };
     expect(stored.n).toBe(2 + 1 + 3);
   });
 });

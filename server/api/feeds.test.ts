@@ -33,8 +33,8 @@ async function walk(act: string, params: Record<string, string>, ppg: number, cu
   throw new Error('the feed never ended');
 }
 
-function count(sql: string): number {
-  return (svc.store.db.prepare(sql).get() as { n: number }).n;
+async function count(sql: string): Promise<number> {
+  return (await svc.store.db.one<{ n: number }>(sql))!.n;
 }
 
 const tag = (name: string) => (d: Item) => String((d.tags as Record<string, string>)[name]);
@@ -61,7 +61,7 @@ describe('feed paging', () => {
     { feed: 'recent comments (everyone else)', act: 'gmaincomments', params: {}, ppg: 8, cursor: (d: Item) => String(d.date), total: `SELECT COUNT(DISTINCT dealid) n FROM comments WHERE status IN ${PUBLIC}` },
   ])('$feed: each deal once, newest first, then null', async ({ act, params, ppg, cursor, total, moderator }) => {
     const { items, cursors } = await walk(act, params, ppg, cursor, '', moderator ? await moderatorAuth() : undefined);
-    expect(items.length).toBe(count(total));
+    expect(items.length).toBe(await count(total));
     expect(items.length).toBeGreaterThan(ppg * 3);
     expect(new Set(items.map((d) => d.id)).size).toBe(items.length);
     for (let i = 1; i < cursors.length; i++) expect(cursors[i] < cursors[i - 1]).toBe(true);
@@ -127,7 +127,7 @@ describe('feed paging', () => {
   it('new deals published while paging come before the cursor and do not disturb the walk', async () => {
     const first = await getJson(svc.url('gdeals', { st: 'new', ppg: '12', lt: '' }));
     const page1 = first.body.data as Item[];
-    const fresh = svc.publishDeal();
+    const fresh = await svc.publishDeal();
     const second = await getJson(svc.url('gdeals', { st: 'new', ppg: '12', lt: String(page1[11].date) }));
     const page2 = second.body.data as Item[];
     expect(page2.map((d) => d.id)).not.toContain(fresh.id);

@@ -17,12 +17,12 @@ afterAll(async () => { await svc.stop(); });
 
 const like = (act: 'addlike' | 'removelike', id: number, auth?: string) =>
   as.call(act, { method: 'GET', query: { type: 'deal', id: String(id) }, auth });
-const nlikes = (id: number) => svc.store.deal(id)?.nlikes;
+const nlikes = async (id: number) => (await svc.store.deal(id))?.nlikes;
 
 describe('addlike and removelike', () => {
   it('counts a like once per user, and a second user once more', async () => {
     const id = 40;
-    const before = nlikes(id)!;
+    const before = (await nlikes(id))!;
     const asha = await as.asha();
     const first = await like('addlike', id, asha);
     expect(first.code).toBe(200);
@@ -35,7 +35,7 @@ describe('addlike and removelike', () => {
 
     expect((await like('removelike', id, asha)).body).toMatchObject({ status: true, data: { nlikes: before + 1 }, msg: 'Like removed' });
     expect((await like('removelike', id, asha)).body).toMatchObject({ status: true, data: { nlikes: before + 1 }, msg: 'You had not liked this deal' });
-    expect(nlikes(id)).toBe(before + 1);
+    expect((await nlikes(id))).toBe(before + 1);
   });
 
   it('puts the deal on the liked list and takes it off again', async () => {
@@ -58,14 +58,14 @@ describe('addlike and removelike', () => {
     ['no credential', async () => undefined],
   ])('refuses %s with 401 and counts nothing', async (_what, credential) => {
     const id = 42;
-    const before = nlikes(id);
+    const before = (await nlikes(id));
     for (const act of ['addlike', 'removelike'] as const) {
       const { code, body } = await like(act, id, await credential());
       expect(code).toBe(401);
       expect(body).toMatchObject({ status: false, data: null });
       expect(typeof body.msg).toBe('string');
     }
-    expect(nlikes(id)).toBe(before);
+    expect((await nlikes(id))).toBe(before);
   });
 
   it('refuses a Google account without a Kavori account, an unknown deal and a malformed request', async () => {

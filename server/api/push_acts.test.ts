@@ -58,7 +58,7 @@ function admin(path: string, body?: unknown) {
   });
 }
 
-const deal = (id: number) => svc.store.deal(id) as DealRecord;
+const deal = async (id: number) => (await svc.store.deal(id)) as DealRecord;
 const origins = () => ({ apiOrigin: svc.apiOrigin, webOrigin: svc.webOrigin! });
 const received = (name: string, b: TestBrowser) => push.for(name).map((p) => JSON.parse(b.decrypt(p.body)) as { data: unknown });
 
@@ -67,18 +67,20 @@ describe('subscribe and unsubscribe', () => {
     const { nt, b } = browser();
     const auth = await as.asha();
     for (const type of ['hot', 'fprice', 'fcomment']) expect((await subscribe('subscribe', type, nt, auth)).body).toMatchObject({ status: true, data: { type, subscribed: true } });
-    expect(svc.pushSubscriptions.typesOf(b.subscription.endpoint)).toEqual(['fcomment', 'fprice', 'hot']);
-    expect(svc.pushSubscriptions.ofUsers('fprice', [as.userId(ASHA.gid)]).map((r) => r.subscription)).toContainEqual(b.subscription);
+    expect(await svc.pushSubscriptions.typesOf(b.subscription.endpoint)).toEqual(['fcomment', 'fprice', 'hot']);
+    expect((await svc.pushSubscriptions.ofUsers('fprice', [await as.userId(ASHA.gid)])).map((r) => r.subscription)).toContainEqual(b.subscription);
 
     expect((await subscribe('unsubscribe', 'hot', nt, auth)).body).toMatchObject({ status: true, data: { type: 'hot', subscribed: false } });
-    expect(svc.pushSubscriptions.typesOf(b.subscription.endpoint)).toEqual(['fcomment', 'fprice']);
+    expect(await svc.pushSubscriptions.typesOf(b.subscription.endpoint)).toEqual(['fcomment', 'fprice']);
     expect((await subscribe('unsubscribe', 'hot', nt, auth)).code).toBe(200);
   });
 
   it('joins the topic "all" without a credential and ties it to no one', async () => {
     const { nt, b } = browser();
     expect((await subscribe('subscribe', 'all', nt)).code).toBe(200);
-    expect([...svc.pushSubscriptions.eachDevice(['all'])].find((r) => r.subscription.endpoint === b.subscription.endpoint)).toMatchObject({ userId: null });
+    const devices = [];
+    for await (const device of await svc.pushSubscriptions.eachDevice(['all'])) devices.push(device);
+    expect(devices.find((r) => r.subscription.endpoint === b.subscription.endpoint)).toMatchObject({ userId: null });
   });
 
   it.each([
@@ -93,7 +95,7 @@ describe('subscribe and unsubscribe', () => {
       expect(answer.code).toBe(code);
       expect(answer.body.status).toBe(false);
     }
-    expect(svc.pushSubscriptions.typesOf(b.subscription.endpoint)).toEqual([]);
+    expect(await svc.pushSubscriptions.typesOf(b.subscription.endpoint)).toEqual([]);
   });
 
   it('refuses an unknown type and a token that is not a usable push subscription', async () => {
@@ -133,7 +135,7 @@ describe('the push key and the signature', () => {
 
     const { name, nt } = browser();
     await subscribe('subscribe', 'hot', nt, await as.asha());
-    await admin(`${svc.publishDeal().id}/hot`);
+    await admin(`${(await svc.publishDeal()).id}/hot`);
     await svc.pushIdle();
     const claims = verifyVapidHeader(push.for(name)[0].headers.authorization, svc.pushPublicKey);
     expect(claims.sub).toBe('mailto:push@kavori.invalid');
@@ -159,13 +161,13 @@ describe('hot and popular notices', () => {
     await subscribe('subscribe', 'fprice', gone.nt, auth);
     push.statusFor.set(`/push/${gone.name}`, 410);
 
-    const fresh = svc.publishDeal();
+    const fresh = await svc.publishDeal();
     expect((await admin(`${fresh.id}/${kind}`)).code).toBe(200);
     await svc.pushIdle();
-    expect(received(ticked.name, ticked.b)).toEqual([{ data: taggedDealNotice(kind, deal(fresh.id), origins()) }]);
+    expect(received(ticked.name, ticked.b)).toEqual([{ data: taggedDealNotice(kind, (await deal(fresh.id)), origins()) }]);
     for (const silent of [allOnly, otherOnly, comments]) expect(push.for(silent.name)).toHaveLength(0);
     expect(push.for(gone.name)).toHaveLength(1);
-    expect(svc.pushSubscriptions.typesOf(gone.b.subscription.endpoint)).toEqual([]);
+    expect(await svc.pushSubscriptions.typesOf(gone.b.subscription.endpoint)).toEqual([]);
   });
 });
 
@@ -173,18 +175,18 @@ describe('price-drop and back-in-stock watches', () => {
   it('watch the product the service knows, whatever prices the body carries, and show in gnotifydeals', async () => {
     const id = 70;
     const auth = await as.vikram();
-    const sent = { ...deal(id), dprice: 1, oprice: 999999 };
-    expect((await watch('addfprice', 'price_drop', sent, auth)).body).toMatchObject({ status: true, data: { id, masterid: deal(id).masterid, type: 'price_drop', watching: true } });
+    const sent = { ...(await deal(id)), dprice: 1, oprice: 999999 };
+    expect((await watch('addfprice', 'price_drop', sent, auth)).body).toMatchObject({ status: true, data: { id, masterid: (await deal(id)).masterid, type: 'price_drop', watching: true } });
     expect((await watch('addfprice', 'price_drop', sent, auth)).body.status).toBe(true);
     const listed = await as.call('gnotifydeals', { auth, body: { gid: VIKRAM.gid } });
-    expect(listed.body.data).toContainEqual(expect.objectContaining({ masterid: deal(id).masterid, type: 'price_drop' }));
+    expect(listed.body.data).toContainEqual(expect.objectContaining({ masterid: (await deal(id)).masterid, type: 'price_drop' }));
     const badges = await as.call('gnotibadges', { method: 'GET', query: { lt: '' }, auth });
     const count = (badges.body.data as { follow_price_count: number }).follow_price_count;
 
     expect((await watch('removefprice', 'price_drop', { id }, auth)).body).toMatchObject({ status: true, data: { watching: false } });
     const after = await as.call('gnotibadges', { method: 'GET', query: { lt: '' }, auth });
     expect((after.body.data as { follow_price_count: number }).follow_price_count).toBe(count - 1);
-    expect(deal(id).dprice).not.toBe(1);
+    expect((await deal(id)).dprice).not.toBe(1);
   });
 
   it.each([
@@ -212,15 +214,15 @@ describe('price-drop and back-in-stock watches', () => {
     await subscribe('subscribe', 'fprice', asha2.nt, ashaAuth);
     await subscribe('subscribe', 'fprice', vikram.nt, vikramAuth);
     // Vikram watches only for the stock, and the bystander's user watches nothing.
-    await watch('addfprice', 'price_drop', deal(id), ashaAuth);
-    await watch('addfprice', 'back_in_stock', deal(id), vikramAuth);
+    await watch('addfprice', 'price_drop', (await deal(id)), ashaAuth);
+    await watch('addfprice', 'back_in_stock', (await deal(id)), vikramAuth);
     await subscribe('subscribe', 'fprice', bystander.nt, await as.valid(svc.users.find((u) => u.id === 4)!.gid));
 
-    const before = deal(id);
+    const before = (await deal(id));
     const lower = Math.max(1, before.dprice - 100);
     expect((await admin(`${id}/price`, { dprice: lower })).body).toMatchObject({ status: true, data: { id, dprice: lower } });
     await svc.pushIdle();
-    const expected = { data: priceDropNotice({ deal: deal(id), previousPrice: before.dprice }, origins()) };
+    const expected = { data: priceDropNotice({ deal: (await deal(id)), previousPrice: before.dprice }, origins()) };
     expect(received(asha1.name, asha1.b)).toEqual([expected]);
     expect(received(asha2.name, asha2.b)).toEqual([expected]);
     expect(push.for(vikram.name)).toHaveLength(0);
@@ -235,7 +237,7 @@ describe('price-drop and back-in-stock watches', () => {
     await admin(`${id}/expired`);
     expect((await admin(`${id}/instock`)).body).toMatchObject({ status: true, data: { id } });
     await svc.pushIdle();
-    expect(received(vikram.name, vikram.b)).toEqual([{ data: backInStockNotice(deal(id), origins()) }]);
+    expect(received(vikram.name, vikram.b)).toEqual([{ data: backInStockNotice((await deal(id)), origins()) }]);
     expect(push.for(asha1.name)).toHaveLength(0);
   });
 
@@ -266,12 +268,12 @@ describe('comment notices', () => {
       expect((await as.call('addfcomment', { query: { type: 'deal', id: String(id), nt: '' }, auth })).code).toBe(200);
     }
 
-    const posted = await as.call('pcomment', { auth: vikramAuth, body: { userid: as.userId(VIKRAM.gid), dealid: id, content: 'Still <b>in</b> stock?', image: '' } });
+    const posted = await as.call('pcomment', { auth: vikramAuth, body: { userid: await as.userId(VIKRAM.gid), dealid: id, content: 'Still <b>in</b> stock?', image: '' } });
     expect(posted.body.status).toBe(true);
     await svc.pushIdle();
-    const comment = { userid: as.userId(VIKRAM.gid), dname: 'Vikram Nair', content: 'Still <b>in</b> stock?' };
-    expect(received(ashaDevice.name, ashaDevice.b)).toEqual([{ data: commentNotice('fcomment', comment, deal(id), origins()) }]);
-    expect(received(ashaRecent.name, ashaRecent.b)).toEqual([{ data: commentNotice('mcomment', comment, deal(id), origins()) }]);
+    const comment = { userid: await as.userId(VIKRAM.gid), dname: 'Vikram Nair', content: 'Still <b>in</b> stock?' };
+    expect(received(ashaDevice.name, ashaDevice.b)).toEqual([{ data: commentNotice('fcomment', comment, (await deal(id)), origins()) }]);
+    expect(received(ashaRecent.name, ashaRecent.b)).toEqual([{ data: commentNotice('mcomment', comment, (await deal(id)), origins()) }]);
     expect(push.for(vikramDevice.name)).toHaveLength(0);
     expect(push.for(vikramRecent.name)).toHaveLength(0);
   });
@@ -280,18 +282,18 @@ describe('comment notices', () => {
 describe('deleting an account', () => {
   it('removes the devices it subscribed and its watches', async () => {
     const gid = '300000000000000001';
-    svc.accounts.createUser({ gid, uname: 'leaving.user', dname: 'Leaving User', email: 'leaving@example.com', avatar: 'leaving.png' });
+    await svc.accounts.createUser({ gid, uname: 'leaving.user', dname: 'Leaving User', email: 'leaving@example.com', avatar: 'leaving.png' });
     const auth = await as.valid(gid);
     const phone = browser();
     await subscribe('subscribe', 'fprice', phone.nt, auth);
     await subscribe('subscribe', 'all', phone.nt);
     await watch('addfprice', 'back_in_stock', { id: 95 }, auth);
-    const userId = as.userId(gid);
-    expect(svc.pushSubscriptions.typesOf(phone.b.subscription.endpoint)).toEqual(['all', 'fprice']);
+    const userId = await as.userId(gid);
+    expect(await svc.pushSubscriptions.typesOf(phone.b.subscription.endpoint)).toEqual(['all', 'fprice']);
 
     expect((await as.call('userAlippu', { auth })).code).toBe(200);
-    expect(svc.pushSubscriptions.typesOf(phone.b.subscription.endpoint)).toEqual(['all']);
-    expect(svc.pushSubscriptions.ofUsers('fprice', [userId])).toEqual([]);
-    expect(svc.store.listCounts(userId).follow_price_count).toBe(0);
+    expect(await svc.pushSubscriptions.typesOf(phone.b.subscription.endpoint)).toEqual(['all']);
+    expect(await svc.pushSubscriptions.ofUsers('fprice', [userId])).toEqual([]);
+    expect((await svc.store.listCounts(userId)).follow_price_count).toBe(0);
   });
 });

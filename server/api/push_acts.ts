@@ -50,23 +50,23 @@ function subscriptionAct(subscribe: boolean) {
     const type = literal(req.query, 'type', PUSH_TOPICS);
     const userId = type === 'all' ? null : (await member(ctx, req, noAccount)).user.id;
     const subscription = device(ctx, req);
-    const verdict = ctx.push.subscriptionLimits.take(userId === null ? `ip:${req.ip ?? ''}` : `user:${userId}`);
+    const verdict = await ctx.push.subscriptionLimits.take(userId === null ? `ip:${req.ip ?? ''}` : `user:${userId}`);
     if (!verdict.allowed) throw new ApiError(429, `Too many notification changes , please try again in ${waitText(verdict.retryAfterMs)}`);
     const { subscriptions } = ctx.push;
     if (subscribe) {
-      subscriptions.subscribe(type, subscription, userId);
+      await subscriptions.subscribe(type, subscription, userId);
       return { status: true, data: { type, subscribed: true }, msg: `Subscribed to ${TOPIC_NAMES[type]}` };
     }
-    const removed = subscriptions.unsubscribe(type, subscription.endpoint);
+    const removed = await subscriptions.unsubscribe(type, subscription.endpoint);
     return { status: true, data: { type, subscribed: false }, msg: removed ? `Unsubscribed from ${TOPIC_NAMES[type]}` : `This device had no ${TOPIC_NAMES[type]}` };
   };
 }
 
 /** The deal the body names: its "id", and its "masterid" when given, must be the service's. */
-function watchedDeal(ctx: ActContext, req: ActRequest): { id: number; masterid: number } {
+async function watchedDeal(ctx: ActContext, req: ActRequest): Promise<{ id: number; masterid: number }> {
   const body = bodyOf(req);
   const id = integer({ id: typeof body.id === 'number' ? String(body.id) : body.id }, 'id', 1, MAX_ID);
-  const deal = ctx.store.deal(id);
+  const deal = await ctx.store.deal(id);
   if (!deal) throw new ApiError(404, 'Deal not found');
   if (body.masterid !== undefined && body.masterid !== null && body.masterid !== deal.masterid) {
     throw new ApiError(400, 'The deal\'s "masterid" is not the one of this deal');
@@ -85,8 +85,8 @@ function watchAct(add: boolean) {
     // The device's push token is not needed: the notices go to the user's "fprice" devices.
     optionalText(req.query, 'nt', MAX_SUBSCRIPTION_TEXT);
     const { user } = await member(ctx, req, noAccount);
-    const deal = watchedDeal(ctx, req);
-    const changed = add ? ctx.push.watches.add(user.id, deal.masterid, kind) : ctx.push.watches.remove(user.id, deal.masterid, kind);
+    const deal = await watchedDeal(ctx, req);
+    const changed = add ? await ctx.push.watches.add(user.id, deal.masterid, kind) : await ctx.push.watches.remove(user.id, deal.masterid, kind);
     const msg = add
       ? (changed ? `You will be notified ${WATCH_WORDS[kind]}` : `You are notified ${WATCH_WORDS[kind]} already`)
       : (changed ? `You will no longer be notified ${WATCH_WORDS[kind]}` : `You were not notified ${WATCH_WORDS[kind]}`);

@@ -1,7 +1,7 @@
 // The sliding windows of the comment limits, on a clock of the test's own.
 
 import { describe, expect, it } from 'vitest';
-import { CommentPostLimits, RateLimiter, waitText } from './rate_limit';
+import { CommentPostLimits, MemoryRateCounters, RateLimiter, waitText } from './rate_limit';
 
 function clock(start = 1_000_000) {
   let now = start;
@@ -9,42 +9,43 @@ function clock(start = 1_000_000) {
 }
 
 describe('RateLimiter', () => {
-  it('allows `max` events per window, says when the oldest leaves it, and allows again then', () => {
+  it('allows `max` events per window, says when the oldest leaves it, and allows again then', async () => {
     const t = clock();
     const limiter = new RateLimiter([{ windowMs: 60_000, max: 3 }], t.now);
     for (let i = 0; i < 3; i++) {
-      expect(limiter.take('a')).toEqual({ allowed: true });
+      expect(await limiter.take('a')).toEqual({ allowed: true });
       t.advance(10_000);
     }
-    expect(limiter.take('a')).toEqual({ allowed: false, retryAfterMs: 30_000 });
+    expect(await limiter.take('a')).toEqual({ allowed: false, retryAfterMs: 30_000 });
     t.advance(29_999);
-    expect(limiter.take('a').allowed).toBe(false);
+    expect((await limiter.take('a')).allowed).toBe(false);
     t.advance(1);
-    expect(limiter.take('a')).toEqual({ allowed: true });
-    expect(limiter.take('b')).toEqual({ allowed: true });
+    expect(await limiter.take('a')).toEqual({ allowed: true });
+    expect(await limiter.take('b')).toEqual({ allowed: true });
   });
 
-  it('applies every window: the longest one refuses after the short one has room again', () => {
+  it('applies every window: the longest one refuses after the short one has room again', async () => {
     const t = clock();
     const limiter = new RateLimiter([{ windowMs: 1000, max: 2 }, { windowMs: 10_000, max: 3 }], t.now);
-    expect(limiter.take('a').allowed).toBe(true);
-    expect(limiter.take('a').allowed).toBe(true);
-    expect(limiter.take('a')).toEqual({ allowed: false, retryAfterMs: 1000 });
+    expect((await limiter.take('a')).allowed).toBe(true);
+    expect((await limiter.take('a')).allowed).toBe(true);
+    expect(await limiter.take('a')).toEqual({ allowed: false, retryAfterMs: 1000 });
     t.advance(1000);
-    expect(limiter.take('a').allowed).toBe(true);
+    expect((await limiter.take('a')).allowed).toBe(true);
     t.advance(1000);
-    expect(limiter.take('a')).toEqual({ allowed: false, retryAfterMs: 8000 });
+    expect(await limiter.take('a')).toEqual({ allowed: false, retryAfterMs: 8000 });
     t.advance(8000);
-    expect(limiter.take('a').allowed).toBe(true);
+    expect((await limiter.take('a')).allowed).toBe(true);
   });
 
-  it('keeps at most maxKeys senders, dropping the least recently seen', () => {
+  it('keeps at most maxKeys senders, dropping the least recently seen', async () => {
     const t = clock();
-    const limiter = new RateLimiter([{ windowMs: 60_000, max: 1 }], t.now, 100);
-    for (let i = 0; i < 1000; i++) limiter.take(`k${i}`);
-    expect(limiter.size).toBe(100);
-    expect(limiter.take('k999').allowed).toBe(false);
-    expect(limiter.take('k0').allowed).toBe(true);
+    const counters = new MemoryRateCounters(100, t.now);
+    const limiter = new RateLimiter([{ windowMs: 60_000, max: 1 }], t.now, counters);
+    for (let i = 0; i < 1000; i++) await limiter.take(`k${i}`);
+    expect(counters.size).toBe(100);
+    expect((await limiter.take('k999')).allowed).toBe(false);
+    expect((await limiter.take('k0')).allowed).toBe(true);
   });
 
   it('refuses windows that allow nothing', () => {
@@ -55,14 +56,14 @@ describe('RateLimiter', () => {
 });
 
 describe('CommentPostLimits', () => {
-  it('counts users and addresses by their own windows', () => {
+  it('counts users and addresses by their own windows', async () => {
     const t = clock();
     const limits = new CommentPostLimits({ user: [{ windowMs: 60_000, max: 1 }], anonymous: [{ windowMs: 60_000, max: 2 }] }, t.now);
-    expect(limits.take('user:1').allowed).toBe(true);
-    expect(limits.take('user:1').allowed).toBe(false);
-    expect(limits.take('ip:127.0.0.1').allowed).toBe(true);
-    expect(limits.take('ip:127.0.0.1').allowed).toBe(true);
-    expect(limits.take('ip:127.0.0.1').allowed).toBe(false);
+    expect((await limits.take('user:1')).allowed).toBe(true);
+    expect((await limits.take('user:1')).allowed).toBe(false);
+    expect((await limits.take('ip:127.0.0.1')).allowed).toBe(true);
+    expect((await limits.take('ip:127.0.0.1')).allowed).toBe(true);
+    expect((await limits.take('ip:127.0.0.1')).allowed).toBe(false);
   });
 });
 

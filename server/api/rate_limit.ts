@@ -1,6 +1,7 @@
 // A sliding-window limit per sender: at most `max` events in every `windowMs`, for each window of
-// the rule. Kept in memory (a restart forgets it) and bounded: past `maxKeys` senders, those whose
-// events have all left the longest window go first, then the least recently seen.
+// the rule. The event times are kept by a counter store: in this process's memory (bounded: past
+// `maxKeys` senders, those whose events have all left the longest window go first, then the least
+// recently seen), or in the database, so that every process counts the same events.
 
 export interface RateWindow {
   windowMs: number;
@@ -9,15 +10,53 @@ export interface RateWindow {
 
 export type RateVerdict = { allowed: true } | { allowed: false; retryAfterMs: number };
 
-export class RateLimiter {
+/** What a limit makes of a sender's event times (oldest first): its verdict and the times to keep. */
+export type RateDecision = (times: readonly number[]) => { verdict: RateVerdict; keep: number[] };
+
+/** Where the event times of the senders are kept. */
+export interface RateCounters {
+  /** Applies `decide` to the times of `key` and keeps what it says, as one step per key. */
+  update(key: string, decide: RateDecision, longestMs: number): Promise<RateVerdict>;
+}
+
+export class MemoryRateCounters implements RateCounters {
   private readonly events = new Map<string, number[]>();
+
+  constructor(private readonly maxKeys = 10_000, private readonly now: () => number = Date.now) {}
+
+  async update(key: string, decide: RateDecision, longestMs: number): Promise<RateVerdict> {
+    const { verdict, keep } = decide(this.events.get(key) ?? []);
+    // Insertion order is the order of last use.
+    this.events.delete(key);
+    this.events.set(key, keep);
+    if (this.events.size > this.maxKeys) this.prune(longestMs);
+    return verdict;
+  }
+
+  private prune(longestMs: number): void {
+    const now = this.now();
+    for (const [key, times] of this.events) {
+      if (times.length === 0 || times[times.length - 1] <= now - longestMs) this.events.delete(key);
+    }
+    for (const key of this.events.keys()) {
+      if (this.events.size <= this.maxKeys) break;
+      this.events.delete(key);
+    }
+  }
+
+  get size(): number {
+    return this.events.size;
+  }
+}
+
+export class RateLimiter {
   private readonly longest: number;
   private readonly keep: number;
 
   constructor(
     private readonly windows: readonly RateWindow[],
     private readonly now: () => number = Date.now,
-    private readonly maxKeys = 10_000,
+    private readonly counters: RateCounters = new MemoryRateCounters(10_000, now),
   ) {
     if (windows.length === 0 || windows.some((w) => !(w.windowMs > 0) || !Number.isInteger(w.max) || w.max < 1)) {
       throw new Error('Every rate window needs a positive length and a whole maximum of at least 1');
@@ -27,41 +66,20 @@ export class RateLimiter {
   }
 
   /** Counts one event for `key` when every window has room; otherwise says when there will be room. */
-  take(key: string): RateVerdict {
+  take(key: string): Promise<RateVerdict> {
     const now = this.now();
-    const times = (this.events.get(key) ?? []).filter((t) => t > now - this.longest);
-    let wait = 0;
-    for (const { windowMs, max } of this.windows) {
-      const inWindow = times.filter((t) => t > now - windowMs);
-      if (inWindow.length >= max) wait = Math.max(wait, inWindow[inWindow.length - max] + windowMs - now);
-    }
-    if (wait > 0) {
-      this.events.delete(key);
-      this.events.set(key, times);
-      return { allowed: false, retryAfterMs: wait };
-    }
-    times.push(now);
-    if (times.length > this.keep) times.splice(0, times.length - this.keep);
-    this.events.delete(key);
-    this.events.set(key, times);
-    this.prune(now);
-    return { allowed: true };
-  }
-
-  private prune(now: number): void {
-    if (this.events.size <= this.maxKeys) return;
-    for (const [key, times] of this.events) {
-      if (times[times.length - 1] <= now - this.longest) this.events.delete(key);
-    }
-    // Insertion order is the order of last use: drop the least recently seen.
-    for (const key of this.events.keys()) {
-      if (this.events.size <= this.maxKeys) break;
-      this.events.delete(key);
-    }
-  }
-
-  get size(): number {
-    return this.events.size;
+    return this.counters.update(key, (stored) => {
+      const times = stored.filter((t) => t > now - this.longest);
+      let wait = 0;
+      for (const { windowMs, max } of this.windows) {
+        const inWindow = times.filter((t) => t > now - windowMs);
+        if (inWindow.length >= max) wait = Math.max(wait, inWindow[inWindow.length - max] + windowMs - now);
+      }
+      if (wait > 0) return { verdict: { allowed: false, retryAfterMs: wait }, keep: times };
+      times.push(now);
+      if (times.length > this.keep) times.splice(0, times.length - this.keep);
+      return { verdict: { allowed: true }, keep: times };
+    }, this.longest);
   }
 }
 
@@ -90,12 +108,12 @@ export class CommentPostLimits {
   private readonly users: RateLimiter;
   private readonly addresses: RateLimiter;
 
-  constructor(settings: Partial<CommentLimitSettings> = {}, now: () => number = Date.now) {
-    this.users = new RateLimiter(settings.user ?? DEFAULT_COMMENT_LIMITS.user, now);
-    this.addresses = new RateLimiter(settings.anonymous ?? DEFAULT_COMMENT_LIMITS.anonymous, now);
+  constructor(settings: Partial<CommentLimitSettings> = {}, now: () => number = Date.now, counters?: RateCounters) {
+    this.users = new RateLimiter(settings.user ?? DEFAULT_COMMENT_LIMITS.user, now, counters);
+    this.addresses = new RateLimiter(settings.anonymous ?? DEFAULT_COMMENT_LIMITS.anonymous, now, counters);
   }
 
-  take(key: string): RateVerdict {
+  take(key: string): Promise<RateVerdict> {
     return (key.startsWith('user:') ? this.users : this.addresses).take(key);
   }
 }

@@ -28,7 +28,7 @@ describe('the answer cache', () => {
   });
 
   it('stays under its byte budget across 600 distinct answers, and keeps answering right', async () => {
-    const times = svc.store.newDeals(100, '').map((d) => d.date);
+    const times = (await svc.store.newDeals(100, '')).map((d) => d.date);
     for (let i = 0; i < 600; i++) {
       const lt = times[i % times.length];
       const data = JSON.parse(await load({ st: 'new', ppg: String(10 + Math.floor(i / times.length)), lt })).data as { date: string }[];

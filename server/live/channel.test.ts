@@ -43,7 +43,7 @@ async function connect(): Promise<Client> {
 describe('/wss announcements', () => {
   it('announces each kind of news to every client, with the whole deal under "info"', async () => {
     const clients = await Promise.all([connect(), connect(), connect()]);
-    const deal = svc.publishDeal({ title: 'Live deal of the test', store: 'croma' });
+    const deal = await svc.publishDeal({ title: 'Live deal of the test', store: 'croma' });
     for (const c of clients) {
       const m = await c.next();
       expect(m.type).toBe('newdeal');
@@ -53,9 +53,9 @@ describe('/wss announcements', () => {
       expect(Object.keys(info)).toEqual(DEAL_KEYS);
       expect(info).toEqual(JSON.parse(JSON.stringify(deal)));
     }
-    const hot = svc.markHot(deal.id);
-    const popular = svc.markPopular(deal.id);
-    const comment = svc.addComment(deal.id, { content: 'Nice one', status: 'published' });
+    const hot = await svc.markHot(deal.id);
+    const popular = await svc.markPopular(deal.id);
+    const comment = await svc.addComment(deal.id, { content: 'Nice one', status: 'published' });
     const ids = new Set<unknown>();
     for (const c of clients) {
       const [h, p, k] = [await c.next(), await c.next(), await c.next()];
@@ -77,7 +77,7 @@ describe('/wss announcements', () => {
     expect(await rude.closed).toBe(1008);
     expect(await binary.closed).toBe(1003);
     pinger.ws.send('ping');
-    const deal = svc.publishDeal();
+    const deal = await svc.publishDeal();
     for (const c of [pinger, bystander]) expect(((await c.next()).info as { id: number }).id).toBe(deal.id);
     const health = await fetch(svc.url('gdeals', { st: 'new', ppg: '1', lt: '' }));
     expect(health.status).toBe(200);
@@ -106,13 +106,13 @@ describe('LiveChannel with a client that does not read', () => {
     });
   }
 
-  it('drops the slow client and still sends to the others', () => {
+  it('drops the slow client and still sends to the others', async () => {
     const channel = new LiveChannel({ maxBufferedBytes: 1000 });
     const slow = fakeSocket(5000);
     const quick = fakeSocket(0);
     channel.accept(slow as unknown as WebSocket);
     channel.accept(quick as unknown as WebSocket);
-    const deal = svc.store.deal(1);
+    const deal = await svc.store.deal(1);
     if (!deal) throw new Error('no deal 1');
     channel.announce('newdeal', deal);
     expect(slow.terminate).toHaveBeenCalled();

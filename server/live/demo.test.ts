@@ -34,16 +34,16 @@ describe('the demo publisher pace', () => {
   it.each([
     ['the default pace', undefined, 30_000, 60_000],
     ['a set interval', 5000, 5000, 5000],
-  ])('posts at %s and stops when asked', (_name, interval, min, max) => {
+  ])('posts at %s and stops when asked', async (_name, interval, min, max) => {
     vi.useFakeTimers();
     const { newsroom, store, published } = fakes();
     const start = Date.now();
     const stop = startDemoPublisher(newsroom, store, interval);
-    vi.advanceTimersByTime(min - 1);
+    await vi.advanceTimersByTimeAsync(min - 1);
     expect(published).toEqual([]);
-    vi.advanceTimersByTime(max - min + 1);
+    await vi.advanceTimersByTimeAsync(max - min + 1);
     expect(published).toHaveLength(1);
-    vi.advanceTimersByTime(max * 3);
+    await vi.advanceTimersByTimeAsync(max * 3);
     expect(published.length).toBeGreaterThanOrEqual(3);
     for (let i = 1; i < published.length; i++) {
       const gap = published[i] - published[i - 1];
@@ -53,13 +53,13 @@ describe('the demo publisher pace', () => {
     expect(published[0] - start).toBeGreaterThanOrEqual(min);
     stop();
     const count = published.length;
-    vi.advanceTimersByTime(max * 3);
+    await vi.advanceTimersByTimeAsync(max * 3);
     expect(published).toHaveLength(count);
   });
 });
 
 describe('the demo publisher and watched products', () => {
-  it('now and then re-prices a watched product and takes it out of stock and back, never below ₹1', () => {
+  it('now and then re-prices a watched product and takes it out of stock and back, never below ₹1', async () => {
     vi.useFakeTimers();
     const deal = { id: 9, dprice: 40, tags: {} as { expired?: string } };
     const prices: number[] = [];
@@ -71,8 +71,8 @@ describe('the demo publisher and watched products', () => {
       markInStock: () => { delete deal.tags.expired; stock.push('in'); },
     } as unknown as Newsroom;
     const store = { now: () => Date.now(), candidates: () => [], newDeals: () => [], deal: () => deal } as unknown as Store;
-    const stop = startDemoPublisher(newsroom, store, 1000, { watchedDeals: () => [deal.id] });
-    vi.advanceTimersByTime(200 * 1000);
+    const stop = startDemoPublisher(newsroom, store, 1000, { watchedDeals: async () => [deal.id] });
+    await vi.advanceTimersByTimeAsync(200 * 1000);
     stop();
     expect(prices.length).toBeGreaterThan(20);
     expect(prices.length).toBeLessThan(120);

@@ -13,7 +13,7 @@ import type { WatchKind } from '../store/deal_watches';
 
 /** Where the demo finds products someone watches: the newest deal of each, by watch kind. */
 export interface WatchedProducts {
-  watchedDeals(kind: WatchKind): number[];
+  watchedDeals(kind: WatchKind): Promise<number[]>;
 }
 
 /** A new price for a deal: mostly 5 to 15 % lower, sometimes 5 to 10 % higher again. */
@@ -23,17 +23,17 @@ export function demoPrice(rng: Rng, dprice: number): number {
 }
 
 /** Lowers or raises the price of a watched product's deal, or takes one out of stock or brings it back. */
-function changeWatched(rng: Rng, newsroom: Newsroom, store: Store, watched: WatchedProducts): void {
+async function changeWatched(rng: Rng, newsroom: Newsroom, store: Store, watched: WatchedProducts): Promise<void> {
   if (rng.chance(0.25)) {
-    const ids = watched.watchedDeals('price_drop');
-    const deal = ids.length > 0 ? store.deal(rng.pick(ids)) : null;
-    if (deal) newsroom.changePrice(deal.id, { dprice: demoPrice(rng, deal.dprice) });
+    const ids = await watched.watchedDeals('price_drop');
+    const deal = ids.length > 0 ? await store.deal(rng.pick(ids)) : null;
+    if (deal) await newsroom.changePrice(deal.id, { dprice: demoPrice(rng, deal.dprice) });
   }
   if (rng.chance(0.15)) {
-    const ids = watched.watchedDeals('back_in_stock');
-    const deal = ids.length > 0 ? store.deal(rng.pick(ids)) : null;
-    if (deal?.tags.expired) newsroom.markInStock(deal.id);
-    else if (deal) newsroom.markExpired(deal.id);
+    const ids = await watched.watchedDeals('back_in_stock');
+    const deal = ids.length > 0 ? await store.deal(rng.pick(ids)) : null;
+    if (deal?.tags.expired) await newsroom.markInStock(deal.id);
+    else if (deal) await newsroom.markExpired(deal.id);
   }
 }
 
@@ -49,24 +49,24 @@ const DAY = 24 * 3600 * 1000;
 
 export function startDemoPublisher(newsroom: Newsroom, store: Store, intervalMs?: number, watched?: WatchedProducts): () => void {
   const rng = createRng(Date.now() % 2 ** 31);
-  const tick = () => {
+  const tick = async () => {
     try {
-      newsroom.publishDeal();
+      await newsroom.publishDeal();
       const now = store.now();
       const window = [localText(now - 2 * DAY), localText(now - 10 * 60 * 1000)] as const;
       if (rng.chance(0.45)) {
-        const ids = store.candidates('hot', ...window);
-        if (ids.length > 0) newsroom.markHot(rng.pick(ids));
+        const ids = await store.candidates('hot', ...window);
+        if (ids.length > 0) await newsroom.markHot(rng.pick(ids));
       }
       if (rng.chance(0.25)) {
-        const ids = store.candidates('popular', localText(now - 4 * DAY), window[1]);
-        if (ids.length > 0) newsroom.markPopular(rng.pick(ids));
+        const ids = await store.candidates('popular', localText(now - 4 * DAY), window[1]);
+        if (ids.length > 0) await newsroom.markPopular(rng.pick(ids));
       }
       if (rng.chance(0.35)) {
-        const recent = store.newDeals(30, '');
-        if (recent.length > 0) newsroom.addComment(rng.pick(recent).id);
+        const recent = await store.newDeals(30, '');
+        if (recent.length > 0) await newsroom.addComment(rng.pick(recent).id);
       }
-      if (watched) changeWatched(rng, newsroom, store, watched);
+      if (watched) await changeWatched(rng, newsroom, store, watched);
     } catch (error) {
       // A failed tick is skipped; the next one tries again.
       console.error('demo publisher:', error instanceof Error ? error.message : error);
@@ -75,8 +75,9 @@ export function startDemoPublisher(newsroom: Newsroom, store: Store, intervalMs?
   let timer: ReturnType<typeof setTimeout> | null = null;
   const schedule = () => {
     timer = setTimeout(() => {
-      tick();
-      if (timer !== null) schedule();
+      void tick().then(() => {
+        if (timer !== null) schedule();
+      });
     }, demoWait(rng, intervalMs));
     timer.unref();
   };

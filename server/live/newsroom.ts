@@ -20,7 +20,7 @@ export interface PostedComment {
    * The service ids of the thread's followers, without the author: ascending, at most `limit`
    * (up to 500) after `afterUserId`; call again with the last id for the next page.
    */
-  followers(afterUserId?: number, limit?: number): number[];
+  followers(afterUserId?: number, limit?: number): Promise<number[]>;
 }
 
 export type CommentListener = (event: PostedComment) => void | Promise<void>;
@@ -75,7 +75,7 @@ export class Newsroom {
    * Announces a comment that has just been stored. Only a published one is news: it goes on the
    * live channel and to the comment listeners, whose failures are logged and never reach the poster.
    */
-  commentAdded(comment: CommentRecord): void {
+  async commentAdded(comment: CommentRecord): Promise<void> {
     if (comment.status !== 'published') return;
     this.channel.announce('comment', comment);
     const event: PostedComment = {
@@ -91,7 +91,7 @@ export class Newsroom {
     }
   }
 
-  publishDeal(patch: Partial<DealDraft> = {}): DealRecord {
+  async publishDeal(patch: Partial<DealDraft> = {}): Promise<DealRecord> {
     const generated = generateDeal(this.rng, patch.store);
     if (patch.store && generated.store !== patch.store) {
       // A store outside the catalogue: its own address and picture names.
@@ -101,15 +101,15 @@ export class Newsroom {
       generated.details = `Deal link: <a href="${generated.plink}">${patch.store}</a>`;
     }
     const draft = { ...generated, ...patch };
-    if (draft.userid !== 0 && !this.store.userById(draft.userid)) throw new ApiError(400, `No user with id ${draft.userid}`);
-    const deal = this.store.insertDeal(draft);
+    if (draft.userid !== 0 && !(await this.store.userById(draft.userid))) throw new ApiError(400, `No user with id ${draft.userid}`);
+    const deal = await this.store.insertDeal(draft);
     this.channel.announce('newdeal', deal);
     return deal;
   }
 
   /** Tags the deal hot and announces it; null when unknown or already hot. */
-  markHot(id: number): DealRecord | null {
-    const deal = this.store.markHot(id);
+  async markHot(id: number): Promise<DealRecord | null> {
+    const deal = await this.store.markHot(id);
     if (deal) {
       this.channel.announce('hotdeal', deal);
       this.tell({ kind: 'hot', deal });
@@ -117,8 +117,8 @@ export class Newsroom {
     return deal;
   }
 
-  markPopular(id: number): DealRecord | null {
-    const deal = this.store.markPopular(id);
+  async markPopular(id: number): Promise<DealRecord | null> {
+    const deal = await this.store.markPopular(id);
     if (deal) {
       this.channel.announce('populardeal', deal);
       this.tell({ kind: 'popular', deal });
@@ -127,32 +127,32 @@ export class Newsroom {
   }
 
   /** Changes a deal's price (not announced on the live channel); null when the deal is unknown. */
-  changePrice(id: number, change: PriceChange): DealRecord | null {
-    const changed = this.changes.setPrice(id, change);
+  async changePrice(id: number, change: PriceChange): Promise<DealRecord | null> {
+    const changed = await this.changes.setPrice(id, change);
     if (!changed) return null;
     this.tell({ kind: 'price', ...changed });
     return changed.after;
   }
 
   /** The deal is back in stock (its expired tag cleared); null when unknown or not out of stock. */
-  markInStock(id: number): DealRecord | null {
-    const deal = this.changes.markInStock(id);
+  async markInStock(id: number): Promise<DealRecord | null> {
+    const deal = await this.changes.markInStock(id);
     if (deal) this.tell({ kind: 'instock', deal });
     return deal;
   }
 
   /** Marks the deal expired, which is out of stock (not announced). */
-  markExpired(id: number): DealRecord | null {
+  markExpired(id: number): Promise<DealRecord | null> {
     return this.store.markExpired(id);
   }
 
   /** Adds a comment; a published one is announced. null when the deal is unknown. */
-  addComment(dealId: number, patch: Partial<CommentDraft> = {}): CommentRecord | null {
+  async addComment(dealId: number, patch: Partial<CommentDraft> = {}): Promise<CommentRecord | null> {
     const draft = { ...generateComment(this.rng, 'published'), ...patch };
-    if (draft.userid !== 0 && !this.store.userById(draft.userid)) throw new ApiError(400, `No user with id ${draft.userid}`);
+    if (draft.userid !== 0 && !(await this.store.userById(draft.userid))) throw new ApiError(400, `No user with id ${draft.userid}`);
     if (draft.userid === 0 && !draft.dname) draft.dname = 'Guest';
-    const comment = this.store.insertComment(dealId, draft);
-    if (comment) this.commentAdded(comment);
+    const comment = await this.store.insertComment(dealId, draft);
+    if (comment) await this.commentAdded(comment);
     return comment;
   }
 }

@@ -24,7 +24,7 @@ export interface NotifierParts {
   sender: PushSender;
   subscriptions: PushSubscriptionStore;
   watches: DealWatchStore;
-  deal(id: number): DealRecord | null;
+  deal(id: number): Promise<DealRecord | null>;
   /** Known once the service listens. */
   origins(): NoticeOrigins;
 }
@@ -57,13 +57,21 @@ export class Notifier {
   }
 
   commentPosted(event: PostedComment): void {
-    const deal = this.parts.deal(event.comment.dealid);
+    this.track(this.toCommentDevices(event));
+  }
+
+  private async toCommentDevices(event: PostedComment): Promise<void> {
+    const deal = await this.parts.deal(event.comment.dealid);
     if (!deal) return;
     const origins = this.parts.origins();
     const author = event.comment.userid;
-    this.track(this.toUsers(commentNotice('fcomment', event.comment, deal, origins), event));
-    this.track(this.parts.sender.sendToTypes(['mcomment'], commentNotice('mcomment', event.comment, deal, origins),
-      (row) => author !== 0 && row.userId === author));
+    // Both sends run to their end; a failure of one is reported once both are done.
+    const ended = await Promise.allSettled([
+      this.toUsers(commentNotice('fcomment', event.comment, deal, origins), event),
+      this.parts.sender.sendToTypes(['mcomment'], commentNotice('mcomment', event.comment, deal, origins),
+        (row) => author !== 0 && row.userId === author),
+    ]);
+    for (const result of ended) if (result.status === 'rejected') throw result.reason;
   }
 
   /** Resolves when every send started so far has ended. */
@@ -74,9 +82,9 @@ export class Notifier {
   private async toUsers(data: PushNoticeData, event: PostedComment): Promise<PushSendReport> {
     const total: PushSendReport = { sent: 0, removed: 0, failed: 0 };
     const author = event.comment.userid;
-    for (let after = 0, ids = event.followers(after); ids.length > 0; after = ids[ids.length - 1], ids = event.followers(after)) {
+    for (let ids = await event.followers(0); ids.length > 0; ids = await event.followers(ids[ids.length - 1])) {
       // A device last subscribed by the author stays silent even when a follower used it before.
-      const devices = this.parts.subscriptions.ofUsers('fcomment', ids.filter((id) => id !== author))
+      const devices = (await this.parts.subscriptions.ofUsers('fcomment', ids.filter((id) => id !== author)))
         .filter((row) => row.userId !== author);
       add(total, await this.parts.sender.sendNotices(oncePerDevice(data, devices.map((row) => ({ subscription: row.subscription })))));
     }
@@ -86,8 +94,8 @@ export class Notifier {
   private async toWatchers(masterId: number, kind: WatchKind, notices: (devices: WatchingDevice[]) => PushNotice[]): Promise<PushSendReport> {
     const total: PushSendReport = { sent: 0, removed: 0, failed: 0 };
     const seen = new Set<string>();
-    for (const ids of this.parts.watches.eachWatcherPage(masterId, kind)) {
-      const devices = this.parts.subscriptions.ofUsers('fprice', ids)
+    for await (const ids of this.parts.watches.eachWatcherPage(masterId, kind)) {
+      const devices = (await this.parts.subscriptions.ofUsers('fprice', ids))
         .filter((row) => !seen.has(row.subscription.endpoint))
         .map((row) => {
           seen.add(row.subscription.endpoint);

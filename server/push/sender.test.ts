@@ -1,4 +1,5 @@
-import { Database } from '../store/db';
+import { memoryDatabase } from '../test/databases';
+import type { Sql } from '../store/sql';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PushSubscriptionStore } from '../store/push_subscriptions';
 import { browserSubscription, LocalPushService, verifyVapidHeader, type TestBrowser } from '../test/push_service';
@@ -22,7 +23,7 @@ const HOT: PushNoticeData = {
 };
 
 let service: LocalPushService;
-let db: Database;
+let db: Sql;
 let store: PushSubscriptionStore;
 let sender: PushSender;
 
@@ -32,28 +33,28 @@ function makeSender(options: Partial<PushSenderOptions> = {}): PushSender {
   return sender;
 }
 
-function device(name: string, type: string, userId: number | null = null): TestBrowser {
+async function device(name: string, type: string, userId: number | null = null): Promise<TestBrowser> {
   const browser = browserSubscription(service.endpoint(name));
-  store.subscribe(type, browser.subscription, userId);
+  await store.subscribe(type, browser.subscription, userId);
   return browser;
 }
 
 beforeEach(async () => {
   service = await LocalPushService.start();
-  db = new Database(':memory:');
+  db = await memoryDatabase();
   store = new PushSubscriptionStore(db);
   makeSender();
 });
 
 afterEach(async () => {
   sender.close();
-  db.close();
+  await db.close();
   await service.close();
 });
 
 describe('PushSender.sendToType', () => {
   it('delivers the notice encrypted for the device, signed with the service key', async () => {
-    const phone = device('phone', 'hot');
+    const phone = await device('phone', 'hot');
     const report = await sender.sendToType('hot', HOT);
     expect(report).toEqual({ sent: 1, removed: 0, failed: 0 });
 
@@ -74,8 +75,8 @@ describe('PushSender.sendToType', () => {
   it('signs one token per push service and signs it again after an hour', async () => {
     let now = Date.now();
     makeSender({ now: () => now });
-    device('a', 'hot');
-    device('b', 'hot');
+    await device('a', 'hot');
+    await device('b', 'hot');
     await sender.sendToType('hot', HOT);
     now += 59 * 60 * 1000;
     await sender.sendToType('hot', HOT);
@@ -90,7 +91,7 @@ describe('PushSender.sendToType', () => {
   });
 
   it('a signature made with another key does not verify', async () => {
-    device('phone', 'hot');
+    await device('phone', 'hot');
     await sender.sendToType('hot', HOT);
     const other = webpush.generateVAPIDKeys();
     const header = service.for('phone')[0].headers.authorization!.replace(KEYS.publicKey, other.publicKey);
@@ -98,37 +99,37 @@ describe('PushSender.sendToType', () => {
   });
 
   it('reaches every device of the type and no other', async () => {
-    device('a', 'hot');
-    device('b', 'hot');
-    device('c', 'popular');
-    device('d', 'all');
+    await device('a', 'hot');
+    await device('b', 'hot');
+    await device('c', 'popular');
+    await device('d', 'all');
     expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 2, removed: 0, failed: 0 });
     expect(service.received.map((r) => r.path).sort()).toEqual(['/push/a', '/push/b']);
   });
 
   it.each([404, 410])('forgets a device the push service answers %i for, in every type', async (status) => {
-    device('gone', 'hot');
-    device('gone', 'fprice');
-    device('kept', 'hot');
+    await device('gone', 'hot');
+    await device('gone', 'fprice');
+    await device('kept', 'hot');
     service.statusFor.set('/push/gone', status);
     expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 1, removed: 1, failed: 0 });
-    expect(store.typesOf(service.endpoint('gone'))).toEqual([]);
-    expect(store.typesOf(service.endpoint('kept'))).toEqual(['hot']);
+    expect(await store.typesOf(service.endpoint('gone'))).toEqual([]);
+    expect(await store.typesOf(service.endpoint('kept'))).toEqual(['hot']);
   });
 
   it.each([400, 403, 413, 429, 500, 503])('keeps a device after a %i and reports the failure without its keys', async (status) => {
-    const phone = device('busy', 'hot');
+    const phone = await device('busy', 'hot');
     service.statusFor.set('/push/busy', status);
     const failures: unknown[] = [];
     makeSender({ onFailure: (f) => failures.push(f) });
     expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 0, removed: 0, failed: 1 });
-    expect(store.typesOf(service.endpoint('busy'))).toEqual(['hot']);
+    expect(await store.typesOf(service.endpoint('busy'))).toEqual(['hot']);
     expect(failures).toEqual([{ service: service.origin, status }]);
     expect(JSON.stringify(failures)).not.toContain(phone.subscription.keys.auth);
   });
 
   it('checks the payload size before sending anything', async () => {
-    device('phone', 'hot');
+    await device('phone', 'hot');
     const fixed = JSON.stringify({ data: { ...HOT, body: '' } }).length;
     const fits = { ...HOT, body: 'x'.repeat(MAX_PUSH_PAYLOAD_BYTES - fixed) };
     expect(await sender.sendToType('hot', fits)).toEqual({ sent: 1, removed: 0, failed: 0 });
@@ -139,19 +140,19 @@ describe('PushSender.sendToType', () => {
   });
 
   it('gives up on a push service that does not answer in time and goes on with the others', async () => {
-    device('silent', 'hot');
-    device('fine', 'hot');
+    await device('silent', 'hot');
+    await device('fine', 'hot');
     service.silent.add('/push/silent');
     const failures: { error?: string }[] = [];
     makeSender({ timeoutMs: 300, onFailure: (f) => failures.push(f) });
     expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 1, removed: 0, failed: 1 });
     expect(failures[0].error).toMatch(/^PushTimeout/);
-    expect(store.count('hot')).toBe(2);
+    expect(await store.count('hot')).toBe(2);
   });
 
   it('keeps at most `concurrency` sends under way and walks past one page of subscriptions', async () => {
     for (let i = 0; i < 510; i++) {
-      store.subscribe('hot', { endpoint: `https://push.example/${i}`, keys: browserSubscription('x').subscription.keys }, null);
+      await store.subscribe('hot', { endpoint: `https://push.example/${i}`, keys: browserSubscription('x').subscription.keys }, null);
     }
     let inFlight = 0;
     let most = 0;
@@ -173,7 +174,7 @@ describe('PushSender.sendToType', () => {
   });
 
   it('sends nothing to a local endpoint unless local endpoints are allowed', async () => {
-    device('phone', 'hot');
+    await device('phone', 'hot');
     makeSender({ policy: undefined });
     expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 0, removed: 0, failed: 1 });
     expect(service.received).toHaveLength(0);
@@ -188,13 +189,13 @@ describe('price change of a watched deal', () => {
   const deal = { id: 42, title: 'Steel & Glass Kettle <1.5 L>', dprice: 899, image: 'kettle 42.jpg' };
 
   it('sends one notice per device of the watching users that gets price-drop notices', async () => {
-    const phone = device('u1-phone', 'fprice', 1);
-    const tablet = device('u1-tablet', 'fprice', 1);
-    const other = device('u2-phone', 'fprice', 2);
-    device('u3-phone', 'hot', 3);
-    device('u4-phone', 'fprice', 4);
+    const phone = await device('u1-phone', 'fprice', 1);
+    const tablet = await device('u1-tablet', 'fprice', 1);
+    const other = await device('u2-phone', 'fprice', 2);
+    await device('u3-phone', 'hot', 3);
+    await device('u4-phone', 'fprice', 4);
 
-    const watchers = store.ofUsers('fprice', [1, 2, 3]);
+    const watchers = await store.ofUsers('fprice', [1, 2, 3]);
     const notices = noticesForPriceChange({ deal, previousPrice: 1299 }, watchers, ORIGINS);
     expect(await sender.sendNotices(notices)).toEqual({ sent: 3, removed: 0, failed: 0 });
 

@@ -58,6 +58,11 @@ export interface PushSendReport {
 
 type Outcome = 'sent' | 'removed' | 'failed';
 
+interface SendJob {
+  subscription: PushSubscriptionRecord;
+  payload: Buffer;
+}
+
 /** Lifetime of a VAPID token (push services take up to 24 hours). */
 const VAPID_TOKEN_SECONDS = 12 * 60 * 60;
 /** A token is signed again after this long, well before it expires. */
@@ -118,11 +123,12 @@ export class PushSender {
     this.transport.close();
   }
 
-  private async run(jobs: Iterable<{ subscription: PushSubscriptionRecord; payload: Buffer }>): Promise<PushSendReport> {
+  private async run(jobs: Iterable<SendJob> | AsyncIterable<SendJob>): Promise<PushSendReport> {
     const report: PushSendReport = { sent: 0, removed: 0, failed: 0 };
-    const iterator = jobs[Symbol.iterator]();
+    // An async generator queues the calls of next(), so the workers share it safely.
+    const iterator = Symbol.asyncIterator in jobs ? jobs[Symbol.asyncIterator]() : jobs[Symbol.iterator]();
     const worker = async () => {
-      for (let next = iterator.next(); !next.done; next = iterator.next()) {
+      for (let next = await iterator.next(); !next.done; next = await iterator.next()) {
         report[await this.sendOne(next.value.subscription, next.value.payload)]++;
       }
     };
@@ -148,7 +154,7 @@ export class PushSender {
     }
     if (status >= 200 && status < 300) return 'sent';
     if (status === 404 || status === 410) {
-      this.options.store.forget(subscription.endpoint);
+      await this.options.store.forget(subscription.endpoint);
       return 'removed';
     }
     return this.fail({ service, status });
@@ -180,10 +186,10 @@ function originOf(endpoint: string): string {
   }
 }
 
-function* filterIterable<T>(items: Iterable<T>, keep: (item: T) => boolean): Generator<T> {
-  for (const item of items) if (keep(item)) yield item;
+async function* filterIterable<T>(items: AsyncIterable<T>, keep: (item: T) => boolean): AsyncGenerator<T> {
+  for await (const item of items) if (keep(item)) yield item;
 }
 
-function* mapIterable<T, U>(items: Iterable<T>, map: (item: T) => U): Generator<U> {
-  for (const item of items) yield map(item);
+async function* mapIterable<T, U>(items: AsyncIterable<T>, map: (item: T) => U): AsyncGenerator<U> {
+  for await (const item of items) yield map(item);
 }

@@ -80,9 +80,9 @@ export async function registerAdmin(
 }
 
 function adminRoutes(app: FastifyInstance, newsroom: Newsroom, store: Store): void {
-  const run = (reply: FastifyReply, work: () => { code: number; data: unknown; msg: string }) => {
+  const run = async (reply: FastifyReply, work: () => Promise<{ code: number; data: unknown; msg: string }>) => {
     try {
-      const { code, data, msg } = work();
+      const { code, data, msg } = await work();
       return sendJson(reply, code, JSON.stringify({ status: true, data, msg }));
     } catch (error) {
       if (error instanceof ApiError) return sendJson(reply, error.statusCode, errorBody(error.message));
@@ -92,15 +92,15 @@ function adminRoutes(app: FastifyInstance, newsroom: Newsroom, store: Store): vo
 
   const dealId = (request: FastifyRequest) => integer(request.params as Query, 'id', 1, 2 ** 31 - 1);
 
-  app.post('/admin/deals', (request, reply) => run(reply, () => ({
-    code: 201, data: newsroom.publishDeal(readDealPatch(request.body)), msg: 'Deal published',
+  app.post('/admin/deals', (request, reply) => run(reply, async () => ({
+    code: 201, data: await newsroom.publishDeal(readDealPatch(request.body)), msg: 'Deal published',
   })));
 
-  const tag = (name: 'hot' | 'popular' | 'expired', mark: (id: number) => DealRecord | null) => {
-    app.post(`/admin/deals/:id/${name}`, (request, reply) => run(reply, () => {
+  const tag = (name: 'hot' | 'popular' | 'expired', mark: (id: number) => Promise<DealRecord | null>) => {
+    app.post(`/admin/deals/:id/${name}`, (request, reply) => run(reply, async () => {
       const id = dealId(request);
-      const deal = mark(id);
-      if (!deal) throw store.deal(id) ? new ApiError(409, `Deal ${id} is already ${name}`) : new ApiError(404, 'Deal not found');
+      const deal = await mark(id);
+      if (!deal) throw (await store.deal(id)) ? new ApiError(409, `Deal ${id} is already ${name}`) : new ApiError(404, 'Deal not found');
       return { code: 200, data: deal, msg: `Deal marked ${name}` };
     }));
   };
@@ -108,22 +108,22 @@ function adminRoutes(app: FastifyInstance, newsroom: Newsroom, store: Store): vo
   tag('popular', (id) => newsroom.markPopular(id));
   tag('expired', (id) => newsroom.markExpired(id));
 
-  app.post('/admin/deals/:id/comments', (request, reply) => run(reply, () => {
-    const comment = newsroom.addComment(dealId(request), readCommentPatch(request.body));
+  app.post('/admin/deals/:id/comments', (request, reply) => run(reply, async () => {
+    const comment = await newsroom.addComment(dealId(request), readCommentPatch(request.body));
     if (!comment) throw new ApiError(404, 'Deal not found');
     return { code: 201, data: comment, msg: 'Comment added' };
   }));
 
-  app.post('/admin/deals/:id/price', (request, reply) => run(reply, () => {
-    const deal = newsroom.changePrice(dealId(request), readPriceChange(request.body));
+  app.post('/admin/deals/:id/price', (request, reply) => run(reply, async () => {
+    const deal = await newsroom.changePrice(dealId(request), readPriceChange(request.body));
     if (!deal) throw new ApiError(404, 'Deal not found');
     return { code: 200, data: deal, msg: 'Price changed' };
   }));
 
-  app.post('/admin/deals/:id/instock', (request, reply) => run(reply, () => {
+  app.post('/admin/deals/:id/instock', (request, reply) => run(reply, async () => {
     const id = dealId(request);
-    const deal = newsroom.markInStock(id);
-    if (!deal) throw store.deal(id) ? new ApiError(409, `Deal ${id} is not out of stock`) : new ApiError(404, 'Deal not found');
+    const deal = await newsroom.markInStock(id);
+    if (!deal) throw (await store.deal(id)) ? new ApiError(409, `Deal ${id} is not out of stock`) : new ApiError(404, 'Deal not found');
     return { code: 200, data: deal, msg: 'Deal back in stock' };
   }));
 

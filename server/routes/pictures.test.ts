@@ -75,7 +75,7 @@ describe('deal pictures', () => {
   });
 
   it('draw the product of every seeded deal, and are served cacheable', async () => {
-    const deals = svc.store.newDeals(40, '');
+    const deals = await svc.store.newDeals(40, '');
     expect(deals.map((d) => pictureSubject(d.image ?? '').kind).filter((k) => k === 'parcel')).toEqual([]);
     const deal = deals[0];
     const url = `${svc.apiOrigin}/thumbs/small/${deal.image}`;

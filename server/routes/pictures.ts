@@ -139,15 +139,17 @@ export interface StoredPicture {
   bytes: Uint8Array;
 }
 
-type StoredLookup = (name: string) => StoredPicture | null;
+type StoredLookup = (name: string) => Promise<StoredPicture | null>;
 
-export function registerPictures(app: FastifyInstance, storedAvatar: StoredLookup = () => null, storedCommentPicture: StoredLookup = () => null): void {
+const NONE: StoredLookup = async () => null;
+
+export function registerPictures(app: FastifyInstance, storedAvatar: StoredLookup = NONE, storedCommentPicture: StoredLookup = NONE): void {
   const lookups: Partial<Record<Kind, StoredLookup>> = { avatar: storedAvatar, comment: storedCommentPicture };
   for (const [path, shape] of Object.entries(ROUTES)) {
-    app.get(path, (request, reply) => {
+    app.get(path, async (request, reply) => {
       const name = safeName((request.params as { '*'?: string })['*'] ?? '');
       const lookup = lookups[shape.kind];
-      const stored = lookup && name !== '' ? lookup(name) : null;
+      const stored = lookup && name !== '' ? await lookup(name) : null;
       if (stored) {
         // Uploaded pictures get a new name on every change, so their bytes never change. A comment's
         // picture is kept for an hour only: a moderator may discard the comment.

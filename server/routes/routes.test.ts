@@ -42,10 +42,10 @@ describe('admin routes', () => {
     ['a prefix of the token', `Bearer ${TEST_ADMIN_TOKEN.slice(0, 10)}`, 401],
     ['the token', `Bearer ${TEST_ADMIN_TOKEN}`, 201],
   ])('POST /admin/deals with %s', async (_name, auth, code) => {
-    const before = svc.store.newDeals(1, '')[0].id;
+    const before = (await svc.store.newDeals(1, ''))[0].id;
     const { code: got, body } = await post('/admin/deals', { title: 'Admin posted deal', dprice: 499, oprice: 999, off: 50 }, auth);
     expect(got).toBe(code);
-    const top = svc.store.newDeals(1, '')[0];
+    const top = (await svc.store.newDeals(1, ''))[0];
     if (code === 201) {
       expect(body.status).toBe(true);
       expect(body.data).toMatchObject({ id: top.id, title: 'Admin posted deal', dprice: 499, off: 50 });
@@ -71,7 +71,7 @@ describe('admin routes', () => {
 
   it('tags a deal hot and popular once, and adds a comment', async () => {
     const auth = `Bearer ${TEST_ADMIN_TOKEN}`;
-    const id = svc.store.db.prepare('SELECT id FROM deals WHERE hot_at IS NULL AND popular_at IS NULL LIMIT 1').get() as { id: number };
+    const id = await svc.store.db.one('SELECT id FROM deals WHERE hot_at IS NULL AND popular_at IS NULL LIMIT 1') as { id: number };
     expect((await post(`/admin/deals/${id.id}/hot`, '', auth)).code).toBe(200);
     expect((await post(`/admin/deals/${id.id}/hot`, '', auth)).code).toBe(409);
     expect((await post(`/admin/deals/${id.id}/popular`, '', auth)).body.data).toMatchObject({ tags: { hot: expect.any(String), popular: expect.any(String) } });
@@ -267,7 +267,7 @@ describe('the served app', () => {
   it('serves the script-free floor page with the first 12 new deals', async () => {
     const html = await (await web('/floor.html')).text();
     expect(html).not.toContain('<script');
-    const first = svc.store.newDeals(12, '');
+    const first = await svc.store.newDeals(12, '');
     expect(html.match(/<li>/g)).toHaveLength(12);
     expect(html).toContain(`${svc.apiOrigin}/thumbs/small/${first[0].image}`);
     expect(html).toContain(`₹${first[0].dprice}`);
@@ -279,17 +279,17 @@ describe('restarting on the same data folder', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kavori-restart-'));
     try {
       const first = await startTestService({ dataDir, tokenSecret: undefined });
-      const deal = first.publishDeal({ title: 'Survives a restart' });
+      const deal = await first.publishDeal({ title: 'Survives a restart' });
       const gid = first.users[1].gid;
       const token = await first.mintIdToken(gid);
-      const total = first.store.newDeals(100, '').length;
+      const total = (await first.store.newDeals(100, '')).length;
       await first.stop();
       expect(statSync(join(dataDir, 'token-secret')).mode & 0o777).toBe(0o600);
 
       const second = await startTestService({ dataDir, tokenSecret: undefined });
       try {
-        expect(second.store.deal(deal.id)?.title).toBe('Survives a restart');
-        expect(second.store.newDeals(100, '').length).toBe(total);
+        expect((await second.store.deal(deal.id))?.title).toBe('Survives a restart');
+        expect((await second.store.newDeals(100, '')).length).toBe(total);
         const { body } = await getJson(`${second.apiOrigin}/?act=gnotibadges&lt=2020-01-01%2000:00:00`, { headers: { authorization: `Bearer ${token}-###-${gid}` } });
         expect((body.data as { like_count: number }).like_count).toBeGreaterThan(0);
       } finally {

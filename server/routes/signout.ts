@@ -12,7 +12,7 @@ import { errorBody, sendJson } from '../api/routes';
 export interface SignOutDeps {
   tokens: ServiceTokens;
   accounts: AccountStore;
-  revoke(gid: string): void;
+  revoke(gid: string): Promise<void>;
 }
 
 /** The refresh token of the body, when the body is a JSON object that has one. */
@@ -27,13 +27,13 @@ export function registerSignOut(app: FastifyInstance, deps: SignOutDeps): void {
     const auth = request.headers.authorization;
     const byCredential = await deps.tokens.verifyCredential(typeof auth === 'string' ? auth : undefined);
     const refreshToken = refreshTokenOf(request.body);
-    const byRefreshToken = refreshToken === null ? null : deps.accounts.refreshTokenAccount(refreshToken);
+    const byRefreshToken = refreshToken === null ? null : await deps.accounts.refreshTokenAccount(refreshToken);
     // Either proves the account; when both are given and name two accounts, both sessions end.
     const accounts = new Set([byCredential?.gid, byRefreshToken].filter((gid): gid is string => typeof gid === 'string'));
     if (accounts.size === 0) return sendJson(reply, 401, errorBody('Please sign in again'));
     for (const gid of accounts) {
-      deps.revoke(gid);
-      deps.accounts.endSessions(gid);
+      await deps.revoke(gid);
+      await deps.accounts.endSessions(gid);
     }
     return sendJson(reply, 200, JSON.stringify({ status: true, data: null, msg: 'Signed out' }));
   });

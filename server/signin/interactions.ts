@@ -68,7 +68,7 @@ export function interactionPages(provider: Provider, people: People, pictureUrl:
       return provider.interactionFinished(req, res, { consent: { grantId } }, { mergeWithLastSubmission: true });
     }
 
-    if (!step && method === 'GET') return sendHtml(res, 200, chooserPage(base(uid), people.list().map((p) => ({ ...p, picture: pictureUrl(p) })), 'Kavori'));
+    if (!step && method === 'GET') return sendHtml(res, 200, chooserPage(base(uid), (await people.list()).map((p) => ({ ...p, picture: pictureUrl(p) })), 'Kavori'));
     if (step === 'other' && method === 'GET') return sendHtml(res, 200, otherAccountPage(base(uid), { name: '', email: '' }));
     if (method !== 'POST') return sendHtml(res, 405, errorPage({ error: 'invalid_request', error_description: 'Method not allowed' }));
 
@@ -78,8 +78,8 @@ export function interactionPages(provider: Provider, people: People, pictureUrl:
       return provider.interactionFinished(req, res, { error: 'access_denied', error_description: 'The sign-in was cancelled' }, { mergeWithLastSubmission: false });
     }
     if (step === 'login') {
-      const person = people.find(form.get('sub') ?? '');
-      if (!person) return sendHtml(res, 400, chooserPage(base(uid), people.list().map((p) => ({ ...p, picture: pictureUrl(p) })), 'Kavori'));
+      const person = await people.find(form.get('sub') ?? '');
+      if (!person) return sendHtml(res, 400, chooserPage(base(uid), (await people.list()).map((p) => ({ ...p, picture: pictureUrl(p) })), 'Kavori'));
       return login(req, res, person.sub);
     }
     if (step === 'other') {
@@ -88,7 +88,7 @@ export function interactionPages(provider: Provider, people: People, pictureUrl:
       if (name === '' || !EMAIL.test(email)) {
         return sendHtml(res, 400, otherAccountPage(base(uid), { name, email }, 'Enter a name and a valid e-mail address.'));
       }
-      const person = people.add({ name, email, picture: pictureName(name) });
+      const person = await people.add({ name, email, picture: pictureName(name) });
       if (!person) return sendHtml(res, 503, otherAccountPage(base(uid), { name, email }, 'No more new accounts can be made here; choose one of the listed people.'));
       return login(req, res, person.sub);
     }

@@ -1,7 +1,7 @@
 // The people the reference sign-in provider knows: each has a Google-style account id ("sub", an
 // 18-digit text), a name, an e-mail address and a picture address.
 
-import { Statements, inTransaction, type SqlDatabase } from '../store/sql';
+import type { Sql } from '../store/sql';
 import { localText } from '../store/time';
 
 export interface Person {
@@ -16,39 +16,37 @@ const FIRST_SUB = 100000000000000001n;
 export const MAX_PEOPLE = 5000;
 
 export class People {
-  private readonly st: Statements;
+  constructor(private readonly db: Sql, private readonly now: () => number = Date.now) {}
 
-  constructor(private readonly db: SqlDatabase, private readonly now: () => number = Date.now) {
-    this.st = new Statements(db);
+  list(limit = 50): Promise<Person[]> {
+    return this.db.many<Person>('SELECT sub, name, email, picture FROM signin_people ORDER BY position LIMIT ?', limit);
   }
 
-  list(limit = 50): Person[] {
-    return this.st.sql('SELECT sub, name, email, picture FROM signin_people ORDER BY position LIMIT ?').all(limit) as Person[];
+  find(sub: string): Promise<Person | null> {
+    return this.db.one<Person>('SELECT sub, name, email, picture FROM signin_people WHERE sub = ?', sub);
   }
 
-  find(sub: string): Person | null {
-    return (this.st.sql('SELECT sub, name, email, picture FROM signin_people WHERE sub = ?').get(sub) as Person | undefined) ?? null;
-  }
-
-  byEmail(email: string): Person | null {
-    return (this.st.sql('SELECT sub, name, email, picture FROM signin_people WHERE email = ? COLLATE NOCASE').get(email) as Person | undefined) ?? null;
+  byEmail(email: string): Promise<Person | null> {
+    return this.db.one<Person>(`SELECT sub, name, email, picture FROM signin_people WHERE ${this.db.dialect.equalsNoCase('email')}`, email);
   }
 
   /**
    * Adds a person (a fixed `sub`, or the next free one); the person with this e-mail when there is
    * one already; null when the provider holds as many people as it keeps.
    */
-  add(person: Omit<Person, 'sub'> & { sub?: string }): Person | null {
-    return inTransaction(this.db, () => {
-      const existing = this.byEmail(person.email);
+  add(person: Omit<Person, 'sub'> & { sub?: string }): Promise<Person | null> {
+    return this.db.transaction(async () => {
+      // New people of every process are numbered in turn.
+      await this.db.lock('signin_people');
+      const existing = await this.byEmail(person.email);
       if (existing) return existing;
-      const count = (this.st.sql('SELECT COUNT(*) AS n FROM signin_people').get() as { n: number }).n;
+      const count = Number((await this.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM signin_people'))?.n ?? 0);
       if (count >= MAX_PEOPLE) return null;
-      const last = this.st.sql('SELECT sub FROM signin_people ORDER BY length(sub) DESC, sub DESC LIMIT 1').get() as { sub: string } | undefined;
+      const last = await this.db.one<{ sub: string }>('SELECT sub FROM signin_people ORDER BY length(sub) DESC, sub DESC LIMIT 1');
       const sub = person.sub ?? (last ? String(BigInt(last.sub) + 1n) : String(FIRST_SUB));
-      const position = (this.st.sql('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM signin_people').get() as { p: number }).p;
-      this.st.sql('INSERT INTO signin_people (sub, name, email, picture, position, created) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(sub, person.name, person.email, person.picture, position, localText(this.now()));
+      const position = Number((await this.db.one<{ p: number }>('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM signin_people'))?.p ?? 1);
+      await this.db.run('INSERT INTO signin_people (sub, name, email, picture, position, created) VALUES (?, ?, ?, ?, ?, ?)',
+        sub, person.name, person.email, person.picture, position, localText(this.now()));
       return { sub, name: person.name, email: person.email, picture: person.picture };
     });
   }

@@ -31,8 +31,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import Provider, { type Configuration, type KoaContextWithOIDC, type ClientMetadata } from 'oidc-provider';
-import type { SqlDatabase } from '../store/sql';
-import { sqliteAdapter } from './adapter';
+import type { Sql } from '../store/sql';
+import { databaseAdapter } from './adapter';
 import { publicJwks, type ProviderSecrets } from './keys';
 import type { People, Person } from './people';
 import { errorPage, PAGE_CSP } from './page';
@@ -45,7 +45,7 @@ export const DEFAULT_SIGN_IN_CLIENT_ID = 'kavori-web';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 export interface SignInProviderOptions {
-  db: SqlDatabase;
+  db: Sql;
   people: People;
   /** Keys and secrets made by `providerSecrets(dataDir)`. */
   secrets: ProviderSecrets;
@@ -71,7 +71,7 @@ export interface SignInProvider {
   /** Handles a raw request whose URL starts with /oidc. */
   handle(req: IncomingMessage, res: ServerResponse): void;
   /** Ends the provider's grants and sessions of an account. */
-  revokeAccount(accountId: string): void;
+  revokeAccount(accountId: string): Promise<void>;
 }
 
 const isLoopback = (url: URL) => LOOPBACK_HOSTS.has(url.hostname);
@@ -117,7 +117,7 @@ export function createSignInProvider(options: SignInProviderOptions): SignInProv
   };
 
   const configuration: Configuration = {
-    adapter: sqliteAdapter(options.db, now),
+    adapter: databaseAdapter(options.db, now),
     clients: [client],
     jwks: { keys: secrets.jwks as never },
     cookies: {
@@ -145,8 +145,8 @@ export function createSignInProvider(options: SignInProviderOptions): SignInProv
       Grant: 14 * 24 * 3600,
     },
     interactions: { url: (_ctx, interaction) => `${SIGN_IN_PREFIX}/interaction/${interaction.uid}` },
-    findAccount: (_ctx, sub) => {
-      const person = people.find(sub);
+    findAccount: async (_ctx, sub) => {
+      const person = await people.find(sub);
       if (!person) return undefined;
       return {
         accountId: person.sub,
@@ -204,8 +204,8 @@ export function createSignInProvider(options: SignInProviderOptions): SignInProv
     void callback(req, res);
   };
 
-  const revokeAccount = (accountId: string) => {
-    options.db.prepare('DELETE FROM oidc_models WHERE account_id = ?').run(accountId);
+  const revokeAccount = async (accountId: string) => {
+    await options.db.run('DELETE FROM oidc_models WHERE account_id = ?', accountId);
   };
 
   return {

@@ -144,7 +144,7 @@ describe('the reference sign-in provider', () => {
       const answer = await exchange(upstream.apiOrigin, (await signInAs(svc.apiOrigin, 'Asha Rao')).code);
       expect(answer.body.status).toBe(true);
       expect(decodeJwt(String(answer.body.id_token)).sub).toBe(ASHA.gid);
-      expect(upstream.accounts.identity(ASHA.gid)).toMatchObject({ issuer: `${svc.apiOrigin}/oidc`, email: ASHA.email });
+      expect(await upstream.accounts.identity(ASHA.gid)).toMatchObject({ issuer: `${svc.apiOrigin}/oidc`, email: ASHA.email });
     } finally {
       await Promise.all([upstream.stop(), wrongSecret.stop()]);
     }

@@ -3,7 +3,9 @@
 // "not before" time, avatars and the error reports. The users and their lists live in the tables
 // of schema.ts.
 
-export const ACCOUNTS_SCHEMA = `
+import type { Dialect } from './sql';
+
+export const accountsSchema = (d: Dialect): string => `
 CREATE TABLE IF NOT EXISTS signin_people (
   sub TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -12,7 +14,7 @@ CREATE TABLE IF NOT EXISTS signin_people (
   position INTEGER NOT NULL,
   created TEXT NOT NULL
 );
-CREATE UNIQUE INDEX IF NOT EXISTS signin_people_by_email ON signin_people(email COLLATE NOCASE);
+CREATE UNIQUE INDEX IF NOT EXISTS signin_people_by_email ON signin_people(${d.noCase('email')});
 
 CREATE TABLE IF NOT EXISTS signin_identities (
   gid TEXT PRIMARY KEY,
@@ -26,8 +28,8 @@ CREATE TABLE IF NOT EXISTS signin_identities (
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   hash TEXT PRIMARY KEY,
   gid TEXT NOT NULL,
-  created_ms INTEGER NOT NULL,
-  expires_ms INTEGER NOT NULL
+  created_ms ${d.bigInteger} NOT NULL,
+  expires_ms ${d.bigInteger} NOT NULL
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_by_gid ON refresh_tokens(gid);
 
@@ -42,14 +44,14 @@ CREATE TABLE IF NOT EXISTS avatars (
   name TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,
   mime TEXT NOT NULL,
-  bytes BLOB NOT NULL,
+  bytes ${d.bytes} NOT NULL,
   created TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS avatars_by_user ON avatars(user_id);
 
 CREATE TABLE IF NOT EXISTS error_reports (
-  id INTEGER PRIMARY KEY,
-  created_ms INTEGER NOT NULL,
+  id ${d.serialKey},
+  created_ms ${d.bigInteger} NOT NULL,
   source TEXT NOT NULL,
   title TEXT NOT NULL,
   body TEXT NOT NULL
@@ -64,7 +66,7 @@ CREATE TABLE IF NOT EXISTS oidc_models (
   uid TEXT,
   user_code TEXT,
   account_id TEXT,
-  expires_ms INTEGER,
+  expires_ms ${d.bigInteger},
   PRIMARY KEY (model, id)
 );
 CREATE INDEX IF NOT EXISTS oidc_models_by_grant ON oidc_models(grant_id) WHERE grant_id IS NOT NULL;

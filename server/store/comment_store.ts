@@ -6,7 +6,6 @@ import type { Store } from './store';
 import type { CommentRecord } from './records';
 import type { CommentStatus } from './generate';
 import { PUBLIC_STATUS_SQL } from './comments_schema';
-import { Statements, asNumber } from './sql';
 import { distinctAfter } from './time';
 
 export interface CommentPicture {
@@ -30,21 +29,17 @@ export interface NewComment {
 export const FOLLOWERS_PAGE = 500;
 
 export class CommentStore {
-  private readonly st: Statements;
-
-  constructor(private readonly store: Store) {
-    this.st = new Statements(store.db);
-  }
+  constructor(private readonly store: Store) {}
 
   private get db() {
     return this.store.db;
   }
 
   /** Stores a published comment and its picture (under a name made here); null for an unknown deal. */
-  post(comment: NewComment): CommentRecord | null {
-    return this.db.transaction(() => {
+  post(comment: NewComment): Promise<CommentRecord | null> {
+    return this.db.transaction(async () => {
       const name = comment.picture ? `cp-${randomBytes(12).toString('hex')}.${comment.picture.ext}` : '';
-      const stored = this.store.insertComment(comment.dealId, {
+      const stored = await this.store.insertComment(comment.dealId, {
         userid: comment.userid,
         dname: comment.dname,
         avatar: comment.avatar,
@@ -55,45 +50,45 @@ export class CommentStore {
       });
       if (!stored) return null;
       if (comment.picture) {
-        this.st.sql('INSERT INTO comment_pictures (name, comment_id, mime, bytes, created) VALUES (?, ?, ?, ?, ?)')
-          .run(name, stored.id, comment.picture.mime, comment.picture.bytes, stored.created);
+        await this.db.run('INSERT INTO comment_pictures (name, comment_id, mime, bytes, created) VALUES (?, ?, ?, ?, ?)',
+          name, stored.id, comment.picture.mime, comment.picture.bytes, stored.created);
       }
       return stored;
-    })();
+    });
   }
 
   /**
    * Sets a comment's status; the deal's published count and the time of its newest public comment
    * follow. The comment as it now stands, or null when there is no such comment.
    */
-  setStatus(id: number, status: CommentStatus): CommentRecord | null {
-    return this.db.transaction(() => {
-      const before = this.store.comment(id);
+  setStatus(id: number, status: CommentStatus): Promise<CommentRecord | null> {
+    return this.db.transaction(async () => {
+      const before = await this.store.comment(id);
       if (!before) return null;
       const at = distinctAfter(this.store.now(), before.updated);
-      this.st.sql('UPDATE comments SET status = ?, updated = ? WHERE id = ?').run(status, at, id);
-      this.st.sql(`UPDATE deals SET
+      await this.db.run('UPDATE comments SET status = ?, updated = ? WHERE id = ?', status, at, id);
+      await this.db.run(`UPDATE deals SET
         ncomments = (SELECT COUNT(*) FROM comments WHERE dealid = ? AND status = 'published'),
         last_public_comment_at = (SELECT MAX(created) FROM comments WHERE dealid = ? AND status IN ${PUBLIC_STATUS_SQL})
-        WHERE id = ?`).run(before.dealid, before.dealid, before.dealid);
-      this.store.version++;
+        WHERE id = ?`, before.dealid, before.dealid, before.dealid);
+      this.store.changed();
       return this.store.comment(id);
-    })();
+    });
   }
 
   /** Adds the deal to the user's followed threads; false when it was there already. */
-  follow(userId: number, dealId: number): boolean {
-    return this.db.transaction(() => {
-      if (this.st.sql('SELECT 1 FROM user_comment_follows WHERE user_id = ? AND deal_id = ?').get(userId, dealId)) return false;
+  follow(userId: number, dealId: number): Promise<boolean> {
+    return this.db.transaction(async () => {
       // Each user's follow times are distinct, so the list pages by them without a tie.
-      const last = (this.st.sql('SELECT MAX(created) AS t FROM user_comment_follows WHERE user_id = ?').get(userId) as { t: string | null }).t;
-      this.st.sql('INSERT INTO user_comment_follows (user_id, deal_id, created) VALUES (?, ?, ?)').run(userId, dealId, distinctAfter(this.store.now(), last));
-      return true;
-    })();
+      const last = (await this.db.one<{ t: string | null }>('SELECT MAX(created) AS t FROM user_comment_follows WHERE user_id = ?', userId))?.t;
+      const added = await this.db.run('INSERT INTO user_comment_follows (user_id, deal_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        userId, dealId, distinctAfter(this.store.now(), last));
+      return added > 0;
+    });
   }
 
-  unfollow(userId: number, dealId: number): boolean {
-    return asNumber(this.st.sql('DELETE FROM user_comment_follows WHERE user_id = ? AND deal_id = ?').run(userId, dealId).changes) > 0;
+  async unfollow(userId: number, dealId: number): Promise<boolean> {
+    return (await this.db.run('DELETE FROM user_comment_follows WHERE user_id = ? AND deal_id = ?', userId, dealId)) > 0;
   }
 
   /**
@@ -101,17 +96,17 @@ export class CommentStore {
    * the new comment; 0 for an anonymous author excludes nobody): ascending, at most `limit` ids
    * after `afterUserId`, so a sender walks a long list page by page.
    */
-  followers(dealId: number, exceptUserId: number, afterUserId = 0, limit = FOLLOWERS_PAGE): number[] {
+  async followers(dealId: number, exceptUserId: number, afterUserId = 0, limit = FOLLOWERS_PAGE): Promise<number[]> {
     const n = Math.max(1, Math.min(Math.floor(limit), FOLLOWERS_PAGE));
-    const rows = this.st.sql(`SELECT user_id FROM user_comment_follows WHERE deal_id = ? AND user_id <> ? AND user_id > ?
-      ORDER BY user_id LIMIT ?`).all(dealId, exceptUserId, afterUserId, n) as { user_id: number }[];
-    return rows.map((r) => r.user_id);
+    const rows = await this.db.many<{ user_id: number }>(`SELECT user_id FROM user_comment_follows WHERE deal_id = ? AND user_id <> ? AND user_id > ?
+      ORDER BY user_id LIMIT ?`, dealId, exceptUserId, afterUserId, n);
+    return rows.map((r) => Number(r.user_id));
   }
 
   /** A posted picture by its name, or null; the picture of a discarded comment is no longer given out. */
-  picture(name: string): { mime: string; bytes: Uint8Array } | null {
-    const row = this.st.sql(`SELECT p.mime, p.bytes FROM comment_pictures p JOIN comments c ON c.id = p.comment_id
-      WHERE p.name = ? AND c.status <> 'discard'`).get(name) as { mime: string; bytes: Uint8Array } | undefined;
+  async picture(name: string): Promise<{ mime: string; bytes: Uint8Array } | null> {
+    const row = await this.db.one<{ mime: string; bytes: Uint8Array }>(`SELECT p.mime, p.bytes FROM comment_pictures p JOIN comments c ON c.id = p.comment_id
+      WHERE p.name = ? AND c.status <> 'discard'`, name);
     return row ? { mime: row.mime, bytes: new Uint8Array(row.bytes) } : null;
   }
 }

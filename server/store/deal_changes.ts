@@ -4,7 +4,6 @@
 
 import type { Store } from './store';
 import type { DealRecord } from './records';
-import { Statements, asNumber } from './sql';
 import { distinctAfter, localText } from './time';
 
 export interface PriceChange {
@@ -26,32 +25,30 @@ export function discountOf(oprice: number, dprice: number): number | null {
 }
 
 export class DealChanges {
-  private readonly st: Statements;
-
-  constructor(private readonly store: Store) {
-    this.st = new Statements(store.db);
-  }
+  constructor(private readonly store: Store) {}
 
   /** Sets a deal's price (and its discount); null when the deal is unknown. */
-  setPrice(id: number, change: PriceChange): ChangedPrice | null {
-    return this.store.db.transaction(() => {
-      const before = this.store.deal(id);
+  setPrice(id: number, change: PriceChange): Promise<ChangedPrice | null> {
+    return this.store.db.transaction(async () => {
+      // The notice compares with the price before: two changes of one deal take turns.
+      await this.store.db.lock(`deals.${id}`);
+      const before = await this.store.deal(id);
       if (!before) return null;
       const oprice = change.oprice ?? before.oprice;
       const at = distinctAfter(this.store.now(), before.updated);
-      this.st.sql('UPDATE deals SET dprice = ?, oprice = ?, off = ?, updated = ? WHERE id = ?')
-        .run(change.dprice, oprice, discountOf(oprice, change.dprice), at, id);
-      this.store.version++;
-      return { before, after: this.store.deal(id) as DealRecord };
-    })();
+      await this.store.db.run('UPDATE deals SET dprice = ?, oprice = ?, off = ?, updated = ? WHERE id = ?',
+        change.dprice, oprice, discountOf(oprice, change.dprice), at, id);
+      this.store.changed();
+      return { before, after: (await this.store.deal(id)) as DealRecord };
+    });
   }
 
   /** Clears the deal's out-of-stock ("expired") tag; null when unknown or not out of stock. */
-  markInStock(id: number): DealRecord | null {
+  async markInStock(id: number): Promise<DealRecord | null> {
     const at = localText(this.store.now());
-    const info = this.st.sql('UPDATE deals SET expired_at = NULL, updated = ? WHERE id = ? AND expired_at IS NOT NULL').run(at, id);
-    if (asNumber(info.changes) === 0) return null;
-    this.store.version++;
+    const changes = await this.store.db.run('UPDATE deals SET expired_at = NULL, updated = ? WHERE id = ? AND expired_at IS NOT NULL', at, id);
+    if (changes === 0) return null;
+    this.store.changed();
     return this.store.deal(id);
   }
 }

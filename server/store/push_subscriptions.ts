@@ -1,11 +1,9 @@
 // The devices subscribed to each kind of push notice, and to the topic "all". One row per
 // device (its endpoint) and notice type, holding the subscription as JSON text and the service
 // user who subscribed it (null for the topic a device joins before anyone signs in).
-//
-// Only the `prepare(sql).get/all/run` surface of the database handle is used, with positional
-// parameters, so the same code runs on better-sqlite3 and on node:sqlite.
 
 import type { PushSubscriptionRecord } from '../push/subscription';
+import type { Dialect, Sql } from './sql';
 
 /** The notice types of the app, and the topic every device joins on its first start. */
 export const PUSH_TOPICS = ['all', 'hot', 'popular', 'mcomment', 'fcomment', 'fprice'] as const;
@@ -13,18 +11,6 @@ export type PushTopic = (typeof PUSH_TOPICS)[number];
 
 export function isPushTopic(value: unknown): value is PushTopic {
   return typeof value === 'string' && (PUSH_TOPICS as readonly string[]).includes(value);
-}
-
-type SqlValue = string | number | bigint | null;
-
-export interface SqlStatement {
-  get(...params: SqlValue[]): unknown;
-  all(...params: SqlValue[]): unknown[];
-  run(...params: SqlValue[]): { changes: number | bigint };
-}
-
-export interface SqlDatabase {
-  prepare(sql: string): SqlStatement;
 }
 
 /** One stored subscription of one notice type. */
@@ -46,16 +32,28 @@ interface Row {
 /** Rows read per step when walking all subscriptions of a type. */
 export const PUSH_PAGE = 500;
 
-const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS push_subscriptions (
-  id INTEGER PRIMARY KEY,
+export const pushSchema = (d: Dialect): string => `CREATE TABLE IF NOT EXISTS push_subscriptions (
+  id ${d.serialKey},
   endpoint TEXT NOT NULL,
   type TEXT NOT NULL,
   user_id INTEGER,
   subscription TEXT NOT NULL,
-  created INTEGER NOT NULL,
+  created ${d.bigInteger} NOT NULL,
   UNIQUE (endpoint, type)
-)`;
-const CREATE_USER_INDEX = `CREATE INDEX IF NOT EXISTS push_subscriptions_by_user ON push_subscriptions(type, user_id)`;
+);
+CREATE INDEX IF NOT EXISTS push_subscriptions_by_user ON push_subscriptions(type, user_id)`;
+
+/** Each device of the types (a JSON list) once, by its first row, in the order of those rows. */
+function devicesQuery(d: Dialect): string {
+  if (d.name === 'sqlite') {
+    // With one MIN() the other columns come from the row that has it (SQLite's rule for bare columns).
+    return `SELECT MIN(id) AS id, type, user_id, subscription FROM push_subscriptions WHERE ${d.inJsonList('type', 'text')}
+      GROUP BY endpoint HAVING MIN(id) > ? ORDER BY MIN(id) LIMIT ?`;
+  }
+  return `SELECT id, type, user_id, subscription FROM (SELECT DISTINCT ON (endpoint) id, type, user_id, subscription
+      FROM push_subscriptions WHERE ${d.inJsonList('type', 'text')} ORDER BY endpoint, id) firsts
+    WHERE id > ? ORDER BY id LIMIT ?`;
+}
 
 function checkTopic(type: string): PushTopic {
   if (!isPushTopic(type)) throw new RangeError(`unknown push notice type: ${type}`);
@@ -72,66 +70,55 @@ function toRecord(row: Row): StoredPushSubscription {
 }
 
 export class PushSubscriptionStore {
-  private readonly s;
+  private readonly devices: string;
 
-  constructor(db: SqlDatabase, private readonly now: () => number = Date.now) {
-    db.prepare(CREATE_TABLE).run();
-    db.prepare(CREATE_USER_INDEX).run();
-    this.s = {
-      upsert: db.prepare(`INSERT INTO push_subscriptions (endpoint, type, user_id, subscription, created) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (endpoint, type) DO UPDATE SET user_id = excluded.user_id, subscription = excluded.subscription`),
-      remove: db.prepare(`DELETE FROM push_subscriptions WHERE endpoint = ? AND type = ?`),
-      forget: db.prepare(`DELETE FROM push_subscriptions WHERE endpoint = ?`),
-      page: db.prepare(`SELECT id, type, user_id, subscription FROM push_subscriptions WHERE type = ? AND id > ? ORDER BY id LIMIT ?`),
-      typesOf: db.prepare(`SELECT type FROM push_subscriptions WHERE endpoint = ? ORDER BY type`),
-      count: db.prepare(`SELECT COUNT(*) AS n FROM push_subscriptions WHERE type = ?`),
-      // With one MIN() the other columns come from the row that has it (SQLite's rule for bare columns).
-      devicesOf: db.prepare(`SELECT MIN(id) AS id, type, user_id, subscription
-        FROM push_subscriptions WHERE type IN (SELECT value FROM json_each(?)) GROUP BY endpoint HAVING MIN(id) > ? ORDER BY MIN(id) LIMIT ?`),
-      ofUsers: db.prepare(`SELECT id, type, user_id, subscription FROM push_subscriptions
-        WHERE type = ? AND user_id IN (SELECT value FROM json_each(?)) ORDER BY id`),
-    };
+  constructor(private readonly sql: Sql, private readonly now: () => number = Date.now) {
+    this.devices = devicesQuery(sql.dialect);
   }
 
   /**
    * Subscribes a device to a notice type, for the given user (null: no one signed in). A device
    * already subscribed to the type gets the newer keys and user.
    */
-  subscribe(type: string, subscription: PushSubscriptionRecord, userId: number | null): void {
+  async subscribe(type: string, subscription: PushSubscriptionRecord, userId: number | null): Promise<void> {
     const json = JSON.stringify({ endpoint: subscription.endpoint, keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth } });
-    this.s.upsert.run(subscription.endpoint, checkTopic(type), userId, json, this.now());
+    await this.sql.run(`INSERT INTO push_subscriptions (endpoint, type, user_id, subscription, created) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (endpoint, type) DO UPDATE SET user_id = excluded.user_id, subscription = excluded.subscription`,
+    subscription.endpoint, checkTopic(type), userId, json, this.now());
   }
 
   /** Removes one type of a device; true when it was subscribed. */
-  unsubscribe(type: string, endpoint: string): boolean {
-    return Number(this.s.remove.run(endpoint, checkTopic(type)).changes) > 0;
+  async unsubscribe(type: string, endpoint: string): Promise<boolean> {
+    return (await this.sql.run('DELETE FROM push_subscriptions WHERE endpoint = ? AND type = ?', endpoint, checkTopic(type))) > 0;
   }
 
   /** Removes a device from every type (its push service no longer knows it); the rows removed. */
-  forget(endpoint: string): number {
-    return Number(this.s.forget.run(endpoint).changes);
+  forget(endpoint: string): Promise<number> {
+    return this.sql.run('DELETE FROM push_subscriptions WHERE endpoint = ?', endpoint);
   }
 
   /** The types a device is subscribed to, in name order. */
-  typesOf(endpoint: string): PushTopic[] {
-    return (this.s.typesOf.all(endpoint) as { type: PushTopic }[]).map((r) => r.type);
+  async typesOf(endpoint: string): Promise<PushTopic[]> {
+    return (await this.sql.many<{ type: PushTopic }>('SELECT type FROM push_subscriptions WHERE endpoint = ? ORDER BY type', endpoint)).map((r) => r.type);
   }
 
-  count(type: string): number {
-    return Number((this.s.count.get(checkTopic(type)) as { n: number | bigint }).n);
+  async count(type: string): Promise<number> {
+    return Number((await this.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM push_subscriptions WHERE type = ?', checkTopic(type)))?.n ?? 0);
   }
 
   /** Up to `limit` subscriptions of a type with a row id above `afterId`, in row order. */
-  page(type: string, afterId = 0, limit = PUSH_PAGE): StoredPushSubscription[] {
+  async page(type: string, afterId = 0, limit = PUSH_PAGE): Promise<StoredPushSubscription[]> {
     const size = Math.max(1, Math.min(Math.floor(limit), PUSH_PAGE));
-    return (this.s.page.all(checkTopic(type), afterId, size) as Row[]).map(toRecord);
+    const rows = await this.sql.many<Row>(`SELECT id, type, user_id, subscription FROM push_subscriptions WHERE type = ? AND id > ?
+      ORDER BY id LIMIT ?`, checkTopic(type), afterId, size);
+    return rows.map(toRecord);
   }
 
   /** Every subscription of a type, read page by page so memory stays bounded. */
-  *each(type: string): Generator<StoredPushSubscription> {
+  async *each(type: string): AsyncGenerator<StoredPushSubscription> {
     let after = 0;
     for (;;) {
-      const rows = this.page(type, after);
+      const rows = await this.page(type, after);
       yield* rows;
       if (rows.length < PUSH_PAGE) return;
       after = rows[rows.length - 1].id;
@@ -139,14 +126,20 @@ export class PushSubscriptionStore {
   }
 
   /**
-   * Every device subscribed to any of the types, once each (a device of "hot" and "all" is one
-   * device), read page by page.
+   * Up to `limit` devices subscribed to any of the types, once each (a device of "hot" and "all"
+   * is one device), after the device `afterId` in the order of their first rows.
    */
-  *eachDevice(types: readonly string[]): Generator<StoredPushSubscription> {
+  async devicePage(types: readonly string[], afterId = 0, limit = PUSH_PAGE): Promise<StoredPushSubscription[]> {
     const topics = JSON.stringify([...new Set(types.map(checkTopic))]);
+    const size = Math.max(1, Math.min(Math.floor(limit), PUSH_PAGE));
+    return (await this.sql.many<Row>(this.devices, topics, afterId, size)).map(toRecord);
+  }
+
+  /** Every device subscribed to any of the types, once each, read page by page. */
+  async *eachDevice(types: readonly string[]): AsyncGenerator<StoredPushSubscription> {
     let after = 0;
     for (;;) {
-      const rows = (this.s.devicesOf.all(topics, after, PUSH_PAGE) as Row[]).map(toRecord);
+      const rows = await this.devicePage(types, after);
       yield* rows;
       if (rows.length < PUSH_PAGE) return;
       after = rows[rows.length - 1].id;
@@ -154,10 +147,12 @@ export class PushSubscriptionStore {
   }
 
   /** The subscriptions of a type that belong to any of the users, in row order. */
-  ofUsers(type: string, userIds: readonly number[]): StoredPushSubscription[] {
+  async ofUsers(type: string, userIds: readonly number[]): Promise<StoredPushSubscription[]> {
     const topic = checkTopic(type);
     const ids = [...new Set(userIds.filter((id) => Number.isSafeInteger(id)))];
     if (ids.length === 0) return [];
-    return (this.s.ofUsers.all(topic, JSON.stringify(ids)) as Row[]).map(toRecord);
+    const rows = await this.sql.many<Row>(`SELECT id, type, user_id, subscription FROM push_subscriptions
+      WHERE type = ? AND ${this.sql.dialect.inJsonList('user_id', 'integer')} ORDER BY id`, topic, JSON.stringify(ids));
+    return rows.map(toRecord);
   }
 }

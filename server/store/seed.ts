@@ -2,11 +2,12 @@
 // policy posts and the users' lists. Everything comes from one seeded generator and is written in
 // one transaction.
 
-import type { Database } from './db';
+import { rowInsert, type Sql, type SqlValue } from './sql';
 import { createRng, type Rng } from './prng';
 import { generateComment, generateDeal, COMMENT_STATUSES, type CommentDraft } from './generate';
 import { POLICIES } from './catalogue';
 import { localText } from './time';
+import { PUBLIC_STATUSES } from './comments_schema';
 
 export const API_ORIGIN_PLACEHOLDER = '%API_ORIGIN%';
 
@@ -54,28 +55,23 @@ function between(rng: Rng, from: number, to: number): number {
   return from + rng.next() * Math.max(0, to - from);
 }
 
-export function seedDatabase(db: Database, options: SeedOptions): void {
+/** Writes the first-start data. Runs inside the caller's transaction. */
+export async function seedDatabase(sql: Sql, options: SeedOptions): Promise<void> {
   const rng = createRng(options.seed);
   const count = options.deals ?? 320;
   const end = options.nowMs - 5 * MIN;
   const start = options.nowMs - 90 * DAY;
+  const insert = (table: string, row: Record<string, SqlValue>) => {
+    const [text, values] = rowInsert(table, row);
+    return sql.run(text, ...values);
+  };
 
-  const insertUser = db.prepare(`INSERT INTO users (id, gid, uname, dname, email, avatar, role, status, created, updated)
-    VALUES (@id, @gid, @uname, @dname, @email, @avatar, @role, 'active', @created, @created)`);
-  const insertDeal = db.prepare(`INSERT INTO deals (id, type, store, title, pid, oprice, image, origimage, plink, ndeals,
-    created, updated, masterid, dprice, off, status, date, prefix, details, nlikes, ncomments, nsaves, coupons, nviews,
-    userid, hot_at, popular_at, expired_at, show_list, last_comment_at)
-    VALUES (@id, @type, @store, @title, @pid, @oprice, @image, @origimage, @plink, @ndeals, @created, @updated, @masterid,
-    @dprice, @off, @status, @date, @prefix, @details, @nlikes, @ncomments, @nsaves, @coupons, @nviews, @userid, @hot_at,
-    @popular_at, @expired_at, @show_list, @last_comment_at)`);
-  const insertComment = db.prepare(`INSERT INTO comments (dealid, userid, dname, parentid, content, type, status, nlikes, image, created, updated)
-    VALUES (@dealid, @userid, @dname, 0, @content, 'deal', @status, @nlikes, @image, @created, @created)`);
-  const insertPost = db.prepare(`INSERT INTO posts (id, tag, title, slug, content, status, userid, ncomments, nlikes, nsaves, nviews, created, updated)
-    VALUES (@id, 'policy', @title, @slug, @content, 'published', 1, 0, @nlikes, 0, @nviews, @created, @created)`);
-
-  const run = db.transaction(() => {
+  {
     for (const u of SEED_USERS) {
-      insertUser.run({ ...u, email: `${u.uname.replace(/[^a-z0-9]/g, '')}@example.com`, avatar: `${u.uname}.png`, created: localText(start - 30 * DAY + u.id * DAY) });
+      await insert('users', {
+        id: u.id, gid: u.gid, uname: u.uname, dname: u.dname, email: `${u.uname.replace(/[^a-z0-9]/g, '')}@example.com`, avatar: `${u.uname}.png`,
+        role: u.role, status: 'active', created: localText(start - 30 * DAY + u.id * DAY), updated: localText(start - 30 * DAY + u.id * DAY),
+      });
     }
 
     // Posting times: sorted, distinct to the second.
@@ -87,7 +83,7 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
     // The four statuses all occur early, whatever the generator draws later.
     const forcedStatuses = [...COMMENT_STATUSES];
 
-    times.forEach((at, index) => {
+    for (const [index, at] of times.entries()) {
       const id = index + 1;
       const draft = generateDeal(rng);
       const age = options.nowMs - at;
@@ -110,7 +106,8 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
         }
       }
       const last = comments.reduce((m, c) => Math.max(m, c.created), 0);
-      insertDeal.run({
+      const lastPublic = comments.filter((c) => (PUBLIC_STATUSES as readonly string[]).includes(c.status)).reduce((m, c) => Math.max(m, c.created), 0);
+      await insert('deals', {
         id,
         ...draft,
         coupons: draft.coupons === null ? null : JSON.stringify(draft.coupons),
@@ -123,37 +120,46 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
         expired_at: expired === null ? null : localText(expired),
         show_list: rng.chance(0.93) ? 1 : 0,
         last_comment_at: last ? localText(last) : null,
+        last_public_comment_at: lastPublic ? localText(lastPublic) : null,
       });
-      for (const c of comments) insertComment.run({ ...c, dealid: id, created: localText(c.created) });
-    });
+      for (const c of comments) {
+        await insert('comments', {
+          dealid: id, userid: c.userid, dname: c.dname, parentid: 0, content: c.content, type: 'deal', status: c.status, nlikes: c.nlikes,
+          image: c.image, created: localText(c.created), updated: localText(c.created),
+        });
+      }
+    }
 
     // Policy posts: "[img]<large picture address>[/img]" then the text, as the editors' tool writes it.
     const postTimes = new DistinctSeconds();
-    POLICIES.forEach((p, i) => {
+    for (const [i, p] of POLICIES.entries()) {
       const created = postTimes.take(start - (POLICIES.length - i) * 7 * DAY + rng.int(0, 3600) * 1000);
       const lead = rng.pick(['\r\n', '\n\n', '  ', '']);
-      insertPost.run({
+      await insert('posts', {
         id: i + 1,
+        tag: 'policy',
         title: p.title,
         slug: p.slug,
         content: `[img]${API_ORIGIN_PLACEHOLDER}/thumbs/large/policy-${p.slug}.png[/img]${lead}${p.body.replace(/\n/g, '\r\n')}`,
+        status: 'published',
+        userid: 1,
+        ncomments: 0,
         nlikes: rng.int(0, 30),
+        nsaves: 0,
         nviews: rng.int(100, 5000),
         created: localText(created),
+        updated: localText(created),
       });
-    });
+    }
 
-    const insertNotice = db.prepare('INSERT INTO site_notices (kind, type, text, starts_after, lasts) VALUES (?, ?, ?, ?, ?)');
-    insertNotice.run('counter', 'counter', 'Kavori Mega Savings Week &#8211; the biggest deals of the season', 2 * 3600, 3 * 24 * 3600);
-    insertNotice.run('plain', 'plain', 'Free delivery on all JioMart orders this weekend.<br>See the <a href="https://www.jiomart.com/">JioMart offers</a> page for details.', 0, 7 * 24 * 3600);
+    // A notice's start and end are set relative to the service's start, so a countdown is always
+    // under way whenever the service runs.
+    const insertNotice = 'INSERT INTO site_notices (kind, type, text, starts_after, lasts) VALUES (?, ?, ?, ?, ?)';
+    await sql.run(insertNotice, 'counter', 'counter', 'Kavori Mega Savings Week &#8211; the biggest deals of the season', 2 * 3600, 3 * 24 * 3600);
+    await sql.run(insertNotice, 'plain', 'plain', 'Free delivery on all JioMart orders this weekend.<br>See the <a href="https://www.jiomart.com/">JioMart offers</a> page for details.', 0, 7 * 24 * 3600);
 
     // The users' own lists (liked, saved, followed threads, price watches).
-    const listInsert = {
-      likes: db.prepare('INSERT OR IGNORE INTO user_likes (user_id, deal_id, created) VALUES (?, ?, ?)'),
-      saves: db.prepare('INSERT OR IGNORE INTO user_saves (user_id, deal_id, created) VALUES (?, ?, ?)'),
-      follows: db.prepare('INSERT OR IGNORE INTO user_comment_follows (user_id, deal_id, created) VALUES (?, ?, ?)'),
-      watches: db.prepare('INSERT OR IGNORE INTO user_price_watches (user_id, master_id, type, created) VALUES (?, ?, ?, ?)'),
-    };
+    const listTables = { likes: 'user_likes', saves: 'user_saves', follows: 'user_comment_follows' } as const;
     const listTimes = new DistinctSeconds();
     for (const u of SEED_USERS) {
       const sizes = { likes: rng.int(2, 9), saves: rng.int(1, 6), follows: rng.int(0, 4), watches: rng.int(0, 3) };
@@ -161,11 +167,18 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
         for (let i = 0; i < n; i++) {
           const dealIndex = rng.int(0, count - 1);
           const when = localText(listTimes.take(between(rng, times[dealIndex], end)));
-          if (list === 'watches') listInsert.watches.run(u.id, rng.int(1000, 1060), rng.pick(['price_drop', 'back_in_stock']), when);
-          else listInsert[list].run(u.id, dealIndex + 1, when);
+          if (list === 'watches') {
+            await sql.run(`INSERT INTO user_price_watches (user_id, master_id, type, created) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+              u.id, rng.int(1000, 1060), rng.pick(['price_drop', 'back_in_stock']), when);
+          } else {
+            await sql.run(`INSERT INTO ${listTables[list]} (user_id, deal_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`, u.id, dealIndex + 1, when);
+          }
         }
       }
     }
-  });
-  run();
+  }
+  for (const table of ['users', 'deals', 'posts']) {
+    const sync = sql.dialect.syncSerial(table);
+    if (sync) await sql.run(sync);
+  }
 }

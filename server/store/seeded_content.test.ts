@@ -24,8 +24,8 @@ function shownTexts(details: string): string[] {
 const STRAY = /[<>]|\bclass=|\/(b|i|u|span|strong|em)\b/i;
 
 describe('seeded deal notes', () => {
-  it('show no stray markup in the first 50 deals of the feed', () => {
-    const deals = svc.store.newDeals(50, '');
+  it('show no stray markup in the first 50 deals of the feed', async () => {
+    const deals = await svc.store.newDeals(50, '');
     expect(deals).toHaveLength(50);
     const noted = deals.filter((d) => d.details);
     expect(noted.length).toBeGreaterThan(30);
@@ -44,8 +44,8 @@ describe('seeded deal notes', () => {
     expect([...tags].sort()).toEqual(['</a', '<a', '<br']);
   });
 
-  it('keep their links tappable with their text', () => {
-    const linked = svc.store.newDeals(50, '').filter((d) => d.details?.includes('<a '));
+  it('keep their links tappable with their text', async () => {
+    const linked = (await svc.store.newDeals(50, '')).filter((d) => d.details?.includes('<a '));
     expect(linked.length).toBeGreaterThan(10);
     for (const d of linked) {
       const blocks = parseContentBlocks(d.details ?? '', decodeHTML, decodeHTMLAttribute);
@@ -55,8 +55,8 @@ describe('seeded deal notes', () => {
 });
 
 describe('seeded policy texts', () => {
-  it('carry no backslash that the policy pages would show', () => {
-    const posts = svc.store.posts('policy', 50, '', svc.apiOrigin);
+  it('carry no backslash that the policy pages would show', async () => {
+    const posts = await svc.store.posts('policy', 50, '', svc.apiOrigin);
     expect(posts.length).toBeGreaterThanOrEqual(10);
     const shown = posts.map((p) => splitPolicyContent(p.content ?? '').content);
     expect(shown.filter((text) => text.includes('\\'))).toEqual([]);

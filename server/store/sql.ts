@@ -1,73 +1,83 @@
-// The part of a SQLite handle the account code uses: prepared statements with get, all and run,
-// bound by position. Both better-sqlite3 and node:sqlite handles have this shape.
+// The one door of the store code to its database, whichever engine stands behind it (SQLite in a
+// file, or PostgreSQL). Statements are texts with "?" for each bound value, in order; rows come
+// back as objects keyed by column name, typed by the caller. Every call is asynchronous.
+//
+// A transaction is a function run by `transaction`: statements made while it runs (however deep
+// in the calls it makes) belong to it, a transaction opened inside another is a savepoint of it,
+// and it commits when the function resolves and rolls back when it rejects. What a transaction
+// announces with `afterCommit` happens only once it has committed.
 
-export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlValue = string | number | null | Uint8Array;
 
-export interface SqlStatement {
-  get(...params: SqlValue[]): unknown;
-  all(...params: SqlValue[]): unknown[];
-  run(...params: SqlValue[]): { changes: number | bigint; lastInsertRowid: number | bigint };
+export type EngineName = 'sqlite' | 'postgres';
+
+/** The words of the schema and the few statements that differ between the engines. */
+export interface Dialect {
+  readonly name: EngineName;
+  /** A whole-number key column the database numbers itself. */
+  readonly serialKey: string;
+  /** A whole number that may pass 2^31 (milliseconds since the epoch). */
+  readonly bigInteger: string;
+  readonly bytes: string;
+  /** Text compared and sorted byte by byte, whatever the database's locale (the time texts). */
+  readonly plainText: string;
+  /** An index expression of `column` without regard to the case of ASCII letters. */
+  noCase(column: string): string;
+  /** `column` equals one bound text without regard to the case of ASCII letters. */
+  equalsNoCase(column: string): string;
+  /** A case-insensitive LIKE, with "\" escaping "%" and "_". */
+  likeNoCase(column: string): string;
+  /** The larger of two numbers. */
+  greatest(a: string, b: string): string;
+  /** `column` is one of the values of a JSON list (of texts or whole numbers) bound as text. */
+  inJsonList(column: string, type: 'text' | 'integer'): string;
+  /** The names (as "name") of the columns of the table bound as text. */
+  readonly columnsQuery: string;
+  /** The names (as "name") of the tables that have the column bound as text. */
+  readonly tablesWithColumnQuery: string;
+  /** After rows were written with their own ids: the statement that moves the table's numbering past them, if any. */
+  syncSerial(table: string): string | null;
 }
 
-export interface SqlDatabase {
-  prepare(sql: string): SqlStatement;
+export interface Sql {
+  readonly dialect: Dialect;
+  one<T>(sql: string, ...params: SqlValue[]): Promise<T | null>;
+  many<T>(sql: string, ...params: SqlValue[]): Promise<T[]>;
+  /** Runs a statement; the number of rows it changed. */
+  run(sql: string, ...params: SqlValue[]): Promise<number>;
+  /** Runs an INSERT that ends "RETURNING id"; the new row's id. */
+  insert(sql: string, ...params: SqlValue[]): Promise<number>;
+  /** Runs statements without bound values, separated by ";" at the end of a line (schemas). */
+  script(sql: string): Promise<void>;
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction, holds `name` until it ends, so that work of the same name in other
+   * processes waits (a unique time drawn from the newest one). Outside one it does nothing.
+   */
+  lock(name: string): Promise<void>;
+  /** Calls `fn` once the transaction under way commits (at once when none is). */
+  afterCommit(fn: () => void): void;
+  /** Whether a transaction is under way in the calling code. */
+  readonly inTransaction: boolean;
+  close(): Promise<void>;
 }
 
-/** Statements prepared once per handle and text. */
-export class Statements {
-  private readonly cache = new Map<string, SqlStatement>();
-  constructor(readonly db: SqlDatabase) {}
+/** Runs each statement of a script (statements end with ";" at the end of a line). */
+export function statementsOf(script: string): string[] {
+  return script.split(/;\s*\n/).map((s) => s.trim()).filter((s) => s !== '');
+}
 
-  sql(text: string): SqlStatement {
-    let st = this.cache.get(text);
-    if (!st) {
-      st = this.db.prepare(text);
-      this.cache.set(text, st);
-    }
-    return st;
-  }
+/** A count, which an engine may hand back as a bigint or a numeric text. */
+export function asNumber(value: number | bigint | string): number {
+  return typeof value === 'number' ? value : Number(value);
 }
 
 /**
- * Runs `work` inside BEGIN IMMEDIATE … COMMIT, rolling back when it throws. Nested calls join the
- * outer transaction.
+ * An INSERT of one row from an object: its keys are the columns (fixed names of the calling code,
+ * never input), its values the bound values. "RETURNING id" when the new id is wanted.
  */
-export function inTransaction<T>(db: SqlDatabase, work: () => T): T {
-  const state = depth.get(db) ?? 0;
-  // A transaction opened by other code on the handle (better-sqlite3: inTransaction, node:sqlite: isTransaction).
-  const open = db as { inTransaction?: boolean; isTransaction?: boolean };
-  if (state === 0 && (open.inTransaction === true || open.isTransaction === true)) return work();
-  if (state > 0) {
-    depth.set(db, state + 1);
-    try {
-      return work();
-    } finally {
-      depth.set(db, state);
-    }
-  }
-  db.prepare('BEGIN IMMEDIATE').run();
-  depth.set(db, 1);
-  try {
-    const result = work();
-    db.prepare('COMMIT').run();
-    return result;
-  } catch (error) {
-    db.prepare('ROLLBACK').run();
-    throw error;
-  } finally {
-    depth.set(db, 0);
-  }
-}
-
-const depth = new WeakMap<SqlDatabase, number>();
-
-/** Runs each statement of a schema text (statements end with ";" at the end of a line). */
-export function runSchema(db: SqlDatabase, schema: string): void {
-  for (const statement of schema.split(/;\s*\n/).map((s) => s.trim()).filter((s) => s !== '')) {
-    db.prepare(statement).run();
-  }
-}
-
-export function asNumber(value: number | bigint): number {
-  return typeof value === 'bigint' ? Number(value) : value;
+export function rowInsert(table: string, row: Readonly<Record<string, SqlValue>>, returningId = false): [string, SqlValue[]] {
+  const columns = Object.keys(row);
+  const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})${returningId ? ' RETURNING id' : ''}`;
+  return [text, columns.map((c) => row[c])];
 }

@@ -1,16 +1,15 @@
-// The one storage module of the service. All SQL lives here, as prepared statements with bound
-// parameters; callers get records and never see SQL. Page sizes and texts are bounded by the
-// callers (server/api/params.ts) and checked again here.
+// The deals, comments, posts and notices of the service: feeds, single records and the changes
+// the newsroom makes. Statements have bound values only; callers get records and never see SQL.
+// Page sizes and texts are bounded by the callers (server/api/params.ts) and checked again here.
+// The same code runs on either engine (./sql.ts).
 
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { Database, type Statement } from './db';
-import { SCHEMA, SCHEMA_VERSION } from './schema';
-import { seedDatabase, SEED_USERS, API_ORIGIN_PLACEHOLDER, type SeedUser } from './seed';
+import { SEED_USERS, API_ORIGIN_PLACEHOLDER, type SeedUser } from './seed';
 import { commentRecord, dealRecord, type CommentRecord, type CommentRow, type DealRecord, type DealRow } from './records';
 import { distinctAfter, localText } from './time';
 import type { CommentDraft, DealDraft } from './generate';
-import { migrateComments, PUBLIC_STATUS_SQL } from './comments_schema';
+import { PUBLIC_STATUS_SQL } from './comments_schema';
+import { openDatabase, type DatabaseOptions } from './open';
+import type { Sql } from './sql';
 
 /** Who reads a thread: moderators see every status, everyone else the public ones. */
 export type CommentView = 'public' | 'moderator';
@@ -75,8 +74,7 @@ export interface UserRow {
   updated: string;
 }
 
-export interface StoreOptions {
-  dataDir: string;
+export interface StoreOptions extends DatabaseOptions {
   seed?: number;
   /** Number of deals seeded on first start. */
   deals?: number;
@@ -90,6 +88,48 @@ const COMMENT_SELECT = `SELECT c.id, c.dealid, c.userid, c.parentid, c.content, 
   CASE WHEN c.userid = 0 THEN c.dname ELSE COALESCE(u.dname, c.dname) END AS dname
   FROM comments c LEFT JOIN users u ON u.id = c.userid AND c.userid <> 0`;
 
+/** The newest comments of a deal (public ones only, or every status), oldest first. */
+const recentComments = (publicOnly: boolean) => `SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ?${publicOnly ? ` AND c.status IN ${PUBLIC_STATUS_SQL}` : ''}
+  ORDER BY c.created DESC LIMIT ?) recent ORDER BY created ASC`;
+
+const Q = {
+  newDeals: `${DEAL_SELECT} WHERE d.date < ? ORDER BY d.date DESC LIMIT ?`,
+  hotDeals: `${DEAL_SELECT} WHERE d.hot_at IS NOT NULL AND d.hot_at < ? ORDER BY d.hot_at DESC LIMIT ?`,
+  popularDeals: `${DEAL_SELECT} WHERE d.popular_at IS NOT NULL AND d.popular_at < ? ORDER BY d.popular_at DESC LIMIT ?`,
+  commentedDeals: `${DEAL_SELECT} WHERE d.last_comment_at IS NOT NULL AND d.last_comment_at < ? ORDER BY d.last_comment_at DESC LIMIT ?`,
+  publicCommentedDeals: `${DEAL_SELECT} WHERE d.last_public_comment_at IS NOT NULL AND d.last_public_comment_at < ?
+    ORDER BY d.last_public_comment_at DESC LIMIT ?`,
+  deal: `${DEAL_SELECT} WHERE d.id = ?`,
+  recentComments: recentComments(false),
+  publicRecentComments: recentComments(true),
+  comment: `${COMMENT_SELECT} WHERE c.id = ?`,
+  addView: `UPDATE deals SET nviews = nviews + 1 WHERE id = ? RETURNING nviews`,
+  posts: `SELECT p.id, p.title, p.slug, p.content, p.status, p.userid, u.uname AS uname, u.avatar AS avatar,
+    p.ncomments, p.nlikes, p.nsaves, p.nviews, p.created, p.updated
+    FROM posts p LEFT JOIN users u ON u.id = p.userid WHERE p.tag = ? AND p.created < ? ORDER BY p.created DESC LIMIT ?`,
+  badges: `SELECT
+    (SELECT COUNT(*) FROM deals WHERE date > ?) AS new,
+    (SELECT COUNT(*) FROM deals WHERE hot_at IS NOT NULL AND hot_at > ?) AS hot,
+    (SELECT COUNT(*) FROM deals WHERE popular_at IS NOT NULL AND popular_at > ?) AS popular,
+    (SELECT COUNT(*) FROM comments WHERE created > ? AND status = 'published') AS comments`,
+  listCounts: `SELECT
+    (SELECT COUNT(*) FROM user_likes WHERE user_id = ?) AS like_count,
+    (SELECT COUNT(*) FROM user_saves WHERE user_id = ?) AS save_count,
+    (SELECT COUNT(*) FROM user_comment_follows WHERE user_id = ?) AS follow_cmnt_count,
+    (SELECT COUNT(*) FROM user_price_watches WHERE user_id = ?) AS follow_price_count`,
+  insertDeal: `INSERT INTO deals (type, store, title, pid, oprice, image, origimage, plink, ndeals, created, updated, masterid, dprice,
+    off, status, date, prefix, details, nlikes, ncomments, nsaves, coupons, nviews, userid, hot_at, popular_at, expired_at, show_list,
+    last_comment_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, NULL, NULL, NULL, 1, NULL) RETURNING id`,
+  insertComment: `INSERT INTO comments (dealid, userid, dname, avatar, parentid, content, type, status, nlikes, image, created, updated)
+    VALUES (?, ?, ?, ?, 0, ?, 'deal', ?, ?, ?, ?, ?) RETURNING id`,
+  touchCommented: `UPDATE deals SET last_comment_at = ?,
+    last_public_comment_at = CASE WHEN ? IN ${PUBLIC_STATUS_SQL} THEN ? ELSE last_public_comment_at END,
+    ncomments = ncomments + (CASE WHEN ? = 'published' THEN 1 ELSE 0 END) WHERE id = ?`,
+} as const;
+
+/** The column a tag's time is kept in, and the name of its lock (fixed names, never input). */
+const TAG_COLUMNS = { hot: 'hot_at', popular: 'popular_at' } as const;
+
 function pageSize(ppg: number, max = MAX_PAGE): number {
   if (!Number.isInteger(ppg) || ppg < 1) throw new RangeError('page size must be a positive integer');
   return Math.min(ppg, max);
@@ -99,113 +139,54 @@ function cursor(lt: string): string {
   return lt === '' ? NEWEST : lt;
 }
 
+function counts<T extends object>(row: T | null): T {
+  return Object.fromEntries(Object.entries(row ?? {}).map(([k, v]) => [k, Number(v)])) as T;
+}
+
 export class Store {
-  readonly db: Database;
-  /** Raised by every write; answers cached by callers are valid for one version. */
+  /** Raised after every change commits; answers cached by callers are valid for one version. */
   version = 0;
-  readonly now: () => number;
   readonly seededUsers: readonly SeedUser[] = SEED_USERS;
-  private readonly s;
 
-  constructor(options: StoreOptions) {
-    mkdirSync(options.dataDir, { recursive: true });
-    this.now = options.now ?? Date.now;
-    this.db = new Database(join(options.dataDir, 'kavori.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
-    const seeded = this.db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get() as { value: string } | undefined;
-    if (!seeded) {
-      const seed = options.seed ?? 20240501;
-      this.db.transaction(() => {
-        seedDatabase(this.db, { seed, nowMs: this.now(), deals: options.deals });
-        const meta = this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-        meta.run('seeded', localText(this.now()));
-        meta.run('seed', String(seed));
-        meta.run('schema', String(SCHEMA_VERSION));
-      })();
-    }
-    migrateComments(this.db);
-    const db = this.db;
-    this.s = {
-      newDeals: db.prepare(`${DEAL_SELECT} WHERE d.date < ? ORDER BY d.date DESC LIMIT ?`),
-      hotDeals: db.prepare(`${DEAL_SELECT} WHERE d.hot_at IS NOT NULL AND d.hot_at < ? ORDER BY d.hot_at DESC LIMIT ?`),
-      popularDeals: db.prepare(`${DEAL_SELECT} WHERE d.popular_at IS NOT NULL AND d.popular_at < ? ORDER BY d.popular_at DESC LIMIT ?`),
-      searchDeals: db.prepare(`${DEAL_SELECT} WHERE d.date < ? AND d.title LIKE ? ESCAPE '\\' ORDER BY d.date DESC LIMIT ?`),
-      commentedDeals: db.prepare(`${DEAL_SELECT} WHERE d.last_comment_at IS NOT NULL AND d.last_comment_at < ? ORDER BY d.last_comment_at DESC LIMIT ?`),
-      publicCommentedDeals: db.prepare(`${DEAL_SELECT} WHERE d.last_public_comment_at IS NOT NULL AND d.last_public_comment_at < ?
-        ORDER BY d.last_public_comment_at DESC LIMIT ?`),
-      deal: db.prepare(`${DEAL_SELECT} WHERE d.id = ?`),
-      recentComments: db.prepare(`SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ? ORDER BY c.created DESC LIMIT ?) ORDER BY created ASC`),
-      publicRecentComments: db.prepare(`SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ? AND c.status IN ${PUBLIC_STATUS_SQL}
-        ORDER BY c.created DESC LIMIT ?) ORDER BY created ASC`),
-      threadComments: db.prepare(`SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ? ORDER BY c.created DESC LIMIT ?) ORDER BY created ASC`),
-      publicThreadComments: db.prepare(`SELECT * FROM (${COMMENT_SELECT} WHERE c.dealid = ? AND c.status IN ${PUBLIC_STATUS_SQL}
-        ORDER BY c.created DESC LIMIT ?) ORDER BY created ASC`),
-      comment: db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`),
-      addView: db.prepare(`UPDATE deals SET nviews = nviews + 1 WHERE id = ? RETURNING nviews`),
-      posts: db.prepare(`SELECT p.id, p.title, p.slug, p.content, p.status, p.userid, u.uname AS uname, u.avatar AS avatar,
-        p.ncomments, p.nlikes, p.nsaves, p.nviews, p.created, p.updated
-        FROM posts p LEFT JOIN users u ON u.id = p.userid WHERE p.tag = ? AND p.created < ? ORDER BY p.created DESC LIMIT ?`),
-      countNew: db.prepare(`SELECT COUNT(*) AS n FROM deals WHERE date > ?`),
-      countHot: db.prepare(`SELECT COUNT(*) AS n FROM deals WHERE hot_at IS NOT NULL AND hot_at > ?`),
-      countPopular: db.prepare(`SELECT COUNT(*) AS n FROM deals WHERE popular_at IS NOT NULL AND popular_at > ?`),
-      countComments: db.prepare(`SELECT COUNT(*) AS n FROM comments WHERE created > ? AND status = 'published'`),
-      listCounts: db.prepare(`SELECT
-        (SELECT COUNT(*) FROM user_likes WHERE user_id = @id) AS like_count,
-        (SELECT COUNT(*) FROM user_saves WHERE user_id = @id) AS save_count,
-        (SELECT COUNT(*) FROM user_comment_follows WHERE user_id = @id) AS follow_cmnt_count,
-        (SELECT COUNT(*) FROM user_price_watches WHERE user_id = @id) AS follow_price_count`),
-      notice: db.prepare(`SELECT * FROM site_notices WHERE kind = ?`),
-      userByGid: db.prepare(`SELECT * FROM users WHERE gid = ?`),
-      userById: db.prepare(`SELECT * FROM users WHERE id = ?`),
-      maxDate: db.prepare(`SELECT MAX(date) AS t FROM deals`),
-      maxHot: db.prepare(`SELECT MAX(hot_at) AS t FROM deals`),
-      maxPopular: db.prepare(`SELECT MAX(popular_at) AS t FROM deals`),
-      maxComment: db.prepare(`SELECT MAX(created) AS t FROM comments`),
-      insertDeal: db.prepare(`INSERT INTO deals (type, store, title, pid, oprice, image, origimage, plink, ndeals, created,
-        updated, masterid, dprice, off, status, date, prefix, details, nlikes, ncomments, nsaves, coupons, nviews, userid,
-        hot_at, popular_at, expired_at, show_list, last_comment_at)
-        VALUES (@type, @store, @title, @pid, @oprice, @image, @origimage, @plink, @ndeals, @date, @date, @masterid, @dprice,
-        @off, @status, @date, @prefix, @details, @nlikes, 0, @nsaves, @coupons, @nviews, @userid, NULL, NULL, NULL, 1, NULL)`),
-      setHot: db.prepare(`UPDATE deals SET hot_at = ?, updated = ? WHERE id = ? AND hot_at IS NULL`),
-      setPopular: db.prepare(`UPDATE deals SET popular_at = ?, updated = ? WHERE id = ? AND popular_at IS NULL`),
-      setExpired: db.prepare(`UPDATE deals SET expired_at = ?, updated = ? WHERE id = ? AND expired_at IS NULL`),
-      insertComment: db.prepare(`INSERT INTO comments (dealid, userid, dname, avatar, parentid, content, type, status, nlikes, image, created, updated)
-        VALUES (@dealid, @userid, @dname, @avatar, 0, @content, 'deal', @status, @nlikes, @image, @created, @created)`),
-      touchCommented: db.prepare(`UPDATE deals SET last_comment_at = @created,
-        last_public_comment_at = CASE WHEN @status IN ${PUBLIC_STATUS_SQL} THEN @created ELSE last_public_comment_at END,
-        ncomments = ncomments + (CASE WHEN @status = 'published' THEN 1 ELSE 0 END) WHERE id = @dealid`),
-      oldNotHot: db.prepare(`SELECT id FROM deals WHERE date < ? AND date > ? AND hot_at IS NULL ORDER BY date DESC LIMIT 20`),
-      oldNotPopular: db.prepare(`SELECT id FROM deals WHERE date < ? AND date > ? AND popular_at IS NULL ORDER BY date DESC LIMIT 20`),
-    };
+  private constructor(readonly db: Sql, readonly now: () => number) {}
+
+  /** Opens the database (created, migrated and seeded on first start). */
+  static async open(options: StoreOptions): Promise<Store> {
+    const now = options.now ?? Date.now;
+    const db = await openDatabase(options, { seed: options.seed, deals: options.deals, now });
+    return new Store(db, now);
   }
 
-  close(): void {
-    if (this.db.open) this.db.close();
+  /** Marks the cached answers stale once the change under way commits. */
+  changed(): void {
+    this.db.afterCommit(() => { this.version++; });
   }
 
-  private deals(rows: unknown[]): DealRecord[] {
-    return (rows as DealRow[]).map(dealRecord);
+  close(): Promise<void> {
+    return this.db.close();
   }
 
-  newDeals(ppg: number, lt: string): DealRecord[] {
-    return this.deals(this.s.newDeals.all(cursor(lt), pageSize(ppg)));
+  private async deals(sql: string, ...params: (string | number)[]): Promise<DealRecord[]> {
+    return (await this.db.many<DealRow>(sql, ...params)).map(dealRecord);
   }
 
-  hotDeals(ppg: number, lt: string): DealRecord[] {
-    return this.deals(this.s.hotDeals.all(cursor(lt), pageSize(ppg)));
+  newDeals(ppg: number, lt: string): Promise<DealRecord[]> {
+    return this.deals(Q.newDeals, cursor(lt), pageSize(ppg));
   }
 
-  popularDeals(ppg: number, lt: string): DealRecord[] {
-    return this.deals(this.s.popularDeals.all(cursor(lt), pageSize(ppg)));
+  hotDeals(ppg: number, lt: string): Promise<DealRecord[]> {
+    return this.deals(Q.hotDeals, cursor(lt), pageSize(ppg));
+  }
+
+  popularDeals(ppg: number, lt: string): Promise<DealRecord[]> {
+    return this.deals(Q.popularDeals, cursor(lt), pageSize(ppg));
   }
 
   /** Deals whose title contains `q` (case-insensitive for ASCII letters), newest first. */
-  searchDeals(q: string, ppg: number, lt: string): DealRecord[] {
+  searchDeals(q: string, ppg: number, lt: string): Promise<DealRecord[]> {
     const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return this.deals(this.s.searchDeals.all(cursor(lt), pattern, pageSize(ppg)));
+    return this.deals(`${DEAL_SELECT} WHERE d.date < ? AND ${this.db.dialect.likeNoCase('d.title')} ORDER BY d.date DESC LIMIT ?`,
+      cursor(lt), pattern, pageSize(ppg));
   }
 
   /**
@@ -214,131 +195,140 @@ export class Store {
    * "date", so it has to be the value the feed is ordered by. Readers who are not moderators get
    * only deals with a public comment, ordered by the newest public one, and only public comments.
    */
-  commentedDeals(ppg: number, lt: string, view: CommentView): DealRecord[] {
+  async commentedDeals(ppg: number, lt: string, view: CommentView): Promise<DealRecord[]> {
     const moderator = view === 'moderator';
-    const feed = moderator ? this.s.commentedDeals : this.s.publicCommentedDeals;
-    const recent = moderator ? this.s.recentComments : this.s.publicRecentComments;
-    const rows = feed.all(cursor(lt), pageSize(ppg)) as (DealRow & { last_public_comment_at: string | null })[];
-    return rows.map((row) => {
+    const rows = await this.db.many<DealRow & { last_public_comment_at: string | null }>(
+      moderator ? Q.commentedDeals : Q.publicCommentedDeals, cursor(lt), pageSize(ppg));
+    return Promise.all(rows.map(async (row) => {
       const deal = dealRecord(row);
       deal.date = (moderator ? row.last_comment_at : row.last_public_comment_at) ?? row.date;
-      deal.rcomments = { comments: this.commentRows(recent.all(row.id, RECENT_COMMENTS)) };
-      deal.showlist = row.show_list === 1;
+      const recent = await this.db.many<CommentRow>(moderator ? Q.recentComments : Q.publicRecentComments, row.id, RECENT_COMMENTS);
+      deal.rcomments = { comments: recent.map(commentRecord) };
+      deal.showlist = Number(row.show_list) === 1;
       return deal;
-    });
+    }));
   }
 
-  deal(id: number): DealRecord | null {
-    const row = this.s.deal.get(id) as DealRow | undefined;
+  async deal(id: number): Promise<DealRecord | null> {
+    const row = await this.db.one<DealRow>(Q.deal, id);
     return row ? dealRecord(row) : null;
-  }
-
-  private commentRows(rows: unknown[]): CommentRecord[] {
-    return (rows as CommentRow[]).map(commentRecord);
   }
 
   /**
    * A deal's thread, oldest first: every status for a moderator, the public ones for everyone
    * else. The newest THREAD_LIMIT comments, so the latest one is always there.
    */
-  comments(dealId: number, view: CommentView): CommentRecord[] {
-    return this.commentRows((view === 'moderator' ? this.s.threadComments : this.s.publicThreadComments).all(dealId, THREAD_LIMIT));
+  async comments(dealId: number, view: CommentView): Promise<CommentRecord[]> {
+    const rows = await this.db.many<CommentRow>(view === 'moderator' ? Q.recentComments : Q.publicRecentComments, dealId, THREAD_LIMIT);
+    return rows.map(commentRecord);
   }
 
-  comment(id: number): CommentRecord | null {
-    const row = this.s.comment.get(id) as CommentRow | undefined;
+  async comment(id: number): Promise<CommentRecord | null> {
+    const row = await this.db.one<CommentRow>(Q.comment, id);
     return row ? commentRecord(row) : null;
   }
 
   /** Counts one view; the new count, or null for an unknown deal. */
-  addView(id: number): number | null {
-    const row = this.s.addView.get(id) as { nviews: number } | undefined;
+  async addView(id: number): Promise<number | null> {
+    const row = await this.db.one<{ nviews: number }>(Q.addView, id);
     if (!row) return null;
-    this.version++;
-    return row.nviews;
+    this.changed();
+    return Number(row.nviews);
   }
 
   /** Posts of a tag, newest first; `apiOrigin` completes the picture addresses in their content. */
-  posts(tag: string, ppg: number, lt: string, apiOrigin: string): PostRecord[] {
-    const rows = this.s.posts.all(tag, cursor(lt), pageSize(ppg)) as PostRecord[];
+  async posts(tag: string, ppg: number, lt: string, apiOrigin: string): Promise<PostRecord[]> {
+    const rows = await this.db.many<PostRecord>(Q.posts, tag, cursor(lt), pageSize(ppg));
     return rows.map((p) => ({ ...p, uname: p.uname ?? '', avatar: p.avatar ?? '', content: p.content.split(API_ORIGIN_PLACEHOLDER).join(apiOrigin) }));
   }
 
   /** What arrived after the marker `lt` (a local time text). */
-  badges(lt: string): Badges {
-    const n = (st: Statement) => (st.get(lt) as { n: number }).n;
-    return { new: n(this.s.countNew), hot: n(this.s.countHot), popular: n(this.s.countPopular), comments: n(this.s.countComments) };
+  async badges(lt: string): Promise<Badges> {
+    return counts(await this.db.one<Badges>(Q.badges, lt, lt, lt, lt));
   }
 
-  notice(kind: string): NoticeRow | null {
-    return (this.s.notice.get(kind) as NoticeRow | undefined) ?? null;
+  notice(kind: string): Promise<NoticeRow | null> {
+    return this.db.one<NoticeRow>('SELECT * FROM site_notices WHERE kind = ?', kind);
   }
 
-  listCounts(userId: number): ListCounts {
-    return this.s.listCounts.get({ id: userId }) as ListCounts;
+  async listCounts(userId: number): Promise<ListCounts> {
+    return counts(await this.db.one<ListCounts>(Q.listCounts, userId, userId, userId, userId));
   }
 
-  userByGid(gid: string): UserRow | null {
-    return (this.s.userByGid.get(gid) as UserRow | undefined) ?? null;
+  userByGid(gid: string): Promise<UserRow | null> {
+    return this.db.one<UserRow>('SELECT * FROM users WHERE gid = ?', gid);
   }
 
-  userById(id: number): UserRow | null {
-    return (this.s.userById.get(id) as UserRow | undefined) ?? null;
+  userById(id: number): Promise<UserRow | null> {
+    return this.db.one<UserRow>('SELECT * FROM users WHERE id = ?', id);
   }
 
-  private latest(st: Statement): string | null {
-    return (st.get() as { t: string | null }).t;
+  /** The newest time in a column of fixed name. */
+  private async latest(table: 'deals' | 'comments', column: string): Promise<string | null> {
+    return (await this.db.one<{ t: string | null }>(`SELECT MAX(${column}) AS t FROM ${table}`))?.t ?? null;
   }
 
   /** Stores a new deal, posted now (one second after the newest deal when that is later). */
-  insertDeal(draft: DealDraft): DealRecord {
-    const date = distinctAfter(this.now(), this.latest(this.s.maxDate));
-    const info = this.s.insertDeal.run({
-      ...draft,
-      coupons: draft.coupons === null ? null : JSON.stringify(draft.coupons),
-      date,
+  async insertDeal(draft: DealDraft): Promise<DealRecord> {
+    return this.db.transaction(async () => {
+      // Deal times are unique: processes posting at once take turns drawing the next one.
+      await this.db.lock('deals.date');
+      const date = distinctAfter(this.now(), await this.latest('deals', 'date'));
+      const id = await this.db.insert(Q.insertDeal, draft.type, draft.store, draft.title, draft.pid, draft.oprice, draft.image,
+        draft.origimage, draft.plink, draft.ndeals, date, date, draft.masterid, draft.dprice, draft.off, draft.status, date, draft.prefix,
+        draft.details, draft.nlikes, draft.nsaves, draft.coupons === null ? null : JSON.stringify(draft.coupons), draft.nviews, draft.userid);
+      this.changed();
+      return (await this.deal(id)) as DealRecord;
     });
-    this.version++;
-    return this.deal(Number(info.lastInsertRowid)) as DealRecord;
   }
 
-  /** Tags a deal hot now; null when the deal is unknown or already hot. */
-  markHot(id: number): DealRecord | null {
-    const at = distinctAfter(this.now(), this.latest(this.s.maxHot));
-    if (this.s.setHot.run(at, at, id).changes === 0) return null;
-    this.version++;
-    return this.deal(id);
+  /** Tags a deal hot (or popular) now; null when the deal is unknown or tagged so already. */
+  private async markTag(tag: keyof typeof TAG_COLUMNS, id: number): Promise<DealRecord | null> {
+    const column = TAG_COLUMNS[tag];
+    return this.db.transaction(async () => {
+      await this.db.lock(`deals.${column}`);
+      const at = distinctAfter(this.now(), await this.latest('deals', column));
+      if (await this.db.run(`UPDATE deals SET ${column} = ?, updated = ? WHERE id = ? AND ${column} IS NULL`, at, at, id) === 0) return null;
+      this.changed();
+      return this.deal(id);
+    });
   }
 
-  markPopular(id: number): DealRecord | null {
-    const at = distinctAfter(this.now(), this.latest(this.s.maxPopular));
-    if (this.s.setPopular.run(at, at, id).changes === 0) return null;
-    this.version++;
-    return this.deal(id);
+  markHot(id: number): Promise<DealRecord | null> {
+    return this.markTag('hot', id);
   }
 
-  markExpired(id: number): DealRecord | null {
+  markPopular(id: number): Promise<DealRecord | null> {
+    return this.markTag('popular', id);
+  }
+
+  async markExpired(id: number): Promise<DealRecord | null> {
     const at = localText(this.now());
-    if (this.s.setExpired.run(at, at, id).changes === 0) return null;
-    this.version++;
+    if (await this.db.run('UPDATE deals SET expired_at = ?, updated = ? WHERE id = ? AND expired_at IS NULL', at, at, id) === 0) return null;
+    this.changed();
     return this.deal(id);
   }
 
   /** Adds a comment to a deal now; null when the deal is unknown. */
-  insertComment(dealId: number, draft: CommentDraft & { avatar?: string }): CommentRecord | null {
-    return this.db.transaction(() => {
-      if (!this.s.deal.get(dealId)) return null;
-      const created = distinctAfter(this.now(), this.latest(this.s.maxComment));
-      const info = this.s.insertComment.run({ avatar: '', ...draft, dealid: dealId, created });
-      this.s.touchCommented.run({ created, status: draft.status, dealid: dealId });
-      this.version++;
-      return this.comment(Number(info.lastInsertRowid));
-    })();
+  async insertComment(dealId: number, draft: CommentDraft & { avatar?: string }): Promise<CommentRecord | null> {
+    return this.db.transaction(async () => {
+      if (!(await this.db.one('SELECT id FROM deals WHERE id = ?', dealId))) return null;
+      // Comment times are unique: processes commenting at once take turns drawing the next one.
+      await this.db.lock('comments.created');
+      const created = distinctAfter(this.now(), await this.latest('comments', 'created'));
+      const id = await this.db.insert(Q.insertComment, dealId, draft.userid, draft.dname, draft.avatar ?? '', draft.content, draft.status,
+        draft.nlikes, draft.image, created, created);
+      await this.db.run(Q.touchCommented, created, draft.status, created, draft.status, dealId);
+      this.changed();
+      return this.comment(id);
+    });
   }
 
   /** Recent deals (between `from` and `to`) that are not hot yet, or not popular yet. */
-  candidates(kind: 'hot' | 'popular', from: string, to: string): number[] {
-    const st = kind === 'hot' ? this.s.oldNotHot : this.s.oldNotPopular;
-    return (st.all(to, from) as { id: number }[]).map((r) => r.id);
+  async candidates(kind: keyof typeof TAG_COLUMNS, from: string, to: string): Promise<number[]> {
+    const column = TAG_COLUMNS[kind];
+    const rows = await this.db.many<{ id: number }>(`SELECT id FROM deals WHERE date < ? AND date > ? AND ${column} IS NULL
+      ORDER BY date DESC LIMIT 20`, to, from);
+    return rows.map((r) => Number(r.id));
   }
 }

@@ -4,8 +4,7 @@
 // deletion. Every query is parameterised; callers bound the texts.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { ACCOUNTS_SCHEMA } from './accounts_schema';
-import { Statements, asNumber, inTransaction, runSchema, type SqlDatabase } from './sql';
+import type { Sql, SqlValue } from './sql';
 import { dealRecord, type DealRecord, type DealRow } from './records';
 import { distinctAfter, localText } from './time';
 import type { UserRow } from './store';
@@ -88,66 +87,63 @@ function quoteIdent(name: string): string {
 }
 
 export class AccountStore {
-  private readonly st: Statements;
-
   constructor(
-    readonly db: SqlDatabase,
+    readonly db: Sql,
     private readonly now: () => number = Date.now,
-    /** Called after a write that changes what cached answers show (deal counts, authors). */
+    /** Called during a write that changes what cached answers show (deal counts, authors). */
     private readonly touched: () => void = () => {},
-  ) {
-    runSchema(db, ACCOUNTS_SCHEMA);
-    this.st = new Statements(db);
+  ) {}
+
+  private one<T>(sql: string, ...params: SqlValue[]): Promise<T | null> {
+    return this.db.one<T>(sql, ...params);
   }
 
-  private one<T>(sql: string, ...params: (string | number | null)[]): T | null {
-    return (this.st.sql(sql).get(...params) as T | undefined) ?? null;
+  private many<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return this.db.many<T>(sql, ...params);
   }
 
-  private many<T>(sql: string, ...params: (string | number | null)[]): T[] {
-    return this.st.sql(sql).all(...params) as T[];
+  private run(sql: string, ...params: SqlValue[]): Promise<number> {
+    return this.db.run(sql, ...params);
   }
 
-  private run(sql: string, ...params: (string | number | null | Uint8Array)[]): number {
-    return asNumber(this.st.sql(sql).run(...params).changes);
-  }
-
-  transaction<T>(work: () => T): T {
-    return inTransaction(this.db, work);
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.db.transaction(work);
   }
 
   // Users
 
-  userByGid(gid: string): UserRow | null {
+  userByGid(gid: string): Promise<UserRow | null> {
     return this.one<UserRow>('SELECT * FROM users WHERE gid = ?', gid);
   }
 
-  userById(id: number): UserRow | null {
+  userById(id: number): Promise<UserRow | null> {
     return this.one<UserRow>('SELECT * FROM users WHERE id = ?', id);
   }
 
-  unameTaken(uname: string, exceptId = 0): boolean {
-    return this.one('SELECT id FROM users WHERE uname = ? COLLATE NOCASE AND id <> ?', uname, exceptId) !== null;
+  async unameTaken(uname: string, exceptId = 0): Promise<boolean> {
+    return (await this.one(`SELECT id FROM users WHERE ${this.db.dialect.equalsNoCase('uname')} AND id <> ?`, uname, exceptId)) !== null;
   }
 
   /** Creates a user with role "user"; null when the account id or the user name is taken. */
-  createUser(user: NewUser, role = 'user'): UserRow | null {
-    return this.transaction(() => {
-      if (this.userByGid(user.gid) || this.unameTaken(user.uname)) return null;
+  createUser(user: NewUser, role = 'user'): Promise<UserRow | null> {
+    return this.transaction(async () => {
+      // Two processes creating the same account take turns, so the second one sees the first.
+      await this.db.lock('users');
+      if ((await this.userByGid(user.gid)) || (await this.unameTaken(user.uname))) return null;
       const at = localText(this.now());
-      const info = this.st.sql(`INSERT INTO users (gid, uname, dname, email, avatar, role, status, created, updated)
-        VALUES (?, ?, ?, ?, ?, ?, 'active', ?, ?)`).run(user.gid, user.uname, user.dname, user.email, user.avatar, role, at, at);
-      return this.userById(asNumber(info.lastInsertRowid));
+      const id = await this.db.insert(`INSERT INTO users (gid, uname, dname, email, avatar, role, status, created, updated)
+        VALUES (?, ?, ?, ?, ?, ?, 'active', ?, ?) RETURNING id`, user.gid, user.uname, user.dname, user.email, user.avatar, role, at, at);
+      return this.userById(id);
     });
   }
 
   /** Changes the display name and the avatar; the profile's "updated" moves on (distinct per change). */
-  updateUser(id: number, change: { dname: string; avatar: string }): UserRow | null {
-    return this.transaction(() => {
-      const before = this.userById(id);
+  updateUser(id: number, change: { dname: string; avatar: string }): Promise<UserRow | null> {
+    return this.transaction(async () => {
+      const before = await this.userById(id);
       if (!before) return null;
       const at = distinctAfter(this.now(), before.updated);
-      this.run('UPDATE users SET dname = ?, avatar = ?, updated = ? WHERE id = ?', change.dname, change.avatar, at, id);
+      await this.run('UPDATE users SET dname = ?, avatar = ?, updated = ? WHERE id = ?', change.dname, change.avatar, at, id);
       this.touched();
       return this.userById(id);
     });
@@ -160,52 +156,50 @@ export class AccountStore {
    * "Deleted user" without a link to the account; the deals' like and save counts drop by the
    * user's likes and saves. The id tokens handed out so far stop counting.
    */
-  deleteUser(id: number): boolean {
-    return this.transaction(() => {
-      const user = this.userById(id);
+  deleteUser(id: number): Promise<boolean> {
+    return this.transaction(async () => {
+      const user = await this.userById(id);
       if (!user) return false;
-      this.endSessions(user.gid);
-      this.run('UPDATE deals SET nlikes = MAX(nlikes - 1, 0) WHERE id IN (SELECT deal_id FROM user_likes WHERE user_id = ?)', id);
-      this.run('UPDATE deals SET nsaves = MAX(nsaves - 1, 0) WHERE id IN (SELECT deal_id FROM user_saves WHERE user_id = ?)', id);
-      for (const table of this.tablesWithUserId()) this.run(`DELETE FROM ${quoteIdent(table)} WHERE user_id = ?`, id);
-      this.run('UPDATE comments SET userid = 0, dname = ? WHERE userid = ?', DELETED_USER_NAME, id);
-      this.run('DELETE FROM refresh_tokens WHERE gid = ?', user.gid);
-      this.run('DELETE FROM signin_identities WHERE gid = ?', user.gid);
-      this.run('DELETE FROM oidc_models WHERE account_id = ?', user.gid);
-      this.run('DELETE FROM users WHERE id = ?', id);
+      await this.endSessions(user.gid);
+      const d = this.db.dialect;
+      await this.run(`UPDATE deals SET nlikes = ${d.greatest('nlikes - 1', '0')} WHERE id IN (SELECT deal_id FROM user_likes WHERE user_id = ?)`, id);
+      await this.run(`UPDATE deals SET nsaves = ${d.greatest('nsaves - 1', '0')} WHERE id IN (SELECT deal_id FROM user_saves WHERE user_id = ?)`, id);
+      for (const table of await this.tablesWithUserId()) await this.run(`DELETE FROM ${quoteIdent(table)} WHERE user_id = ?`, id);
+      await this.run('UPDATE comments SET userid = 0, dname = ? WHERE userid = ?', DELETED_USER_NAME, id);
+      await this.run('DELETE FROM refresh_tokens WHERE gid = ?', user.gid);
+      await this.run('DELETE FROM signin_identities WHERE gid = ?', user.gid);
+      await this.run('DELETE FROM oidc_models WHERE account_id = ?', user.gid);
+      await this.run('DELETE FROM users WHERE id = ?', id);
       this.touched();
       return true;
     });
   }
 
   /** Tables (other than users) that hold rows per user in a "user_id" column. */
-  private tablesWithUserId(): string[] {
-    const tables = this.many<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`);
-    return tables.map((t) => t.name).filter((name) => {
-      const columns = this.many<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, name);
-      return columns.some((c) => c.name === 'user_id');
-    });
+  private async tablesWithUserId(): Promise<string[]> {
+    const tables = await this.many<{ name: string }>(this.db.dialect.tablesWithColumnQuery, 'user_id');
+    return [...new Set(tables.map((t) => t.name))].filter((name) => name !== 'users');
   }
 
   // Lists
 
-  private listPage(table: 'user_likes' | 'user_saves', key: 'likecreated' | 'savecreated', userId: number, ppg: number, lt: string): ListDeal[] {
-    const rows = this.many<DealListRow>(`SELECT d.*, u.uname AS uname, u.avatar AS avatar, l.created AS listcreated
+  private async listPage(table: 'user_likes' | 'user_saves', key: 'likecreated' | 'savecreated', userId: number, ppg: number, lt: string): Promise<ListDeal[]> {
+    const rows = await this.many<DealListRow>(`SELECT d.*, u.uname AS uname, u.avatar AS avatar, l.created AS listcreated
       FROM ${table} l JOIN deals d ON d.id = l.deal_id LEFT JOIN users u ON u.id = d.userid
       WHERE l.user_id = ? AND l.created < ? ORDER BY l.created DESC, l.deal_id DESC LIMIT ?`, userId, lt === '' ? NEWEST : lt, ppg);
     return rows.map((row) => ({ ...dealRecord(row), [key]: row.listcreated }));
   }
 
-  likedDeals(userId: number, ppg: number, lt: string): ListDeal[] {
+  likedDeals(userId: number, ppg: number, lt: string): Promise<ListDeal[]> {
     return this.listPage('user_likes', 'likecreated', userId, ppg, lt);
   }
 
-  savedDeals(userId: number, ppg: number, lt: string): ListDeal[] {
+  savedDeals(userId: number, ppg: number, lt: string): Promise<ListDeal[]> {
     return this.listPage('user_saves', 'savecreated', userId, ppg, lt);
   }
 
-  dealExists(dealId: number): boolean {
-    return this.one('SELECT id FROM deals WHERE id = ?', dealId) !== null;
+  async dealExists(dealId: number): Promise<boolean> {
+    return (await this.one('SELECT id FROM deals WHERE id = ?', dealId)) !== null;
   }
 
   /**
@@ -213,56 +207,58 @@ export class AccountStore {
    * when it was there already. Each user's list times are distinct, so a page cursor never splits
    * two entries of one second.
    */
-  private addToList(list: DealList, userId: number, dealId: number): boolean {
+  private addToList(list: DealList, userId: number, dealId: number): Promise<boolean> {
     const { table, count } = DEAL_LISTS[list];
-    return this.transaction(() => {
-      if (this.one(`SELECT deal_id FROM ${table} WHERE user_id = ? AND deal_id = ?`, userId, dealId)) return false;
-      const last = this.one<{ t: string | null }>(`SELECT MAX(created) AS t FROM ${table} WHERE user_id = ?`, userId)?.t;
-      this.run(`INSERT INTO ${table} (user_id, deal_id, created) VALUES (?, ?, ?)`, userId, dealId, distinctAfter(this.now(), last));
-      this.run(`UPDATE deals SET ${count} = ${count} + 1 WHERE id = ?`, dealId);
+    return this.transaction(async () => {
+      const last = (await this.one<{ t: string | null }>(`SELECT MAX(created) AS t FROM ${table} WHERE user_id = ?`, userId))?.t;
+      // A second like of the same deal, in this process or another, adds no row and counts nothing.
+      const added = await this.run(`INSERT INTO ${table} (user_id, deal_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+        userId, dealId, distinctAfter(this.now(), last));
+      if (added === 0) return false;
+      await this.run(`UPDATE deals SET ${count} = ${count} + 1 WHERE id = ?`, dealId);
       this.touched();
       return true;
     });
   }
 
-  private removeFromList(list: DealList, userId: number, dealId: number): boolean {
+  private removeFromList(list: DealList, userId: number, dealId: number): Promise<boolean> {
     const { table, count } = DEAL_LISTS[list];
-    return this.transaction(() => {
-      if (this.run(`DELETE FROM ${table} WHERE user_id = ? AND deal_id = ?`, userId, dealId) === 0) return false;
-      this.run(`UPDATE deals SET ${count} = MAX(${count} - 1, 0) WHERE id = ?`, dealId);
+    return this.transaction(async () => {
+      if ((await this.run(`DELETE FROM ${table} WHERE user_id = ? AND deal_id = ?`, userId, dealId)) === 0) return false;
+      await this.run(`UPDATE deals SET ${count} = ${this.db.dialect.greatest(`${count} - 1`, '0')} WHERE id = ?`, dealId);
       this.touched();
       return true;
     });
   }
 
   /** Adds or removes a deal on the user's liked or saved list; false when nothing changed. */
-  changeList(list: DealList, add: boolean, userId: number, dealId: number): boolean {
+  changeList(list: DealList, add: boolean, userId: number, dealId: number): Promise<boolean> {
     return add ? this.addToList(list, userId, dealId) : this.removeFromList(list, userId, dealId);
   }
 
-  addSave(userId: number, dealId: number): boolean {
+  addSave(userId: number, dealId: number): Promise<boolean> {
     return this.addToList('saved', userId, dealId);
   }
 
-  removeSave(userId: number, dealId: number): boolean {
+  removeSave(userId: number, dealId: number): Promise<boolean> {
     return this.removeFromList('saved', userId, dealId);
   }
 
   /** The deal's like or save count as stored (0 for an unknown deal). */
-  listCount(list: DealList, dealId: number): number {
+  async listCount(list: DealList, dealId: number): Promise<number> {
     const { count } = DEAL_LISTS[list];
-    return this.one<{ n: number }>(`SELECT ${count} AS n FROM deals WHERE id = ?`, dealId)?.n ?? 0;
+    return Number((await this.one<{ n: number }>(`SELECT ${count} AS n FROM deals WHERE id = ?`, dealId))?.n ?? 0);
   }
 
   /** The price-drop and back-in-stock watches, newest first, each with the newest deal of its product (id 0 when none). */
-  watches(userId: number): WatchItem[] {
+  watches(userId: number): Promise<WatchItem[]> {
     return this.many<WatchItem>(`SELECT COALESCE((SELECT d.id FROM deals d WHERE d.masterid = w.master_id ORDER BY d.date DESC LIMIT 1), 0) AS id,
       w.master_id AS masterid, w.type AS type, w.created AS created,
       COALESCE((SELECT d.title FROM deals d WHERE d.masterid = w.master_id ORDER BY d.date DESC LIMIT 1), '') AS title
       FROM user_price_watches w WHERE w.user_id = ? ORDER BY w.created DESC, w.master_id DESC LIMIT 1000`, userId);
   }
 
-  follows(userId: number): FollowItem[] {
+  follows(userId: number): Promise<FollowItem[]> {
     return this.many<FollowItem>(`SELECT f.deal_id AS dealid, f.created AS created, COALESCE(d.title, '') AS title
       FROM user_comment_follows f LEFT JOIN deals d ON d.id = f.deal_id
       WHERE f.user_id = ? ORDER BY f.created DESC, f.deal_id DESC LIMIT 1000`, userId);
@@ -270,39 +266,44 @@ export class AccountStore {
 
   // What the sign-in provider said about an account
 
-  saveIdentity(identity: Omit<Identity, 'updated'>): void {
-    this.run(`INSERT INTO signin_identities (gid, issuer, email, name, picture, updated) VALUES (?, ?, ?, ?, ?, ?)
+  async saveIdentity(identity: Omit<Identity, 'updated'>): Promise<void> {
+    await this.run(`INSERT INTO signin_identities (gid, issuer, email, name, picture, updated) VALUES (?, ?, ?, ?, ?, ?)
       ON CONFLICT (gid) DO UPDATE SET issuer = excluded.issuer, email = excluded.email, name = excluded.name,
       picture = excluded.picture, updated = excluded.updated`,
     identity.gid, identity.issuer, identity.email, identity.name, identity.picture, localText(this.now()));
   }
 
-  identity(gid: string): Identity | null {
+  identity(gid: string): Promise<Identity | null> {
     return this.one<Identity>('SELECT * FROM signin_identities WHERE gid = ?', gid);
   }
 
   // Refresh tokens
 
   /** A new random refresh token for the account; only its SHA-256 is stored. */
-  createRefreshToken(gid: string): string {
+  createRefreshToken(gid: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    const now = this.now();
-    this.run('DELETE FROM refresh_tokens WHERE expires_ms <= ?', now);
-    this.run('INSERT INTO refresh_tokens (hash, gid, created_ms, expires_ms) VALUES (?, ?, ?, ?)', sha256(token), gid, now, now + REFRESH_TOKEN_TTL_MS);
-    this.run(`DELETE FROM refresh_tokens WHERE gid = ? AND hash NOT IN
-      (SELECT hash FROM refresh_tokens WHERE gid = ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`, gid, gid, REFRESH_TOKENS_PER_ACCOUNT);
-    return token;
+    return this.transaction(async () => {
+      const now = this.now();
+      await this.run('DELETE FROM refresh_tokens WHERE expires_ms <= ?', now);
+      // An account's tokens have distinct creation times, so the oldest is always the one to lapse.
+      const last = Number((await this.one<{ t: number | null }>('SELECT MAX(created_ms) AS t FROM refresh_tokens WHERE gid = ?', gid))?.t ?? 0);
+      const created = Math.max(now, last + 1);
+      await this.run('INSERT INTO refresh_tokens (hash, gid, created_ms, expires_ms) VALUES (?, ?, ?, ?)', sha256(token), gid, created, now + REFRESH_TOKEN_TTL_MS);
+      await this.run(`DELETE FROM refresh_tokens WHERE gid = ? AND hash NOT IN
+        (SELECT hash FROM refresh_tokens WHERE gid = ? ORDER BY created_ms DESC, hash DESC LIMIT ?)`, gid, gid, REFRESH_TOKENS_PER_ACCOUNT);
+      return token;
+    });
   }
 
   /** The account of an unexpired refresh token, or null. */
-  refreshTokenAccount(token: string): string | null {
+  async refreshTokenAccount(token: string): Promise<string | null> {
     if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-    const row = this.one<{ gid: string; expires_ms: number }>('SELECT gid, expires_ms FROM refresh_tokens WHERE hash = ?', sha256(token));
-    if (!row || row.expires_ms <= this.now()) return null;
+    const row = await this.one<{ gid: string; expires_ms: number }>('SELECT gid, expires_ms FROM refresh_tokens WHERE hash = ?', sha256(token));
+    if (!row || Number(row.expires_ms) <= this.now()) return null;
     return row.gid;
   }
 
-  revokeRefreshTokens(gid: string): number {
+  revokeRefreshTokens(gid: string): Promise<number> {
     return this.run('DELETE FROM refresh_tokens WHERE gid = ?', gid);
   }
 
@@ -312,54 +313,57 @@ export class AccountStore {
    * Ends every session of the account: its refresh tokens go, and every id token issued up to
    * this second is refused from now on (the tokens issued afterwards are dated after it).
    */
-  endSessions(gid: string): void {
+  async endSessions(gid: string): Promise<void> {
     const notBefore = Math.floor(this.now() / 1000) + 1;
-    this.transaction(() => {
-      this.run(`INSERT INTO account_not_before (gid, not_before) VALUES (?, ?)
-        ON CONFLICT (gid) DO UPDATE SET not_before = MAX(not_before, excluded.not_before)`, gid, notBefore);
-      this.revokeRefreshTokens(gid);
+    await this.transaction(async () => {
+      await this.run(`INSERT INTO account_not_before (gid, not_before) VALUES (?, ?)
+        ON CONFLICT (gid) DO UPDATE SET not_before = ${this.db.dialect.greatest('account_not_before.not_before', 'excluded.not_before')}`, gid, notBefore);
+      await this.revokeRefreshTokens(gid);
     });
   }
 
   /** The earliest issue time (seconds) of the account's id tokens that still count, or null. */
-  notBefore(gid: string): number | null {
-    return this.one<{ not_before: number }>('SELECT not_before FROM account_not_before WHERE gid = ?', gid)?.not_before ?? null;
+  async notBefore(gid: string): Promise<number | null> {
+    const row = await this.one<{ not_before: number }>('SELECT not_before FROM account_not_before WHERE gid = ?', gid);
+    return row ? Number(row.not_before) : null;
   }
 
   // Avatars
 
-  putAvatar(avatar: AvatarRow): void {
-    this.run('INSERT INTO avatars (name, user_id, mime, bytes, created) VALUES (?, ?, ?, ?, ?)',
+  async putAvatar(avatar: AvatarRow): Promise<void> {
+    await this.run('INSERT INTO avatars (name, user_id, mime, bytes, created) VALUES (?, ?, ?, ?, ?)',
       avatar.name, avatar.user_id, avatar.mime, avatar.bytes, localText(this.now()));
   }
 
   /** Removes the user's stored avatars other than `keep`. */
-  pruneAvatars(userId: number, keep: string): void {
-    this.run('DELETE FROM avatars WHERE user_id = ? AND name <> ?', userId, keep);
+  async pruneAvatars(userId: number, keep: string): Promise<void> {
+    await this.run('DELETE FROM avatars WHERE user_id = ? AND name <> ?', userId, keep);
   }
 
-  avatar(name: string): AvatarRow | null {
-    const row = this.one<AvatarRow>('SELECT name, user_id, mime, bytes FROM avatars WHERE name = ?', name);
+  async avatar(name: string): Promise<AvatarRow | null> {
+    const row = await this.one<AvatarRow>('SELECT name, user_id, mime, bytes FROM avatars WHERE name = ?', name);
     return row ? { ...row, bytes: new Uint8Array(row.bytes) } : null;
   }
 
   // Error reports
 
   /** Keeps a report unless its source or everyone sent too many this minute; false when refused. */
-  addReport(source: string, title: string, body: string, limits: ReportLimits = REPORT_LIMITS): boolean {
-    return this.transaction(() => {
+  addReport(source: string, title: string, body: string, limits: ReportLimits = REPORT_LIMITS): Promise<boolean> {
+    return this.transaction(async () => {
+      // Reports from every process are counted against one limit.
+      await this.db.lock('error_reports');
       const now = this.now();
       const minute = now - 60_000;
-      const fromSource = this.one<{ n: number }>('SELECT COUNT(*) AS n FROM error_reports WHERE source = ? AND created_ms > ?', source, minute)?.n ?? 0;
-      const fromAll = this.one<{ n: number }>('SELECT COUNT(*) AS n FROM error_reports WHERE created_ms > ?', minute)?.n ?? 0;
+      const fromSource = Number((await this.one<{ n: number }>('SELECT COUNT(*) AS n FROM error_reports WHERE source = ? AND created_ms > ?', source, minute))?.n ?? 0);
+      const fromAll = Number((await this.one<{ n: number }>('SELECT COUNT(*) AS n FROM error_reports WHERE created_ms > ?', minute))?.n ?? 0);
       if (fromSource >= limits.perSourcePerMinute || fromAll >= limits.perMinute) return false;
-      this.run('INSERT INTO error_reports (created_ms, source, title, body) VALUES (?, ?, ?, ?)', now, source, title, body);
-      this.run(`DELETE FROM error_reports WHERE id NOT IN (SELECT id FROM error_reports ORDER BY id DESC LIMIT ?)`, limits.keep);
+      await this.run('INSERT INTO error_reports (created_ms, source, title, body) VALUES (?, ?, ?, ?)', now, source, title, body);
+      await this.run(`DELETE FROM error_reports WHERE id NOT IN (SELECT id FROM error_reports ORDER BY id DESC LIMIT ?)`, limits.keep);
       return true;
     });
   }
 
-  reportCount(): number {
-    return this.one<{ n: number }>('SELECT COUNT(*) AS n FROM error_reports')?.n ?? 0;
+  async reportCount(): Promise<number> {
+    return Number((await this.one<{ n: number }>('SELECT COUNT(*) AS n FROM error_reports'))?.n ?? 0);
   }
 }

@@ -24,8 +24,8 @@ export function caller(svc: TestService) {
     valid,
     asha: () => valid(ASHA.gid),
     vikram: () => valid(VIKRAM.gid),
-    userId: (gid: string) => {
-      const user = svc.accounts.userByGid(gid);
+    userId: async (gid: string) => {
+      const user = await svc.accounts.userByGid(gid);
       if (!user) throw new Error(`no account for ${gid}`);
       return user.id;
     },

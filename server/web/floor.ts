@@ -17,8 +17,8 @@ function row(deal: DealRecord, apiOrigin: string, index: number): string {
     + `<p class="p"><span class="d">₹${deal.dprice}</span>${off}</p><p class="s">${esc(deal.store)}</p></div></li>`;
 }
 
-export function floorPage(store: Store, apiOrigin: string): string {
-  const deals = store.newDeals(12, '');
+export async function floorPage(store: Store, apiOrigin: string): Promise<string> {
+  const deals = await store.newDeals(12, '');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">`
     + `<meta name="viewport" content="width=device-width,initial-scale=1"><title>Kavori: New Deals</title>`
     + `<style>body{margin:0;font:14px/1.35 system-ui,sans-serif;background:#f9f9f9;color:#222}`

@@ -169,9 +169,10 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): WebPages
   };
 
   let floor: { version: number; html: string } | null = null;
-  app.get('/floor.html', (_request, reply) => {
+  app.get('/floor.html', async (_request, reply) => {
     if (!floor || floor.version !== options.store.version) {
-      floor = { version: options.store.version, html: floorPage(options.store, options.origins().apiOrigin) };
+      const version = options.store.version;
+      floor = { version, html: await floorPage(options.store, options.origins().apiOrigin) };
     }
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(floor.html);
   });

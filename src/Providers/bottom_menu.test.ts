@@ -125,11 +125,11 @@ describe('fetchDealCounts against the reference service', () => {
 
   it('takes the counts of what arrived after the marker and notifies', async () => {
     const marker = localText(Date.now() - 1000);
-    const a = svc.publishDeal();
-    svc.publishDeal();
-    svc.publishDeal();
-    svc.markHot(a.id);
-    svc.addComment(a.id, { status: 'published' });
+    const a = await svc.publishDeal();
+    await svc.publishDeal();
+    await svc.publishDeal();
+    await svc.markHot(a.id);
+    await svc.addComment(a.id, { status: 'published' });
     const p = new BottomMenuProvider();
     const notifications = counted(p);
     await p.fetchDealCounts(marker);
@@ -148,7 +148,7 @@ describe('fetchDealCounts against the reference service', () => {
     Object.assign(USER_INFORMATION[0], { idToken: await svc.mintIdToken(user.gid), userId: user.gid, isLogin: true });
     await new BottomMenuProvider().fetchDealCounts('2020-01-01 00:00:00');
     const u = USER_INFORMATION[0];
-    const expected = svc.store.listCounts(2);
+    const expected = await svc.store.listCounts(2);
     expect({ like_count: u.like_count, save_count: u.save_count, follow_cmnt_count: u.follow_cmnt_count, follow_price_count: u.follow_price_count }).toEqual(expected);
     expect(u.like_count).toBeGreaterThan(0);
     expect(BOTTOM_MENUS[0].count).toBeGreaterThanOrEqual(300);

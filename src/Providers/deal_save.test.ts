@@ -80,7 +80,7 @@ describe('a like or save answered 200 with something other than JSON (a captive 
 
 describe('the like count the service answers with', () => {
   it('a second like counts nothing again, and the answer says the count as it stands', async () => {
-    const deal = service.publishDeal({ nlikes: 35 });
+    const deal = await service.publishDeal({ nlikes: 35 });
     const token = `${await service.mintIdToken(ASHA.gid)}-###-${ASHA.gid}`;
     const holder = new DealProvider();
     const first = await holder.dealLike(deal.id, token, true);

@@ -86,15 +86,17 @@ describe('the topic "all"', () => {
     let { registry, holder } = relaunch();
     await storePushToken(registry);
     if (!granted) await runSubscriptionChange(true, 'mcomment', 2, holder, gate);
-    const joined = typesAtService(endpoint);
+    const joined = await typesAtService(endpoint);
     expect(joined).toContain('all');
-    expect([...service.pushSubscriptions.eachDevice(['all'])].find((r) => r.subscription.endpoint === endpoint)?.userId).toBeNull();
+    const devices = [];
+    for await (const device of service.pushSubscriptions.eachDevice(['all'])) devices.push(device);
+    expect(devices.find((r) => r.subscription.endpoint === endpoint)?.userId).toBeNull();
 
     // Taken off "all" at the service: the device does not join again with the same token.
-    service.pushSubscriptions.unsubscribe('all', endpoint);
+    await service.pushSubscriptions.unsubscribe('all', endpoint);
     ({ registry } = relaunch());
     await storePushToken(registry);
-    expect(typesAtService(endpoint)).toEqual(joined.filter((t) => t !== 'all'));
+    expect(await typesAtService(endpoint)).toEqual(joined.filter((t) => t !== 'all'));
   });
 });
 
@@ -108,7 +110,7 @@ describe('a new start and the choices made', () => {
     let { registry, holder } = relaunch();
     // Signed in on the web: no token yet, so the defaults wait.
     await setDefaultNotification(registry);
-    expect(typesAtService(endpoint)).toEqual([]);
+    expect(await typesAtService(endpoint)).toEqual([]);
     if (chooses) await runSubscriptionChange(true, 'popular', 1, holder, gate);
     else await holder.pushTokenFor(true);
     expect(state.prompts).toBe(1);
@@ -117,7 +119,7 @@ describe('a new start and the choices made', () => {
     ({ registry, holder } = relaunch());
     await setDefaultNotification(registry);
     await holder.notificationDataMap();
-    expect(typesAtService(endpoint)).toEqual(atService);
+    expect(await typesAtService(endpoint)).toEqual(atService);
     expect(flags()).toEqual(ticked);
   });
 
@@ -134,7 +136,7 @@ describe('a new start and the choices made', () => {
     await setDefaultNotification(registry);
     await holder.notificationDataMap();
     expect(flags()).toEqual([true, true, false, true, true]);
-    expect(typesAtService(endpoint)).toEqual(['all', 'fcomment', 'fprice', 'hot', 'popular']);
+    expect(await typesAtService(endpoint)).toEqual(['all', 'fcomment', 'fprice', 'hot', 'popular']);
     const stored = () => (JSON.parse(kv.raw.get('notificationSettings') ?? '[]') as { subscription: boolean }[]).map((t) => t.subscription);
     await expect.poll(stored).toEqual([true, true, false, true, true]);
   });

@@ -17,9 +17,9 @@ const opened: PhonePage[] = [];
 beforeAll(async () => {
   service = await startTestService({ deals: 60, webPort: 0, distDir: DIST_DIR });
   // The feed leads with a hot deal and, above it, a deal with a note and a coupon.
-  const hot = service.publishDeal({ title: 'Axe check hot deal' });
-  service.markHot(hot.id);
-  service.publishDeal({
+  const hot = await service.publishDeal({ title: 'Axe check hot deal' });
+  await service.markHot(hot.id);
+  await service.publishDeal({
     title: 'Axe check deal with a note',
     details: 'Buy it from <a href="https://store.kavori.test/x">the store</a><br>Free delivery<br>Pay by card<br>Limited stock',
     coupons: [{ coupon: 'SAVE10', desc: 'Extra 10% off' }],

@@ -38,16 +38,16 @@ async function postComment(page: Page, text: string): Promise<Request> {
   return request;
 }
 
-const userIdOf = (gid: string): number => {
-  const user = app.svc.accounts.userByGid(gid);
+const userIdOf = async (gid: string): Promise<number> => {
+  const user = await app.svc.accounts.userByGid(gid);
   if (!user) throw new Error(`no account for ${gid}`);
   return user.id;
 };
 
 describe('comments of a signed-in user', () => {
   it('Asha posts on the detail page: the body, the row at the end at once, and after a reload in the thread and the recent-comments feed', async () => {
-    const deal = app.svc.publishDeal({});
-    app.svc.addComment(deal.id, { status: 'published', content: 'An earlier comment', userid: 2, dname: '' });
+    const deal = await app.svc.publishDeal({});
+    await app.svc.addComment(deal.id, { status: 'published', content: 'An earlier comment', userid: 2, dname: '' });
     const { page, errors } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -58,7 +58,7 @@ describe('comments of a signed-in user', () => {
     const other = (await open()).page;
     const commentsBadge = other.locator('nav.bottom-bar [data-menu="3"] [data-testid="badge"]:not(.badge--leaving)');
     const request = await postComment(page, 'Great price , bought two!');
-    expect(request.postData()).toBe(JSON.stringify({ userid: userIdOf(ASHA.gid), content: 'Great price , bought two!', dealid: deal.id, image: '', dname: 'Asha Rao' }));
+    expect(request.postData()).toBe(JSON.stringify({ userid: await userIdOf(ASHA.gid), content: 'Great price , bought two!', dealid: deal.id, image: '', dname: 'Asha Rao' }));
     expect(request.headers()['authorization']).toMatch(/^Bearer .+-###-100000000000000001$/);
     await rows(page).last().locator('.thread-row__content', { hasText: 'Great price , bought two!' }).waitFor();
     expect(await rows(page).count()).toBe(2);
@@ -84,7 +84,7 @@ describe('comments of a signed-in user', () => {
   });
 
   it('a picture from the gallery is previewed, sent with the comment and shown in the row; markup typed shows as text', async () => {
-    const deal = app.svc.publishDeal({});
+    const deal = await app.svc.publishDeal({});
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -122,7 +122,7 @@ describe('comments of a signed-in user', () => {
   });
 
   it('a post answered 200 with a page or a text keeps the text in the box and says it failed; send works again', async () => {
-    const deal = app.svc.publishDeal({});
+    const deal = await app.svc.publishDeal({});
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -142,7 +142,7 @@ describe('comments of a signed-in user', () => {
   });
 
   it('Follow and UnFollow toggle, and the state survives a reload', async () => {
-    const deal = app.svc.publishDeal({});
+    const deal = await app.svc.publishDeal({});
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -169,7 +169,7 @@ describe('comments of a signed-in user', () => {
 
 describe('comments of an anonymous user', () => {
   it('a guest is offered the sign-in chooser; as an anonymous user the post carries "userid": 0 and shows the anonymous name and picture', async () => {
-    const deal = app.svc.publishDeal({});
+    const deal = await app.svc.publishDeal({});
     const { page } = await open();
     await openDeal(page, deal.id);
     await postBox(page).locator('textarea').tap();
@@ -212,11 +212,11 @@ describe('comments of an anonymous user', () => {
 
 describe('moderation', () => {
   it('Vikram sees the moderated rows tinted, opens "Moderate Comment" from the time and pins a row in place; the service refuses Asha', async () => {
-    const deal = app.svc.publishDeal({});
-    const first = app.svc.addComment(deal.id, { status: 'published', content: 'Published one', userid: 2, dname: '' });
-    const held = app.svc.addComment(deal.id, { status: 'moderated', content: 'Held for review', userid: 3, dname: '' });
-    app.svc.addComment(deal.id, { status: 'discard', content: 'Thrown away', userid: 4, dname: '' });
-    app.svc.addComment(deal.id, { status: 'published', content: 'Published two', userid: 5, dname: '' });
+    const deal = await app.svc.publishDeal({});
+    const first = await app.svc.addComment(deal.id, { status: 'published', content: 'Published one', userid: 2, dname: '' });
+    const held = await app.svc.addComment(deal.id, { status: 'moderated', content: 'Held for review', userid: 3, dname: '' });
+    await app.svc.addComment(deal.id, { status: 'discard', content: 'Thrown away', userid: 4, dname: '' });
+    await app.svc.addComment(deal.id, { status: 'published', content: 'Published two', userid: 5, dname: '' });
     if (!first || !held) throw new Error('no comments added');
 
     // Asha (not a moderator) sees the published ones and no tappable time.
@@ -255,7 +255,7 @@ describe('moderation', () => {
     await expect.poll(() => heldRow.getAttribute('data-status')).toBe('pinned');
     expect(await rows(page).locator('.thread-row__content').allTextContents()).toEqual([' Published one', ' Held for review', ' Published two']);
     expect(await heldRow.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
-    expect(app.svc.store.db.prepare('SELECT status FROM comments WHERE id = ?').get(held.id)).toEqual({ status: 'pinned' });
+    expect(await app.svc.store.db.one('SELECT status FROM comments WHERE id = ?', held.id)).toEqual({ status: 'pinned' });
     expect(errors).toEqual([]);
 
     // The same request with Asha's credential: the service refuses it and the panel says so.
@@ -268,7 +268,7 @@ describe('moderation', () => {
     await page.getByText('Please try again later').waitFor();
     expect(await panel.count()).toBe(1);
     expect(await rows(page).filter({ hasText: 'Published two' }).getAttribute('data-status')).toBe('published');
-    expect(app.svc.store.db.prepare('SELECT COUNT(*) n FROM comments WHERE dealid = ? AND status = ?').get(deal.id, 'discard')).toEqual({ n: 1 });
+    expect(await app.svc.store.db.one('SELECT COUNT(*) n FROM comments WHERE dealid = ? AND status = ?', deal.id, 'discard')).toEqual({ n: 1 });
 
     // An answer that is not JSON: the panel and every send button are free again, and it says so.
     await page.unroute('**/?act=modcomment*');

@@ -29,7 +29,7 @@ async function untilExpired(page: Page, idToken: string): Promise<void> {
 
 describe('comments with an expired sign-in', () => {
   it('a post renews the credential first and then goes out once with the new one', async () => {
-    const deal = app.svc.publishDeal({});
+    const deal = await app.svc.publishDeal({});
     const { page, sent, idToken } = await signedInOnDeal('Asha Rao', deal.id);
     await untilExpired(page, idToken);
     const box = page.locator('.dd-dock .post-box');
@@ -46,8 +46,8 @@ describe('comments with an expired sign-in', () => {
   });
 
   it('a moderation says "status changed", closes the panel, renews and sends the change once', async () => {
-    const deal = app.svc.publishDeal({});
-    const held = app.svc.addComment(deal.id, { status: 'moderated', content: 'Waiting for a moderator', userid: 3, dname: '' });
+    const deal = await app.svc.publishDeal({});
+    const held = await app.svc.addComment(deal.id, { status: 'moderated', content: 'Waiting for a moderator', userid: 3, dname: '' });
     if (!held) throw new Error('no comment added');
     const { page, sent, idToken } = await signedInOnDeal('Vikram Nair', deal.id);
     const row = page.locator(`.dd-page .thread-row[data-comment-id="${held.id}"]`);

@@ -79,7 +79,7 @@ async function apiPictureLoaded(page: Page, within: string): Promise<void> {
 
 describe('the content security policy', () => {
   it('lets the app browse the feed, a deal\'s page, the live channel and search without a violation', async () => {
-    const deal = service.publishDeal({ title: 'Policy test kettle, 1.5 litre' });
+    const deal = await service.publishDeal({ title: 'Policy test kettle, 1.5 litre' });
     const { page, console, violations } = await open();
 
     const row = page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${deal.id}"]`);
@@ -87,7 +87,7 @@ describe('the content security policy', () => {
     await apiPictureLoaded(page, '.feed-screen[data-feed="deal"]');
 
     // A deal announced on the live channel arrives at the top of the feed.
-    const live = service.publishDeal({ title: 'Policy test live toaster' });
+    const live = await service.publishDeal({ title: 'Policy test live toaster' });
     await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${live.id}"]`).waitFor({ timeout: 15_000 });
 
     // The deal's page with its picture.

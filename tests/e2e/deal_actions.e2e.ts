@@ -35,7 +35,7 @@ async function serviceList(act: 'gsaveddeals' | 'gnotifydeals' | 'glikeddeals', 
 
 describe('liking a deal on its detail page', () => {
   it('sends addlike with the Google credential, counts it at once and keeps it after a reload', async () => {
-    const deal = app.svc.publishDeal({ nlikes: 0 });
+    const deal = await app.svc.publishDeal({ nlikes: 0 });
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -75,7 +75,7 @@ describe('liking a deal on its detail page', () => {
     ['a refusal', 'application/json', JSON.stringify({ status: false, msg: 'Likes are paused for this deal' }), 'Likes are paused for this deal'],
     ['a captive portal\'s page', 'text/html', '<!DOCTYPE html><html><body><h1>Sign in to the Wi-Fi</h1></body></html>', 'Like fail , Please try again later'],
   ])('a like answered 200 with %s puts the count and the button back and says so', async (_what, contentType, body, message) => {
-    const deal = app.svc.publishDeal({ nlikes: 35 });
+    const deal = await app.svc.publishDeal({ nlikes: 35 });
     const { page, errors } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -91,7 +91,7 @@ describe('liking a deal on its detail page', () => {
 
 describe('sharing a deal', () => {
   it('copies the deal\'s store link and says "Link copied" where the device has no share sheet', async () => {
-    const deal = app.svc.publishDeal({});
+    const deal = await app.svc.publishDeal({});
     const { page } = await open({ permissions: ['clipboard-read', 'clipboard-write'] });
     await openDeal(page, deal.id);
     await action(page, 'share').tap();
@@ -102,7 +102,7 @@ describe('sharing a deal', () => {
 
 describe('saving and watching a deal', () => {
   it('save, price drop and back in stock appear in the service\'s lists; the hint shows while price-drop notices are off', async () => {
-    const deal = app.svc.publishDeal({});
+    const deal = await app.svc.publishDeal({});
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);

@@ -50,7 +50,7 @@ const LONG_TITLE =
 
 describe('the deal detail page', () => {
   it('opens from a row with the title shortened to two lines until it is tapped', async () => {
-    const deal = service.publishDeal({ title: LONG_TITLE, prefix: '' });
+    const deal = await service.publishDeal({ title: LONG_TITLE, prefix: '' });
     const { page, errors } = await open();
     await row(page, deal.id).locator('.deal-row__title').tap();
     const title = page.locator('.dd-page .dd-title');
@@ -68,7 +68,7 @@ describe('the deal detail page', () => {
     await title.tap();
     await expect.poll(() => title.evaluate((el) => el.classList.contains('dd-title--short'))).toBe(false);
     expect(await lines()).toBeGreaterThan(2);
-    expect(await page.locator('.dd-buy').textContent()).toBe(`BUY NOW @ ${deal.store.toUpperCase()}`);
+    expect(await page.locator('.dd-buy').textContent()).toBe(`BUY NOW @ ${await deal.store.toUpperCase()}`);
 
     // Closing and opening again shows it shortened.
     await page.locator('.dd-close').tap();
@@ -79,7 +79,7 @@ describe('the deal detail page', () => {
   });
 
   it('opens the store link in a new tab from the buy button, and the service counts one view', async () => {
-    const deal = service.publishDeal({ plink: `${STORE_ORIGIN}/p/buy-${Date.now()}` });
+    const deal = await service.publishDeal({ plink: `${STORE_ORIGIN}/p/buy-${Date.now()}` });
     const before = await viewsOf(deal.id);
     const { page, context } = await open();
     await row(page, deal.id).locator('.deal-row__title').tap();
@@ -93,7 +93,7 @@ describe('the deal detail page', () => {
   });
 
   it('opens "/deal/<any-title>-<id>" on that deal\'s page', async () => {
-    const deal = service.publishDeal({});
+    const deal = await service.publishDeal({});
     const { page, errors } = await open(`/deal/any-words-at-all-${deal.id}`);
     await expect.poll(() => page.locator('.dd-page .dd-title').textContent(), { timeout: 10_000 }).toBe(deal.title);
     expect(await page.locator('.dd-buy').count()).toBe(1);
@@ -101,7 +101,7 @@ describe('the deal detail page', () => {
   });
 
   it('opens a link whose title holds an encoded "%" on that deal\'s page', async () => {
-    const deal = service.publishDeal({});
+    const deal = await service.publishDeal({});
     const { page, errors } = await open(`/deal/flat-50%25-off-${deal.id}`);
     await expect.poll(() => page.locator('.dd-page .dd-title').textContent(), { timeout: 10_000 }).toBe(deal.title);
     expect(await page.locator('.error-page').count()).toBe(0);
@@ -115,8 +115,8 @@ describe('the deal detail page', () => {
   });
 
   it('shows the expiry box above the pictures of an expired deal, and still the buy button', async () => {
-    const deal = service.publishDeal({});
-    service.markExpired(deal.id);
+    const deal = await service.publishDeal({});
+    await service.markExpired(deal.id);
     const { page } = await open(`/deal/expired-${deal.id}`);
     const box = page.locator('.dd-page .dd-expired');
     await expect.poll(() => box.textContent(), { timeout: 10_000 }).toBe(
@@ -128,7 +128,7 @@ describe('the deal detail page', () => {
   });
 
   it('renders the details as text with its links, and coupons that copy with "<code> Copied"', async () => {
-    const deal = service.publishDeal({
+    const deal = await service.publishDeal({
       details: 'Buy at <a href="https://store.kavori.test/x">the store</a><br>Use <b>code</b><a href="javascript:alert(1)">bad</a>',
       coupons: [{ coupon: 'KAV&amp;25', desc: 'Extra 25% off' }],
     });
@@ -156,7 +156,7 @@ describe('the deal detail page', () => {
 
 describe('the list button of a deal', () => {
   it('opens the "Get Deal" dialog for a deal with coupons; copying its coupon shows "<code> Copied"', async () => {
-    const deal = service.publishDeal({
+    const deal = await service.publishDeal({
       details: 'one<br>two<br>three<br>four',
       coupons: [{ coupon: 'GETKAVORI10', desc: 'Flat 10% off' }],
     });
@@ -183,7 +183,7 @@ describe('the list button of a deal', () => {
   });
 
   it('opens the store directly for a deal with neither details nor coupons', async () => {
-    const deal = service.publishDeal({ details: '', coupons: null, plink: `${STORE_ORIGIN}/p/direct-${Date.now()}` });
+    const deal = await service.publishDeal({ details: '', coupons: null, plink: `${STORE_ORIGIN}/p/direct-${Date.now()}` });
     const { page, context } = await open();
     const popup = context.waitForEvent('page');
     await row(page, deal.id).locator('.get-deal').tap();

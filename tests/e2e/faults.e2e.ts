@@ -59,9 +59,9 @@ async function openWithRows(): Promise<{ page: Page; pageErrors: string[] }> {
 }
 
 /** A new deal in the store that is not announced on the live channel: only a refresh shows it. */
-function quietDeal(title: string): DealRecord {
-  const [model] = service.store.newDeals(1, '');
-  return service.store.insertDeal({
+async function quietDeal(title: string): Promise<DealRecord> {
+  const [model] = await service.store.newDeals(1, '');
+  return await service.store.insertDeal({
     type: model.type, store: model.store, title, pid: `${model.pid}Q`, oprice: model.oprice, image: model.image,
     origimage: model.origimage, plink: model.plink, ndeals: model.ndeals, masterid: model.masterid, dprice: model.dprice,
     off: model.off === '' ? null : model.off, status: model.status, prefix: '', details: model.details, nlikes: 0,
@@ -94,7 +94,7 @@ describe('the new deals behind a faulty network', () => {
     expect(await rowIds(page)).toEqual(before);
 
     proxy.setMode(PASS);
-    const fresh = quietDeal(`Back after ${fault.kind}`);
+    const fresh = await quietDeal(`Back after ${fault.kind}`);
     await clearSnacks(page);
     // A pull while the failed refresh is still winding down is not a pull.
     await page.locator(`${NEW_FEED} .rf__header--refreshing`).waitFor({ state: 'detached' });
@@ -108,7 +108,7 @@ describe('the new deals behind a faulty network', () => {
   it('under a slow answer keeps the rows while waiting, then shows the refreshed list with no message', async () => {
     const { page, pageErrors } = await openWithRows();
     const before = await rowIds(page);
-    const fresh = quietDeal('After a slow answer');
+    const fresh = await quietDeal('After a slow answer');
     proxy.setMode({ kind: 'delay', ms: 2500 });
     await clearSnacks(page);
     const sent = proxy.requests.length;
@@ -151,7 +151,7 @@ describe('the new deals behind a faulty network', () => {
     expect(await rowIds(page)).toEqual(before);
 
     await goOnline(page, phone!.context);
-    const fresh = quietDeal('Back online');
+    const fresh = await quietDeal('Back online');
     await pullDown(page);
     await expect.poll(() => rowIds(page), { timeout: 10_000 }).toContain(String(fresh.id));
     expect(pageErrors).toEqual([]);

@@ -41,7 +41,7 @@ interface Watch {
 
 beforeAll(async () => {
   service = await startTestService({ deals: 30, webPort: 0, distDir: DIST_DIR, notice: 'plain' });
-  deal = service.publishDeal({
+  deal = await service.publishDeal({
     title: `Hostile <img src=x onerror="${PWN}"> headphones`,
     prefix: `<script>${PWN}</script>`,
     details: HOSTILE_HTML,
@@ -50,13 +50,12 @@ beforeAll(async () => {
       { coupon: `javascript:${PWN}`, desc: `<a href="javascript:${PWN}">js link</a>` },
     ],
   });
-  service.addComment(deal.id, { content: HOSTILE_HTML, status: 'published', image: '' });
-  service.store.db.prepare(`UPDATE site_notices SET text = ? WHERE kind = 'plain'`).run(HOSTILE_HTML);
+  await service.addComment(deal.id, { content: HOSTILE_HTML, status: 'published', image: '' });
+  await service.store.db.run(`UPDATE site_notices SET text = ? WHERE kind = 'plain'`, HOSTILE_HTML);
   const now = localText(Date.now() - 1000);
-  service.store.db
-    .prepare(`INSERT INTO posts (tag, title, slug, content, status, userid, ncomments, nlikes, nsaves, nviews, created, updated)
-      VALUES ('policy', ?, 'hostile', ?, 'published', 1, 0, 0, 0, 0, ?, ?)`)
-    .run(`Hostile <script>${PWN}</script> policy`, `[img]javascript:${PWN}[/img]${HOSTILE_HTML}`, now, now);
+  await service.store.db.run(`INSERT INTO posts (tag, title, slug, content, status, userid, ncomments, nlikes, nsaves, nviews, created, updated)
+      VALUES ('policy', ?, 'hostile', ?, 'published', 1, 0, 0, 0, 0, ?, ?)`,
+  `Hostile <script>${PWN}</script> policy`, `[img]javascript:${PWN}[/img]${HOSTILE_HTML}`, now, now);
   // Direct writes bypass the store's own counter, which the service's answer cache follows.
   service.store.version += 1;
   browser = await launchBrowser();

@@ -253,7 +253,7 @@ describe('the feeds', () => {
 
     const news = (await (await fetch(service.url('gdeals', { st: 'new', ppg: '12', lt: '' }))).json()) as { data: { id: number; tags: Record<string, string> }[] };
     const fresh = news.data.find((d) => !('hot' in (d.tags ?? {})))!;
-    service.markHot(fresh.id);
+    await service.markHot(fresh.id);
     const badge = page.locator('.bottom-bar__item[data-menu="1"] [data-testid="badge"]');
     await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1');
 
@@ -270,7 +270,7 @@ describe('the feeds', () => {
     await firstRows(page, 'deal');
     await scrollTo(page, 'deal', 700);
     await page.locator(`${screen('deal')} .fab-top`).waitFor();
-    const posted = service.publishDeal({ title: 'Freshly posted test deal' });
+    const posted = await service.publishDeal({ title: 'Freshly posted test deal' });
     const badge = page.locator('.bottom-bar__item[data-menu="0"] [data-testid="badge"]');
     await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1');
     await scrollTo(page, 'deal', 0);

@@ -47,7 +47,7 @@ const html = async (path: string) => (await fetch(`${service.webOrigin}${path}`)
 
 describe('the first screen served as HTML', () => {
   it('is in the page before any script runs, and is drawn again when a deal is published', async () => {
-    const first = service.publishDeal({ title: 'Steel water bottle served first 1 litre' });
+    const first = await service.publishDeal({ title: 'Steel water bottle served first 1 litre' });
     const page = await html('/');
     expect(page).toContain(first.title);
     expect(page).toContain('<script type="application/json" id="kavori-first-screen">');
@@ -57,7 +57,7 @@ describe('the first screen served as HTML', () => {
     expect(page).toContain('class="app-bar"');
     expect(page).toContain('class="bottom-bar"');
 
-    const next = service.publishDeal({ title: 'Cotton bedsheet double served next' });
+    const next = await service.publishDeal({ title: 'Cotton bedsheet double served next' });
     const renewed = await html('/');
     expect(renewed).toContain(next.title);
     expect(renewed.indexOf(next.title)).toBeLessThan(renewed.indexOf(first.title));
@@ -70,7 +70,7 @@ describe('the first screen served as HTML', () => {
   });
 
   it('is taken over with no second request of the first page and no layout shift', async () => {
-    const deal = service.publishDeal({ details: 'one<br>two', coupons: [{ coupon: 'SERVED5', desc: 'Five off' }] });
+    const deal = await service.publishDeal({ details: 'one<br>two', coupons: [{ coupon: 'SERVED5', desc: 'Five off' }] });
     const firstPageRequests: string[] = [];
     const phone = await openPhonePage(browser, 'about:blank', { beforeOpen: recordShiftsAndServedRow });
     opened.push(phone);

@@ -65,7 +65,7 @@ function homePageKept(page: Page): Promise<boolean> {
 
 describe('the home page kept by the worker', () => {
   it('starts offline with the last rows in the page, refreshes them once online, and is served afresh when online', async () => {
-    const first = service.publishDeal({ title: 'Insulated steel flask kept for offline' });
+    const first = await service.publishDeal({ title: 'Insulated steel flask kept for offline' });
     const phone = await openPhonePage(browser, 'about:blank', { serviceWorkers: 'allow', beforeOpen: recordParsedPage });
     opened.push(phone);
     const { page, context } = phone;
@@ -80,7 +80,7 @@ describe('the home page kept by the worker', () => {
     // Offline: the kept copy, with its rows before any script has run; the app takes them over,
     // its refresh falls back on the kept answers and tells the user.
     await context.setOffline(true);
-    const away = service.publishDeal({ title: 'Cast iron skillet published while away' });
+    const away = await service.publishDeal({ title: 'Cast iron skillet published while away' });
     await page.reload();
     const offline = await parsed(page);
     expect(offline?.kept).toBe(true);
@@ -101,7 +101,7 @@ describe('the home page kept by the worker', () => {
     await row(page, away.id).waitFor({ timeout: 15_000 });
 
     // A start online is the service's page, drawn afresh, and no kept copy.
-    const fresh = service.publishDeal({ title: 'Bamboo chopping board served fresh' });
+    const fresh = await service.publishDeal({ title: 'Bamboo chopping board served fresh' });
     await page.reload();
     const online = await parsed(page);
     expect(online?.kept).toBe(false);

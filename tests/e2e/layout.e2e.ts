@@ -18,10 +18,10 @@ const LONG_TITLE = 'Philips HL7756 750 W Mixer Grinder with three stainless stee
 
 beforeAll(async () => {
   service = await startTestService({ deals: 60, webPort: 0, distDir: DIST_DIR });
-  const popular = service.publishDeal({ title: `${LONG_TITLE} (popular)`, prefix: '' });
-  service.markPopular(popular.id);
-  const hot = service.publishDeal({ title: LONG_TITLE, prefix: 'Lowest Ever', details: 'Free delivery<br>Pay by card' });
-  service.markHot(hot.id);
+  const popular = await service.publishDeal({ title: `${LONG_TITLE} (popular)`, prefix: '' });
+  await service.markPopular(popular.id);
+  const hot = await service.publishDeal({ title: LONG_TITLE, prefix: 'Lowest Ever', details: 'Free delivery<br>Pay by card' });
+  await service.markHot(hot.id);
   hotId = hot.id;
   browser = await launchBrowser();
 });

@@ -43,7 +43,7 @@ async function expectNoInternetAfter(page: Page, action: () => Promise<void>): P
 
 describe('parts fetched on first use, offline', () => {
   it('fail alone with "No internet", and open once the phone is back online', async () => {
-    const deal = service.publishDeal({
+    const deal = await service.publishDeal({
       details: 'one<br>two',
       coupons: [{ coupon: 'LAZYOFF5', desc: 'Five off' }],
     });

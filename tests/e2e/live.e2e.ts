@@ -111,7 +111,7 @@ describe('live announcements in the app', () => {
     const { s, page } = await open();
     await recordTopDeals(page);
     const postedAt = Date.now();
-    const posted = s.publishDeal();
+    const posted = await s.publishDeal();
     await expect.poll(() => topDealId(page), { timeout: 5000, interval: 50 }).toBe(posted.id);
     // Timed by the page itself when the row arrived, so a slow test machine's polling does not count.
     const arrivedAt = await page.evaluate((id) => (window as unknown as TopDealLog).__topDeals.find((t) => t.id === id)?.at ?? Number.NaN, posted.id);
@@ -124,11 +124,11 @@ describe('live announcements in the app', () => {
     const { s, page } = await open();
     await selectEntry(page, 1);
     const before = await topDealId(page);
-    const posted = s.publishDeal();
+    const posted = await s.publishDeal();
     await expect.poll(() => badge(page, 0)).toBe('1');
     expect(await listed(page, posted.id)).toBe(0);
     expect(await topDealId(page)).toBe(before);
-    s.markHot(posted.id);
+    await s.markHot(posted.id);
     await expect.poll(() => badge(page, 1)).toBe('1');
   });
 
@@ -136,7 +136,7 @@ describe('live announcements in the app', () => {
     const { s, page } = await open();
     await scrollNewDeals(page, 900);
     await expect.poll(() => page.locator('[data-feed="deal"] .fab-top').count()).toBe(1);
-    const posted = s.publishDeal();
+    const posted = await s.publishDeal();
     await expect.poll(() => badge(page, 0)).toBe('1');
     expect(await listed(page, posted.id)).toBe(0);
     await scrollNewDeals(page, 0);
@@ -159,9 +159,9 @@ describe('live announcements in the app', () => {
       },
     });
     await selectEntry(page, 1);
-    s.publishDeal();
+    await s.publishDeal();
     await expect.poll(() => badge(page, 0)).toBe('1');
-    s.publishDeal();
+    await s.publishDeal();
     await expect.poll(() => badge(page, 0)).toBe('2');
   });
 
@@ -179,7 +179,7 @@ describe('live announcements in the app', () => {
     const again = await startTestService({ webPort, apiPort, distDir: DIST, deals: 40, dataDir });
     service = again;
     await expect.poll(() => again.live.size, { timeout: 8000, interval: 100 }).toBe(1);
-    const posted = again.publishDeal();
+    const posted = await again.publishDeal();
     await expect.poll(() => topDealId(page)).toBe(posted.id);
     expect(await page.evaluate(() => (window as unknown as { liveTestMark?: number }).liveTestMark)).toBe(1);
   });
@@ -192,8 +192,8 @@ describe('live announcements in the app', () => {
     // Deals are posted once the clock the service stamps them by is past the marker's second.
     const markedBy = Math.floor(Date.now() / 1000);
     await expect.poll(() => Math.floor(Date.now() / 1000), { interval: 50 }).toBeGreaterThan(markedBy);
-    s.publishDeal();
-    const second = s.publishDeal();
+    await s.publishDeal();
+    const second = await s.publishDeal();
     await expect.poll(() => topDealId(page)).toBe(second.id);
     await setHidden(page, false);
     await expect.poll(() => badge(page, 0)).toBe('2');

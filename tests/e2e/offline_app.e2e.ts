@@ -72,7 +72,7 @@ function keptForOffline(page: Page, api: string): Promise<boolean> {
 
 describe('the app offline after one visit', () => {
   it('is offered for install, starts with the last rows, opens the detail page, search and Get Deal, and refreshes back online', async () => {
-    const deal = service.publishDeal({ details: 'one<br>two', coupons: [{ coupon: 'OFFLINE5', desc: 'Five off' }] });
+    const deal = await service.publishDeal({ details: 'one<br>two', coupons: [{ coupon: 'OFFLINE5', desc: 'Five off' }] });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -86,7 +86,7 @@ describe('the app offline after one visit', () => {
 
     // A deal published while the phone is away is not shown until it is back online.
     await context.setOffline(true);
-    const later = service.publishDeal({});
+    const later = await service.publishDeal({});
     await page.reload();
     await row(page, deal.id).waitFor();
     await appRunning(page);

@@ -59,7 +59,7 @@ const suggestions = (page: Page) => page.locator('.shistory__term').allTextConte
 
 describe('deal search', () => {
   it('finds deals by part of their title, records the term first, and suggests it for an upper-case query', async () => {
-    const wanted = service.publishDeal({ title: 'Zephyrine Electric Kettle 1.5 L, Steel' });
+    const wanted = await service.publishDeal({ title: 'Zephyrine Electric Kettle 1.5 L, Steel' });
     const { page, errors } = await open();
     await openSearch(page);
     await page.locator('.dsearch__field').fill('zephyr');

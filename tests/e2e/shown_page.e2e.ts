@@ -86,7 +86,7 @@ describe('coming back to a page', () => {
 
     const fresh = (await rowIds(page, 'deal')).filter((id) => !hotBefore.has(id)).slice(0, 3);
     expect(fresh).toHaveLength(3);
-    for (const id of fresh) app.svc.markHot(id);
+    for (const id of fresh) await app.svc.markHot(id);
     await expect.poll(() => badge(page, 1), { timeout: 5000 }).toBe('3');
 
     await select(page, 1);
@@ -128,7 +128,7 @@ describe('coming back to a page', () => {
     await page.locator('.dd-close').tap();
     await page.locator('.dd-page').waitFor({ state: 'detached' });
     await fab(page, 'deal').waitFor();
-    const posted = app.svc.publishDeal();
+    const posted = await app.svc.publishDeal();
     await expect.poll(() => badge(page, 0), { timeout: 5000 }).toBe('1');
     expect(await page.locator(`${feed('deal')} .deal-row[data-deal-id="${posted.id}"]`).count()).toBe(0);
     // Nothing was put above the rows in view: every slot drawn before and now shows the same deal.
@@ -139,7 +139,7 @@ describe('coming back to a page', () => {
   });
 
   it('a second after the detail page opened, keeps counting it as scrolled down when it is', async () => {
-    const long = app.svc.publishDeal({ details: Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the offer`).join('<br>') });
+    const long = await app.svc.publishDeal({ details: Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the offer`).join('<br>') });
     const page = await open({ fakeClock: true });
     await page.locator(`${feed('deal')} .deal-row[data-deal-id="${long.id}"] .deal-row__title`).tap();
     const list = page.locator('.dd-page .dd-list');
@@ -150,7 +150,7 @@ describe('coming back to a page', () => {
     await fab(page, 'deal').waitFor();
 
     await page.clock.runFor(1500);
-    const posted = app.svc.publishDeal();
+    const posted = await app.svc.publishDeal();
     await expect.poll(() => badge(page, 0), { timeout: 5000 }).toBe('1');
     expect(await page.locator(`${feed('deal')} .deal-row[data-deal-id="${posted.id}"]`).count()).toBe(0);
     expect(await fab(page, 'deal').count()).toBe(1);

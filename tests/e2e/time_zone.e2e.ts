@@ -70,7 +70,7 @@ describe.each(['Europe/Berlin', 'UTC'])('on a phone in %s', (zone) => {
   });
 
   it('finds a deal posted just now on the first search page', async () => {
-    const wanted = service.publishDeal({ title: `Quorvath Travel Mug ${zone}` });
+    const wanted = await service.publishDeal({ title: `Quorvath Travel Mug ${zone}` });
     // The service keeps deal times distinct by giving deals posted in one second the seconds after
     // it: after the bursts of earlier tests this deal's time may still lie ahead of the clock, and
     // the first page (everything before now) shows it once that time has come.
@@ -99,7 +99,7 @@ describe.each(['Europe/Berlin', 'UTC'])('on a phone in %s', (zone) => {
     expect(indianMoment(marker)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(indianMoment(marker)).toBeLessThanOrEqual(Date.now());
 
-    const posted = [service.publishDeal(), service.publishDeal()];
+    const posted = [await service.publishDeal(), await service.publishDeal()];
     // A deal stamped in the marker's own second is not "since" it.
     const since = posted.filter((deal) => deal.date > marker).length;
     counts.splice(0);

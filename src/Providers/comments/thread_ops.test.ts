@@ -19,9 +19,9 @@ async function signIn(gid: string, role: string): Promise<void> {
 }
 
 /** A deal whose thread holds one comment of each status. */
-function dealWithEveryStatus(): number {
-  const deal = service.publishDeal({});
-  for (const status of ['published', 'moderated', 'discard', 'pinned'] as const) service.addComment(deal.id, { status, content: status, userid: 2, dname: '' });
+async function dealWithEveryStatus(): Promise<number> {
+  const deal = await service.publishDeal({});
+  for (const status of ['published', 'moderated', 'discard', 'pinned'] as const) await service.addComment(deal.id, { status, content: status, userid: 2, dname: '' });
   return deal.id;
 }
 
@@ -31,7 +31,7 @@ describe('loading a thread', () => {
     ['Asha, a user who sends her credential: the published comments only', () => signIn(ASHA.gid, 'user'), ['published']],
     ['Vikram, a moderator: every status', () => signIn(VIKRAM.gid, 'mod'), ['published', 'moderated', 'discard', 'pinned']],
   ])('%s', async (_who, signInFirst, statuses) => {
-    const id = dealWithEveryStatus();
+    const id = (await dealWithEveryStatus());
     await signInFirst?.();
     const holder = new CommentsProvider();
     expect(await holder.GetSingledealComments(id)).toBe(true);
@@ -39,7 +39,7 @@ describe('loading a thread', () => {
   });
 
   it('a role the app holds is no key: the service answers a user who claims "mod" with the public comments', async () => {
-    const id = dealWithEveryStatus();
+    const id = (await dealWithEveryStatus());
     await signIn(ASHA.gid, 'mod');
     const holder = new CommentsProvider();
     await holder.GetSingledealComments(id);
@@ -47,7 +47,7 @@ describe('loading a thread', () => {
   });
 
   it('the recent-comments feed sends the credential too: a moderator gets the held comments', async () => {
-    dealWithEveryStatus();
+    (await dealWithEveryStatus());
     const statusesOf = async (): Promise<string[]> => {
       const holder = new CommentsProvider();
       await holder.getCommentedDeals(true);
@@ -60,10 +60,10 @@ describe('loading a thread', () => {
 
   it('a deal without comments empties the thread, notifies and answers nothing', async () => {
     const holder = new CommentsProvider();
-    await holder.GetSingledealComments(dealWithEveryStatus());
+    await holder.GetSingledealComments((await dealWithEveryStatus()));
     let told = 0;
     holder.addListener(() => told++);
-    expect(await holder.GetSingledealComments(service.publishDeal({}).id)).toBeUndefined();
+    expect(await holder.GetSingledealComments((await service.publishDeal({})).id)).toBeUndefined();
     expect([holder.dealComment, told]).toEqual([[], 1]);
   });
 });

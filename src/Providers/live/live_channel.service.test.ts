@@ -51,7 +51,7 @@ describe('LiveChannel against the reference service', () => {
     channel.listen((t) => got.push(t));
     channel.start();
     await vi.waitFor(() => expect(s.live.size).toBe(1));
-    const deal = s.publishDeal();
+    const deal = await s.publishDeal();
     await vi.waitFor(() => expect(got).toHaveLength(1));
     const message = JSON.parse(got[0]);
     expect(message).toMatchObject({ type: 'newdeal', info: { id: deal.id } });
@@ -82,7 +82,7 @@ describe('LiveChannel against the reference service', () => {
     expect(s.live.size).toBe(1);
     const got: string[] = [];
     channel.listen((t) => got.push(t));
-    s.markHot(s.publishDeal().id);
+    await s.markHot((await s.publishDeal()).id);
     await vi.waitFor(() => expect(got.map((t) => JSON.parse(t).type)).toEqual(['newdeal', 'hotdeal']));
   });
 
@@ -109,7 +109,7 @@ describe('LiveChannel against the reference service', () => {
     const second = await service({ dataDir, apiPort: port });
     await vi.waitFor(() => expect(channel.state).toBe('open'), { timeout: 5000 });
     await vi.waitFor(() => expect(second.live.size).toBe(1));
-    second.publishDeal();
+    await second.publishDeal();
     await vi.waitFor(() => expect(got).toHaveLength(1));
     expect(socket.open.size).toBe(1);
   });

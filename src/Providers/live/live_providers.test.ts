@@ -125,7 +125,7 @@ describe('DealProvider.addDealFromLiveDeal', () => {
     channel.start();
     try {
       await expect.poll(() => service.live.size).toBe(1);
-      const posted = service.publishDeal();
+      const posted = await service.publishDeal();
       await expect.poll(() => frames.length).toBe(1);
       for (let i = 0; i < 2; i++) {
         menu.dealStreamData(frames[0], true);

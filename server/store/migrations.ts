@@ -1,0 +1,43 @@
+// The schema's history, the same steps on either engine: each migration runs once per database,
+// in order, and is recorded in schema_migrations. A database made before the table existed runs
+// them all: every step only adds what is missing. Processes that start at once take turns (the
+// lock), so each step runs exactly once.
+
+import type { Sql } from './sql';
+import { coreSchema } from './schema';
+import { accountsSchema } from './accounts_schema';
+import { migrateComments } from './comments_schema';
+import { pushSchema } from './push_subscriptions';
+import { localText } from './time';
+
+export interface Migration {
+  id: number;
+  name: string;
+  up(sql: Sql): Promise<void>;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  { id: 1, name: 'users, deals, comments, posts, notices and lists', up: (sql) => sql.script(coreSchema(sql.dialect)) },
+  { id: 2, name: 'accounts, sign-in and error reports', up: (sql) => sql.script(accountsSchema(sql.dialect)) },
+  { id: 3, name: 'comment avatars, public comment times and pictures', up: migrateComments },
+  { id: 4, name: 'push subscriptions', up: (sql) => sql.script(pushSchema(sql.dialect)) },
+  {
+    id: 5,
+    name: 'watchers by product',
+    up: (sql) => sql.script('CREATE INDEX IF NOT EXISTS user_price_watches_by_product ON user_price_watches(master_id, type, user_id)'),
+  },
+];
+
+/** Brings the database up to the newest migration. */
+export async function migrate(sql: Sql, migrations: readonly Migration[] = MIGRATIONS, now: () => number = Date.now): Promise<void> {
+  await sql.transaction(async () => {
+    await sql.lock('kavori-migrations');
+    await sql.script('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
+    const done = new Set((await sql.many<{ id: number }>('SELECT id FROM schema_migrations')).map((r) => Number(r.id)));
+    for (const migration of migrations) {
+      if (done.has(migration.id)) continue;
+      await migration.up(sql);
+      await sql.run('INSERT INTO schema_migrations (id, name, applied) VALUES (?, ?, ?)', migration.id, migration.name, localText(now()));
+    }
+  });
+}
