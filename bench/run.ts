@@ -5,7 +5,7 @@ import { cpus } from 'node:os';
 import { findChromium } from './lib/chromium';
 import { renderTable, unavailable, type Row } from './lib/table';
 import type { BenchContext } from './context';
-import { benchService } from './service';
+import { benchServiceAndPage } from './service';
 import { benchStartup } from './startup';
 import { benchScroll } from './scroll';
 import { benchLive } from './live_bench';
@@ -34,7 +34,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'visits', title: 'Repeat, offline and 4× CPU visits', run: benchVisits },
   { name: 'scroll', title: 'Scrolling and memory', run: benchScroll },
   { name: 'live', title: 'Live stream', run: benchLive },
-  { name: 'service', title: 'Service', run: benchService },
+  { name: 'service', title: 'Service', run: benchServiceAndPage },
   { name: 'content', title: 'Deal content', run: benchContent },
 ];
 

@@ -4,6 +4,7 @@ import { startServiceProcess } from './lib/service_process';
 import { pick } from './lib/stats';
 import { atLeast, atMost, figure, unavailable, type Row } from './lib/table';
 import type { BenchContext } from './context';
+import { benchServedPage } from './service_page';
 
 const CONNECTIONS = 50;
 const DURATION_S = 4;
@@ -61,4 +62,9 @@ export async function benchService(context: BenchContext): Promise<Row[]> {
   } finally {
     await service.close();
   }
+}
+
+/** The API's throughput, then the served home page and its effect on the API. */
+export async function benchServiceAndPage(context: BenchContext): Promise<Row[]> {
+  return [...await benchService(context), ...await benchServedPage(context)];
 }

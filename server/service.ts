@@ -1,7 +1,7 @@
 // The reference service: the API on one port (actions on "/", pictures, house ads, admin routes
 // and the live channel "/wss") and, when asked, the built app on a second port.
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
@@ -20,15 +20,16 @@ import { ResponseCache, type CacheStats } from './api/response_cache';
 import { registerPictures } from './routes/pictures';
 import { registerAds } from './routes/ads';
 import { checkAdminToken, registerAdmin, type AdminAttemptLimit } from './routes/admin';
-import { resolveTimeouts, timeoutOptions, type Timeouts } from './http/timeouts';
-import { answerClientError, answerFrameworkError, refuseBareOptions } from './http/client_errors';
-import { registerSecurityHeaders } from './web/security_headers';
+import { resolveTimeouts, type Timeouts } from './http/timeouts';
+import { refuseBareOptions } from './http/client_errors';
+import { baseApp } from './http/base_app';
 import { LiveChannel } from './live/channel';
 import { Newsroom, type CommentListener } from './live/newsroom';
 import { CommentStore } from './store/comment_store';
 import { CommentPostLimits, type CommentLimitSettings, type RateWindow } from './api/rate_limit';
 import { startDemoPublisher } from './live/demo';
-import { registerWeb } from './web/static';
+import { startWebThread } from './web/web_thread';
+import type { RunningWebServer } from './web/web_server';
 import type { PushSubscriptionStore } from './store/push_subscriptions';
 import type { PriceChange } from './store/deal_changes';
 import { Push } from './push/wiring';
@@ -146,39 +147,6 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-function baseApp(log: boolean, timeouts: Timeouts): FastifyInstance {
-  const app = Fastify({
-    logger: log ? { level: 'info' } : false,
-    bodyLimit: 256 * 1024,
-    routerOptions: { maxParamLength: 300 },
-    forceCloseConnections: true,
-    return503OnClosing: true,
-    ...timeoutOptions(timeouts),
-    clientErrorHandler: answerClientError,
-    frameworkErrors: answerFrameworkError,
-  });
-  // JSON bodies; an empty body is allowed (several actions are POSTs without a body).
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const error = new Error('The body is not valid JSON') as FastifyError;
-      error.statusCode = 400;
-      done(error, undefined);
-    }
-  });
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (code === 500) request.log.error(error);
-    return sendJson(reply, code, errorBody(code === 500 ? 'Internal error' : error.message));
-  });
-  app.setNotFoundHandler((request, reply) => sendJson(reply, 404, errorBody(`No route ${request.method} ${request.url.split('?')[0].slice(0, 100)}`)));
-  return app;
-}
-
 function origin(app: FastifyInstance, host: string): string {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -216,7 +184,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (options.webOrigin) allowed.add(options.webOrigin);
 
   const api = baseApp(options.log ?? false, timeouts);
-  let web: FastifyInstance | null = null;
+  let web: RunningWebServer | null = null;
   let stopDemo: (() => void) | null = null;
   try {
     api.addHook('onRequest', refuseBareOptions);
@@ -233,7 +201,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       channel.route({
         method: 'GET',
         url: '/wss',
-        handler: (_request, reply) => sendJson(reply, 426, errorBody('The live channel needs a WebSocket connection')),
+        handler: (_request, reply) => {
+          reply.header('upgrade', 'websocket').header('connection', 'Upgrade');
+          return sendJson(reply, 426, errorBody('The live channel needs a WebSocket connection'));
+        },
         wsHandler: (socket) => live.accept(socket),
       });
     });
@@ -260,29 +231,21 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const wsOrigin = apiOrigin.replace(/^http/, 'ws');
 
     if (options.webPort !== undefined) {
-      web = baseApp(options.log ?? false, timeouts);
-      const origins = () => {
-        const publicApi = options.publicApiOrigin ?? apiOrigin;
-        return { apiOrigin: publicApi, wsOrigin: publicApi.replace(/^http/, 'ws'), webOrigin: options.webOrigin ?? webOrigin ?? '' };
-      };
-      await registerSecurityHeaders(web, origins);
-      const pages = registerWeb(web, {
+      // The web port runs in a thread of its own and asks this port for the answers it draws.
+      web = await startWebThread({
+        host,
+        port: options.webPort,
+        log: options.log ?? false,
+        timeouts,
         distDir: options.distDir ?? '',
-        store,
-        origins,
+        firstScreen: options.firstScreen !== false,
         meta: push.pageMeta,
-        // The first screen's answers, asked of the API inside the process (the address's path and query).
-        ask: options.firstScreen === false ? undefined : async (address) => {
-          const url = new URL(address);
-          const answer = await api.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
-          return answer.statusCode === 200 ? answer.body : null;
-        },
-      });
-      await web.listen({ port: options.webPort, host });
-      webOrigin = origin(web, host);
+        internalApiOrigin: apiOrigin,
+        apiOrigin: options.publicApiOrigin ?? apiOrigin,
+        webOrigin: options.webOrigin,
+      }, store);
+      webOrigin = web.origin;
       allowed.add(webOrigin);
-      // The first visitor after a start does not wait for the first screen to be drawn.
-      void pages.warm().catch(() => undefined);
     }
 
     const signIn = accounts.start({
@@ -303,7 +266,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const close = () => {
       closing ??= (async () => {
         stopDemo?.();
-        live.close();
+        await live.close();
         await Promise.allSettled([api.close(), web?.close()]);
         await push.close();
         await store.close();
@@ -329,7 +292,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       comments,
       onComment: (listener) => newsroom.onComment(listener),
       mintIdToken: (gid, ttlSeconds) => accounts.mintIdToken(gid, ttlSeconds),
-      setNotice: (kind) => { noticeKind = kind; },
+      setNotice: (kind) => {
+        noticeKind = kind;
+        // The notice is part of cached pages: they follow the version.
+        store.version++;
+      },
       responseCache: () => cache.stats(),
       pushSubscriptions: push.subscriptions,
       pushPublicKey: push.publicKey,
@@ -340,7 +307,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     };
   } catch (error) {
     stopDemo?.();
-    live.close();
+    await live.close();
     await Promise.allSettled([api.close(), web?.close()]);
     await push.close();
     await store.close();

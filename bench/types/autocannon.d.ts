@@ -7,6 +7,8 @@ declare module 'autocannon' {
     pipelining?: number;
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
+    /** Worker threads the connections are spread over. */
+    workers?: number;
   }
   interface Histogram {
     average: number;
@@ -18,7 +20,7 @@ declare module 'autocannon' {
     p99: number;
     total: number;
   }
-  interface Result {
+  export interface Result {
     requests: Histogram;
     latency: Histogram;
     throughput: Histogram;

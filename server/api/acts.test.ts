@@ -286,6 +286,17 @@ describe('cached answers', () => {
     expect([await load(), await load()]).toEqual([null, null]);
   });
 
+  it('marks every JSON answer nosniff: fresh, kept, compressed and refused', async () => {
+    const url = svc.url('gdeals', { st: 'new', ppg: '14', lt: '' });
+    const answers = [
+      await rawGet(url, {}),
+      await rawGet(url, {}),
+      await rawGet(url, { 'accept-encoding': 'gzip' }),
+      await rawGet(svc.url('nosuchact'), {}),
+    ];
+    for (const answer of answers) expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('a HEAD request does not count a view', async () => {
     const before = (await svc.store.deal(9))?.nviews;
     expect((await fetch(svc.url('updateviews', { type: 'deal', id: '9' }), { method: 'HEAD' })).status).toBe(400);

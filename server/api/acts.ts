@@ -81,8 +81,11 @@ export interface Act {
   maxBody?: number;
   /** Answers that depend only on the query and the stored data may be cached per store version. */
   cacheable: boolean;
-  /** The answer depends on the credential too: only requests without one use the cache. */
-  personal?: boolean;
+  /**
+   * Whether a request's credential gives it an answer of its own (a valid moderator's, say):
+   * such requests skip the cache; any other credential gets the cached answer.
+   */
+  personal?: (ctx: ActContext, authorization: string) => Promise<boolean>;
   /** The act changes stored data (so a HEAD request may not run it). */
   writes?: boolean;
   /**

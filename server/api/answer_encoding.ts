@@ -6,14 +6,19 @@ import { gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptedEncoding } from '../http/encoding';
+import type { Envelope } from './acts';
 
 /** Answers shorter than this are sent plain. */
 export const COMPRESS_THRESHOLD = 1024;
 
-const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
 const GZIP_HEADERS = { ...JSON_HEADERS, 'content-encoding': 'gzip' };
 
 export const gzipAnswer: (body: Buffer) => Promise<Buffer> = promisify(gzip);
+
+export function errorBody(msg: string, extra?: Readonly<Record<string, unknown>>): string {
+  return JSON.stringify({ status: false, data: null, msg, ...extra } satisfies Envelope);
+}
 
 export function sendJson(reply: FastifyReply, statusCode: number, body: string | Buffer): FastifyReply {
   return reply.code(statusCode).headers(JSON_HEADERS).send(body);

@@ -75,6 +75,27 @@ describe('the hidden statuses reach moderators only', () => {
     }
   });
 
+  it('only a moderator\'s valid credential skips the cached answer; any other credential gets it', async () => {
+    const id = String(await dealWithEveryStatus());
+    const url = svc.url('getcomments', { id, type: 'deal' });
+    expect((await getJson(url)).code).toBe(200);
+    // Changed behind the service's back (no new store version): only an answer made anew shows it.
+    const marker = `changed behind the cache ${Date.now()}`;
+    await svc.store.db.run(`UPDATE comments SET content = ? WHERE dealid = ? AND status = 'published'`, marker, Number(id));
+    const cases: [string, string | undefined, boolean][] = [
+      ['no credential', undefined, false],
+      ['Asha (a user)', await c.asha(), false],
+      ['an expired moderator\'s token', await c.expiredVikram(), false],
+      ['a forged moderator\'s token', await c.forgedVikram(), false],
+      ['anything at all', 'Bearer nonsense', false],
+      ['Vikram (a moderator)', await c.vikram(), true],
+    ];
+    for (const [who, auth, fresh] of cases) {
+      const { body } = await getJson(url, auth ? { headers: { Authorization: auth } } : undefined);
+      expect(JSON.stringify(body.data).includes(marker), who).toBe(fresh);
+    }
+  });
+
   it('a thread with only hidden comments is empty (null) to everyone but moderators', async () => {
     const deal = await svc.publishDeal();
     await svc.addComment(deal.id, { status: 'moderated', content: 'waiting' });

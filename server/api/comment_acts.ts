@@ -46,8 +46,12 @@ function isModerator(user: UserRow | null): boolean {
 /** Who reads: a moderator only with a verified credential of a moderator's account. */
 export async function viewOf(ctx: ActContext, req: ActRequest): Promise<CommentView> {
   if (!req.authorization) return 'public';
-  const verified = await ctx.tokens.verifyCredential(req.authorization);
-  return verified && isModerator(await ctx.accounts.userByGid(verified.gid)) ? 'moderator' : 'public';
+  return (await seesEveryComment(ctx, req.authorization)) ? 'moderator' : 'public';
+}
+
+async function seesEveryComment(ctx: ActContext, authorization: string): Promise<boolean> {
+  const verified = await ctx.tokens.verifyCredential(authorization);
+  return verified !== null && isModerator(await ctx.accounts.userByGid(verified.gid));
 }
 
 async function getcomments(ctx: ActContext, req: ActRequest): Promise<Envelope> {
@@ -184,8 +188,8 @@ function followAct(follow: boolean) {
 }
 
 export const COMMENT_ACTS: Readonly<Record<string, Act>> = {
-  getcomments: { method: 'GET', cacheable: true, personal: true, reads: ['id', 'type'], run: getcomments },
-  gmaincomments: { method: 'GET', cacheable: true, personal: true, reads: ['ppg', 'lt'], run: gmaincomments },
+  getcomments: { method: 'GET', cacheable: true, personal: seesEveryComment, reads: ['id', 'type'], run: getcomments },
+  gmaincomments: { method: 'GET', cacheable: true, personal: seesEveryComment, reads: ['ppg', 'lt'], run: gmaincomments },
   pcomment: { method: 'POST', cacheable: false, writes: true, maxBody: MAX_POST_BODY, reads: [], run: pcomment },
   modcomment: { method: 'POST', cacheable: false, writes: true, reads: ['st', 'id'], run: modcomment },
   addfcomment: { method: 'POST', cacheable: false, writes: true, reads: ['type', 'id', 'nt'], run: followAct(true) },

@@ -5,20 +5,16 @@
 // @fastify/compress, so a kept answer goes out without per-request compression hooks.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ACTS, allows, type Act, type ActContext, type Envelope } from './acts';
+import { ACTS, allows, type Act, type ActContext } from './acts';
 import { ApiError, type Query } from './params';
 import { ResponseCache, type CachedAnswer } from './response_cache';
-import { gzipAnswer, sendGzip, sendJson, wantsGzip } from './answer_encoding';
+import { errorBody, gzipAnswer, sendGzip, sendJson, wantsGzip } from './answer_encoding';
 
-export { COMPRESS_THRESHOLD, sendJson } from './answer_encoding';
+export { COMPRESS_THRESHOLD, errorBody, sendJson } from './answer_encoding';
 
 const DEFAULT_MAX_BODY = 64 * 1024;
 /** The largest act body (a comment with its picture); each act bounds its own below this. */
 export const MAX_ACT_BODY = 3 * 1024 * 1024;
-
-export function errorBody(msg: string, extra?: Readonly<Record<string, unknown>>): string {
-  return JSON.stringify({ status: false, data: null, msg, ...extra } satisfies Envelope);
-}
 
 /** The parameters `act` reads, and nothing else (own properties only). */
 function actQuery(act: Act, query: Query): Query {
@@ -115,7 +111,15 @@ export function registerApi(app: FastifyInstance, ctx: ActContext, cache: Respon
     const length = Number(request.headers['content-length'] ?? 0);
     if (length > (act.maxBody ?? DEFAULT_MAX_BODY)) return void sendJson(reply, 413, errorBody('The body is too large'));
 
-    const cacheable = act.cacheable && !(act.personal && request.headers.authorization !== undefined);
+    const auth = request.headers.authorization;
+    // A credential makes an answer of its own only when it is valid and changes what the act shows.
+    if (act.cacheable && act.personal && auth !== undefined) {
+      return act.personal(ctx, auth).then((own) => serve(request, reply, act, actName, fullQuery, !own) ?? reply);
+    }
+    return serve(request, reply, act, actName, fullQuery, act.cacheable);
+  };
+
+  const serve = (request: FastifyRequest, reply: FastifyReply, act: Act, actName: string, fullQuery: Query, cacheable: boolean) => {
     const key = cacheable ? cacheKeyOf(request.url, actName, act, fullQuery) : null;
     if (key !== null) {
       const hit = cache.get(key, ctx.store.version);

@@ -5,7 +5,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import { errorBody, sendJson } from '../api/routes';
+import { errorBody, sendJson } from '../api/answer_encoding';
 
 type ConnectionError = Error & { code?: string };
 
@@ -27,7 +27,7 @@ export function answerClientError(error: ConnectionError, socket: Socket): void 
     const { code, msg } = parserError(error);
     const body = errorBody(msg);
     socket.write(`HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n`
-      + `Cache-Control: no-store\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+      + `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
   }
   socket.destroy();
 }

@@ -37,6 +37,7 @@ describe.each([['API', () => svc.apiOrigin], ['web', () => String(svc.webOrigin)
     const answer = await rawExchange(origin(), request);
     expect(answer.status).toBe(code);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
     const body = JSON.parse(answer.body) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['status', 'data', 'msg']);
     expect(body).toMatchObject({ status: false, data: null });

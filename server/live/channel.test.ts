@@ -85,9 +85,10 @@ describe('/wss announcements', () => {
     bystander.ws.close();
   });
 
-  it('answers a plain request for /wss with 426', async () => {
+  it('answers a plain request for /wss with 426 and the protocol to upgrade to', async () => {
     const res = await fetch(`${svc.apiOrigin}/wss`);
     expect(res.status).toBe(426);
+    expect(res.headers.get('upgrade')).toBe('websocket');
     expect((await res.json()).status).toBe(false);
   });
 
@@ -119,6 +120,20 @@ describe('LiveChannel with a client that does not read', () => {
     expect(slow.send).not.toHaveBeenCalled();
     expect(quick.send).toHaveBeenCalledTimes(1);
     expect(channel.size).toBe(1);
-    channel.close();
+    void channel.close();
+  });
+});
+
+describe('stopping the service', () => {
+  it('says goodbye to every live client with a 1001 close frame', async () => {
+    const own = await startTestService();
+    const clients = await Promise.all([1, 2].map(async () => {
+      const ws = new WebSocket(`${own.wsOrigin}/wss`);
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+      await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); });
+      return { closed };
+    }));
+    await own.stop();
+    expect(await Promise.all(clients.map((c) => c.closed))).toEqual([1001, 1001]);
   });
 });

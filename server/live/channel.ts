@@ -30,8 +30,11 @@ interface Client {
   alive: boolean;
 }
 
+const CLOSE_GOING_AWAY = 1001;
 const CLOSE_UNSUPPORTED = 1003;
 const CLOSE_POLICY = 1008;
+/** How long a stop waits for clients to answer the close frame before it cuts them off. */
+const CLOSE_WAIT_MS = 1_000;
 
 export class LiveChannel {
   private readonly clients = new Set<Client>();
@@ -53,7 +56,7 @@ export class LiveChannel {
   /** Takes a newly upgraded connection. */
   accept(socket: WebSocket): void {
     if (this.closed) {
-      socket.close(1001, 'Service stopping');
+      socket.close(CLOSE_GOING_AWAY, 'Service stopping');
       return;
     }
     const client: Client = { socket, alive: true };
@@ -114,10 +117,23 @@ export class LiveChannel {
     }
   }
 
-  close(): void {
+  /**
+   * Stops taking clients and says goodbye to each open one with a 1001 close frame; those that
+   * have not finished the closing handshake within a second are cut off.
+   */
+  async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.heartbeat);
-    for (const client of this.clients) client.socket.terminate();
+    const sockets = [...this.clients].map((client) => client.socket);
     this.clients.clear();
+    const closed = sockets.map((socket) => new Promise<void>((resolve) => {
+      if (socket.readyState === socket.CLOSED) return resolve();
+      socket.once('close', () => resolve());
+      socket.close(CLOSE_GOING_AWAY, 'Service stopping');
+    }));
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([Promise.all(closed), new Promise<void>((resolve) => { timer = setTimeout(resolve, CLOSE_WAIT_MS); })]);
+    clearTimeout(timer);
+    for (const socket of sockets) if (socket.readyState !== socket.CLOSED) socket.terminate();
   }
 }

@@ -16,6 +16,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { drawProduct, isProductKind, type ProductKind } from './product_drawings';
 import { storeLook, tint } from './store_looks';
+import { noneMatchHolds } from '../http/conditional';
 
 type Kind = 'thumb' | 'square' | 'hori' | 'avatar' | 'comment';
 
@@ -130,7 +131,7 @@ export function sendPicture(request: FastifyRequest, reply: FastifyReply, svg: s
     .header('etag', etag)
     .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (noneMatchHolds(request.headers['if-none-match'], etag)) return reply.code(304).send();
   return reply.type('image/svg+xml').send(svg);
 }
 

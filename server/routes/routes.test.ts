@@ -148,10 +148,13 @@ describe('pictures', () => {
     expect(svg).not.toMatch(/<script|root:/);
   });
 
-  it('answers 304 to a matching ETag', async () => {
+  it('answers 304 to a matching ETag, weak or in a list, and to "*"', async () => {
     const url = `${svc.apiOrigin}/thumbs/small/a.jpg`;
     const etag = (await fetch(url)).headers.get('etag') ?? '';
-    expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(304);
+    for (const header of [etag, `W/${etag}`, `"x", ${etag}`, '*']) {
+      expect((await fetch(url, { headers: { 'if-none-match': header } })).status, header).toBe(304);
+    }
+    expect((await fetch(url, { headers: { 'if-none-match': '"x", W/"y"' } })).status).toBe(200);
   });
 });
 

@@ -144,11 +144,27 @@ function counts<T extends object>(row: T | null): T {
 }
 
 export class Store {
-  /** Raised after every change commits; answers cached by callers are valid for one version. */
-  version = 0;
+  private versionValue = 0;
+  private readonly versionListeners = new Set<() => void>();
   readonly seededUsers: readonly SeedUser[] = SEED_USERS;
 
   private constructor(readonly db: Sql, readonly now: () => number) {}
+
+  /** Raised after every change commits; answers cached by callers are valid for one version. */
+  get version(): number {
+    return this.versionValue;
+  }
+
+  set version(value: number) {
+    this.versionValue = value;
+    for (const listener of this.versionListeners) listener();
+  }
+
+  /** Calls `listener` after every change of the version; returns the call that stops it. */
+  onVersion(listener: () => void): () => void {
+    this.versionListeners.add(listener);
+    return () => { this.versionListeners.delete(listener); };
+  }
 
   /** Opens the database (created, migrated and seeded on first start). */
   static async open(options: StoreOptions): Promise<Store> {

@@ -1,7 +1,6 @@
 // /floor.html: the first page of new deals as plain HTML with no script: the floor that the
 // app's own first paint is measured against.
 
-import type { Store } from '../store/store';
 import type { DealRecord } from '../store/records';
 
 function esc(text: string): string {
@@ -17,8 +16,8 @@ function row(deal: DealRecord, apiOrigin: string, index: number): string {
     + `<p class="p"><span class="d">₹${deal.dprice}</span>${off}</p><p class="s">${esc(deal.store)}</p></div></li>`;
 }
 
-export async function floorPage(store: Store, apiOrigin: string): Promise<string> {
-  const deals = await store.newDeals(12, '');
+/** The page of `deals` (the first page of new deals as the API answers it). */
+export function floorPage(deals: readonly DealRecord[], apiOrigin: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">`
     + `<meta name="viewport" content="width=device-width,initial-scale=1"><title>Kavori: New Deals</title>`
     + `<style>body{margin:0;font:14px/1.35 system-ui,sans-serif;background:#f9f9f9;color:#222}`

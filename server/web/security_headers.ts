@@ -1,6 +1,6 @@
 // Security headers of the web port: @fastify/helmet's usual set (no framing, no MIME sniffing,
 // HSTS, cross-origin isolation of windows, ...) and a Content-Security-Policy made for each HTML
-// page from the page as it is sent: the hashes of its inline scripts (those of the build and any
+// page from the page: the hashes of its inline scripts (those of the build and any
 // a later step adds), the API origin and its live channel for connections, the API origin for
 // pictures, and 'self' for the app's service worker.
 
@@ -74,32 +74,15 @@ export async function registerSecurityHeaders(app: FastifyInstance, origins: () 
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
 
-  // Policies of the pages already sent, by ETag: a compressed page is decompressed once per
-  // version, and a 304 carries the policy of the page the browser keeps.
-  const byEtag = new Map<string, string>();
+  // The pages of ./static.ts carry the policy made with them; any other HTML answer gets one
+  // made from the answer as it is sent.
   app.addHook('onSend', async (request, reply, payload) => {
     // The sign-in callback page arrives in that popup from the provider's page: any policy but
     // "unsafe-none" would cut the link there, just before it hands the answer to the app.
     if (request.url.split('?')[0] === CALLBACK_PATH) reply.header('cross-origin-opener-policy', 'unsafe-none');
-    const etag = reply.getHeader('etag');
-    const known = typeof etag === 'string' ? byEtag.get(etag) : undefined;
-    if (reply.statusCode === 304) {
-      if (known) reply.header('content-security-policy', known);
-      return payload;
-    }
+    if (reply.statusCode === 304 || reply.hasHeader('content-security-policy')) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
-    // A plain page is read every time (a server-rendered page may differ from one answer to the next).
-    const compressed = String(reply.getHeader('content-encoding') ?? 'identity') !== 'identity';
-    let policy = compressed ? known : undefined;
-    if (policy === undefined) {
-      const html = htmlText(reply, payload);
-      policy = contentSecurityPolicy(html ?? '', origins());
-      if (typeof etag === 'string' && html !== null) {
-        if (byEtag.size >= 64) byEtag.clear();
-        byEtag.set(etag, policy);
-      }
-    }
-    reply.header('content-security-policy', policy);
+    reply.header('content-security-policy', contentSecurityPolicy(htmlText(reply, payload) ?? '', origins()));
     return payload;
   });
 }

@@ -5,33 +5,47 @@
 //    are revalidated on every load; the service worker (/sw.js) is never taken from the HTTP
 //    cache, so the browser sees a new version on the next start, and is allowed the root scope;
 //  - text files are sent brotli- or gzip-compressed when the browser accepts it (compressed once
-//    per file version and kept in memory);
+//    per file version and kept in memory), each coding with an ETag of its own;
 //  - index.html gets the running service's origins in its kavori-api-origin, kavori-ws-origin and
 //    kavori-web-origin meta tags, so one build talks to a service on any port, and the service's
 //    push key in kavori-push-key (the tag is added to the head when the page has none).
 //  - / is index.html with the home screen drawn in and the answers it was drawn from
 //    (./first_screen.ts), when the build has its render module and the service answers; deep
-//    routes and /index.html (the service worker's offline shell) get the plain shell.
+//    routes and /index.html (the service worker's offline shell) get the plain shell. The page,
+//    its policy and its compressed forms are made once per store version.
+//  - every HTML answer carries its Content-Security-Policy, made once with the page.
 // /floor.html is the script-free benchmark floor (./floor.ts).
 
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from '../store/store';
-import { errorBody, sendJson } from '../api/routes';
+import type { DealRecord } from '../store/records';
+import { errorBody, sendJson } from '../api/answer_encoding';
 import { acceptedEncoding } from '../http/encoding';
+import { noneMatchHolds } from '../http/conditional';
 import { floorPage } from './floor';
 import { firstScreenPages, type AskService } from './first_screen';
+import { contentSecurityPolicy } from './security_headers';
+
+export interface WebOrigins {
+  apiOrigin: string;
+  wsOrigin: string;
+  webOrigin: string;
+}
 
 export interface WebOptions {
   distDir: string;
-  store: Store;
   /** The running origins (known once both servers listen; read when a page is first served). */
-  origins(): { apiOrigin: string; wsOrigin: string; webOrigin: string };
-  /** Asks the service for an answer from inside (the first screen's feed page and notice). */
-  ask?: AskService;
+  origins(): WebOrigins;
+  /** The store's version: the pages drawn from its answers are drawn again when it changes. */
+  version(): number;
+  /** Asks the service for an answer (the first screen's feed page and notice, the floor's deals). */
+  ask: AskService;
+  /** Draw the home screen into the page at / (otherwise the plain shell). */
+  firstScreen: boolean;
   /** Further meta tags of the page (the push key), each put in or added to the head. */
   meta?: Readonly<Record<string, string>>;
 }
@@ -58,16 +72,35 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map', '.ico']);
 
-const brotli = (body: Buffer): Buffer => brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } });
+const BROTLI_OPTIONS = (size: number) => ({ params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: size } });
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
+
+/** One content coding of an answer, with its own entity tag. */
+interface Coded {
+  body: Buffer;
+  etag: string;
+}
+
+type Coding = 'br' | 'gzip';
 
 interface Entry {
   key: string;
-  body: Buffer;
   type: string;
-  etag: string;
   compressible: boolean;
-  br?: Buffer;
-  gzip?: Buffer;
+  identity: Coded;
+  /** The opaque part of the tags, without quotes: each coding's tag is made from it. */
+  hash: string;
+  br?: Coded;
+  gzip?: Coded;
+  /** The page's Content-Security-Policy (HTML only). */
+  csp?: string;
+}
+
+const TAG_SUFFIX: Readonly<Record<Coding, string>> = { br: '-br', gzip: '-gz' };
+
+function coded(hash: string, body: Buffer, coding?: Coding): Coded {
+  return { body, etag: `"${hash}${coding ? TAG_SUFFIX[coding] : ''}"` };
 }
 
 function escapeAttr(text: string): string {
@@ -108,6 +141,13 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): WebPages
     return { 'kavori-api-origin': o.apiOrigin, 'kavori-ws-origin': o.wsOrigin, 'kavori-web-origin': o.webOrigin };
   };
 
+  const makeEntry = (key: string, body: Buffer, type: string, compressible: boolean): Entry => {
+    const hash = createHash('sha1').update(body).digest('base64url').slice(0, 22);
+    const entry: Entry = { key, type, compressible, hash, identity: coded(hash, body) };
+    if (type.startsWith('text/html')) entry.csp = contentSecurityPolicy(body.toString('utf8'), options.origins());
+    return entry;
+  };
+
   const load = (file: string): Entry | null => {
     let stat;
     try {
@@ -122,60 +162,83 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): WebPages
     const ext = extname(file).toLowerCase();
     let body = readFileSync(file);
     if (file === join(root, 'index.html')) body = Buffer.from(withMeta(withOrigins(body.toString('utf8'), metaOrigins()), options.meta ?? {}));
-    const entry: Entry = {
-      key,
-      body,
-      type: TYPES[ext] ?? 'application/octet-stream',
-      etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`,
-      compressible: COMPRESSIBLE.has(ext) && body.length > 1024,
-    };
+    const entry = makeEntry(key, body, TYPES[ext] ?? 'application/octet-stream', COMPRESSIBLE.has(ext) && body.length > 1024);
     files.set(file, entry);
     return entry;
   };
 
+  /** The entry's body in `coding`, compressed on first use and kept. */
+  const inCoding = (entry: Entry, coding: Coding | null): Coded => {
+    if (coding === 'br') return (entry.br ??= coded(entry.hash, brotliCompressSync(entry.identity.body, BROTLI_OPTIONS(entry.identity.body.length)), 'br'));
+    if (coding === 'gzip') return (entry.gzip ??= coded(entry.hash, gzipSync(entry.identity.body, { level: 9 }), 'gzip'));
+    return entry.identity;
+  };
+
   const send = (request: FastifyRequest, reply: FastifyReply, entry: Entry, cacheControl: string) => {
-    reply.header('cache-control', cacheControl).header('etag', entry.etag).header('x-content-type-options', 'nosniff');
+    const coding = entry.compressible ? acceptedEncoding(request.headers['accept-encoding'], ['br', 'gzip'] as Coding[]) : null;
+    const answer = inCoding(entry, coding);
+    reply.header('cache-control', cacheControl).header('etag', answer.etag).header('x-content-type-options', 'nosniff');
     if (entry.compressible) reply.header('vary', 'Accept-Encoding');
-    if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();
+    if (entry.csp) reply.header('content-security-policy', entry.csp);
+    if (noneMatchHolds(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
     reply.type(entry.type);
-    const encoding = entry.compressible ? acceptedEncoding(request.headers['accept-encoding'], ['br', 'gzip']) : null;
-    if (encoding === 'br') {
-      entry.br ??= brotli(entry.body);
-      return reply.header('content-encoding', 'br').send(entry.br);
-    }
-    if (encoding === 'gzip') {
-      entry.gzip ??= gzipSync(entry.body, { level: 9 });
-      return reply.header('content-encoding', 'gzip').send(entry.gzip);
-    }
-    return reply.send(entry.body);
+    if (coding) reply.header('content-encoding', coding);
+    return reply.send(answer.body);
   };
 
-  const firstScreen = options.ask ? firstScreenPages(root, options.ask, (error) => app.log.error(error)) : null;
-  let served: { html: string; entry: Entry } | null = null;
-  /** The page at / with its first screen, or null for the plain shell. */
-  const firstScreenEntry = async (shell: Entry): Promise<Entry | null> => {
-    if (!firstScreen) return null;
+  /**
+   * `make` once per store version: the requests that come while it is made wait for it. A failure
+   * or a null is not kept, so the next request tries again.
+   */
+  const perVersion = <T>(make: () => Promise<T | null>) => {
+    let kept: { version: number; value: Promise<T | null> } | null = null;
+    return (): Promise<T | null> => {
+      const version = options.version();
+      if (kept && kept.version === version) return kept.value;
+      const value = make().catch((error: unknown) => {
+        app.log.error(error);
+        return null;
+      });
+      const current = { version, value };
+      kept = current;
+      void value.then((made) => {
+        if (made === null && kept === current) kept = null;
+      });
+      return value;
+    };
+  };
+
+  const firstScreen = options.firstScreen ? firstScreenPages(root, options.ask, (error) => app.log.error(error)) : null;
+  let drawn: Entry | null = null;
+  const drawPage = async (): Promise<Entry | null> => {
+    const shell = load(join(root, 'index.html'));
+    if (!shell || !firstScreen) return null;
     const o = options.origins();
-    const html = await firstScreen.page(shell.body.toString('utf8'), { apiOrigin: o.apiOrigin, webOrigin: o.webOrigin });
+    const html = await firstScreen.page(shell.identity.body.toString('utf8'), { apiOrigin: o.apiOrigin, webOrigin: o.webOrigin });
     if (html === null) return null;
-    if (served?.html !== html) {
-      const body = Buffer.from(html);
-      served = {
-        html,
-        entry: { key: '', body, type: TYPES['.html'], etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, compressible: true },
-      };
-    }
-    return served.entry;
+    const body = Buffer.from(html);
+    if (drawn && drawn.identity.body.equals(body)) return drawn;
+    const entry = makeEntry('', body, TYPES['.html'], true);
+    const [br, gz] = await Promise.all([brotliLater(body, BROTLI_OPTIONS(body.length)), gzipLater(body, { level: 9 })]);
+    entry.br = coded(entry.hash, br, 'br');
+    entry.gzip = coded(entry.hash, gz, 'gzip');
+    drawn = entry;
+    return entry;
   };
+  const homePage = perVersion(drawPage);
 
-  let floor: { version: number; html: string } | null = null;
-  app.get('/floor.html', async (_request, reply) => {
-    if (!floor || floor.version !== options.store.version) {
-      const version = options.store.version;
-      floor = { version, html: await floorPage(options.store, options.origins().apiOrigin) };
-    }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(floor.html);
+  const floor = perVersion(async () => {
+    const o = options.origins();
+    const address = `${o.apiOrigin}/?act=gdeals&st=new&ppg=12&lt=`;
+    const answer = await options.ask(address);
+    if (answer === null) return null;
+    const data = (JSON.parse(answer) as { data?: DealRecord[] | null }).data ?? [];
+    return makeEntry('', Buffer.from(floorPage(data, o.apiOrigin)), TYPES['.html'], true);
   });
+
+  app.get('/floor.html', (request, reply) => floor().then((entry) => (entry
+    ? send(request, reply, entry, 'no-cache')
+    : sendJson(reply, 503, errorBody('The floor page is not available now')))));
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
 
@@ -200,7 +263,8 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): WebPages
     if (file === root) {
       const shell = load(join(root, 'index.html'));
       if (!shell) return index();
-      return firstScreenEntry(shell).then(
+      if (!firstScreen) return send(request, reply, shell, 'no-cache');
+      return homePage().then(
         (page) => send(request, reply, page ?? shell, 'no-cache'),
         () => send(request, reply, shell, 'no-cache'),
       );
@@ -223,10 +287,7 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): WebPages
 
   return {
     async warm() {
-      const shell = load(join(root, 'index.html'));
-      if (!shell) return;
-      const page = await firstScreenEntry(shell);
-      if (page) page.br ??= brotli(page.body);
+      if (firstScreen) await homePage();
     },
   };
 }
