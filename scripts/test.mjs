@@ -8,7 +8,7 @@ import { ensureChromium, run, tool, useProjectNode } from './setup.mjs';
 await useProjectNode();
 console.log(`Running under Node ${process.version}.`);
 const chromium = ensureChromium();
-const projects = chromium ? ['--project', 'unit', '--project', 'e2e'] : ['--project', 'unit'];
+const projects = ['--project', 'unit', '--project', 'postgres', ...(chromium ? ['--project', 'e2e'] : [])];
 if (chromium) process.env.CHROMIUM_PATH = chromium;
 
 const reportDir = mkdtempSync(join(tmpdir(), 'kavori-test-'));

@@ -4,6 +4,8 @@
 //   WEB_PORT        port of the built app (default 8080)
 //   HOST            address to listen on (default 127.0.0.1)
 //   DATA_DIR        database, token secret and sign-in keys folder (default ./data, ignored by git)
+//   DATABASE_URL    postgres://user:password@host:port/database puts the store on PostgreSQL
+//                   (default: the SQLite file in DATA_DIR)
 //   DIST_DIR        the built app to serve (default ./dist)
 //   ADMIN_TOKEN     enables the admin routes, at least 32 characters (no default: without it they are disabled)
 //   CORS_ORIGINS    further origins allowed to call the API from a browser, comma-separated
@@ -78,6 +80,13 @@ function upstream(): UpstreamSettings | undefined {
   return { issuer, clientId, clientSecret, redirectUri: process.env.SIGN_IN_REDIRECT_URI || 'postmessage' };
 }
 
+function databaseUrl(): string | undefined {
+  const text = process.env.DATABASE_URL;
+  if (text === undefined || text === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return text;
+}
+
 function interval(): number | undefined {
   const text = process.env.DEMO_INTERVAL_MS;
   if (text === undefined || text === '') return undefined;
@@ -86,12 +95,21 @@ function interval(): number | undefined {
   return n;
 }
 
+/** Where the store is, without the password of its address. */
+function storeText(): string {
+  const url = databaseUrl();
+  if (!url) return `SQLite in ${resolve(process.env.DATA_DIR || 'data')}`;
+  const parsed = new URL(url);
+  return `PostgreSQL at ${parsed.host}${parsed.pathname}`;
+}
+
 async function main(): Promise<void> {
   const service = await startService({
     apiPort: port('API_PORT', 8787),
     webPort: port('WEB_PORT', 8080),
     host: process.env.HOST || '127.0.0.1',
     dataDir: resolve(process.env.DATA_DIR || 'data'),
+    databaseUrl: databaseUrl(),
     distDir: resolve(process.env.DIST_DIR || 'dist'),
     adminToken: process.env.ADMIN_TOKEN || undefined,
     corsOrigins: corsOrigins(),
@@ -111,6 +129,7 @@ async function main(): Promise<void> {
   if (service.webOrigin) console.log(`Kavori app      ${service.webOrigin}/`);
   console.log(`Sign-in         ${process.env.SIGN_IN_ISSUER || `${service.apiOrigin}/oidc (reference provider)`}`);
   console.log(`Admin routes    ${process.env.ADMIN_TOKEN ? 'enabled' : 'disabled (set ADMIN_TOKEN)'}`);
+  console.log(`Store           ${storeText()}`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,4 +1,4 @@
-import { memoryDatabase } from '../test/databases';
+import { testDatabase } from '../test/databases';
 import type { Sql } from '../store/sql';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PushSubscriptionStore } from '../store/push_subscriptions';
@@ -41,7 +41,7 @@ async function device(name: string, type: string, userId: number | null = null):
 
 beforeEach(async () => {
   service = await LocalPushService.start();
-  db = await memoryDatabase();
+  db = await testDatabase();
   store = new PushSubscriptionStore(db);
   makeSender();
 });

@@ -27,11 +27,12 @@ export interface FirstStart {
 export const SQLITE_FILE = 'kavori.sqlite';
 
 export async function connectDatabase(options: DatabaseOptions): Promise<Sql> {
+  // The data folder holds the keys whichever engine holds the data.
+  mkdirSync(options.dataDir, { recursive: true });
   if (options.databaseUrl) {
     const { PostgresEngine } = await import('./postgres_engine');
     return PostgresEngine.connect(options.databaseUrl);
   }
-  mkdirSync(options.dataDir, { recursive: true });
   return new SqliteEngine(join(options.dataDir, SQLITE_FILE));
 }
 

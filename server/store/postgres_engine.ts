@@ -49,8 +49,21 @@ export function numberedPlaceholders(sql: string): string {
   return text;
 }
 
+/** A transaction's connection: its statements go one after another, in the order they were made. */
+class Connection {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly client: pg.PoolClient) {}
+
+  query<R extends object>(text: string, params: SqlValue[] = []): Promise<pg.QueryResult<R>> {
+    const result = this.tail.then(() => this.client.query<R>(text, params));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
 interface Frame {
-  client: pg.PoolClient;
+  connection: Connection;
   depth: number;
   done: boolean;
   committed: (() => void)[];
@@ -90,7 +103,7 @@ export class PostgresEngine implements Sql {
   private query<R extends object>(sql: string, params: SqlValue[]): Promise<pg.QueryResult<R>> {
     const text = numberedPlaceholders(sql);
     const frame = this.frame();
-    return frame ? frame.client.query<R>(text, params) : this.pool.query<R>(text, params);
+    return frame ? frame.connection.query<R>(text, params) : this.pool.query<R>(text, params);
   }
 
   async one<T>(sql: string, ...params: SqlValue[]): Promise<T | null> {
@@ -127,20 +140,21 @@ export class PostgresEngine implements Sql {
     const outer = this.frame();
     if (outer) return this.savepoint(outer, work);
     const client = await this.pool.connect();
-    const frame: Frame = { client, depth: 0, done: false, committed: [] };
+    const connection = new Connection(client);
+    const frame: Frame = { connection, depth: 0, done: false, committed: [] };
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      await connection.query('BEGIN');
       let result: T;
       try {
         result = await this.frames.run(frame, work);
       } catch (error) {
         frame.done = true;
-        await client.query('ROLLBACK').catch((failure: unknown) => { broken = failure as Error; });
+        await connection.query('ROLLBACK').catch((failure: unknown) => { broken = failure as Error; });
         throw error;
       }
       frame.done = true;
-      await client.query('COMMIT');
+      await connection.query('COMMIT');
       for (const fn of frame.committed) fn();
       return result;
     } catch (error) {
@@ -154,19 +168,20 @@ export class PostgresEngine implements Sql {
   }
 
   private async savepoint<T>(outer: Frame, work: () => Promise<T>): Promise<T> {
-    const frame: Frame = { client: outer.client, depth: outer.depth + 1, done: false, committed: [] };
+    const { connection } = outer;
+    const frame: Frame = { connection, depth: outer.depth + 1, done: false, committed: [] };
     const name = `sp${frame.depth}`;
-    await outer.client.query(`SAVEPOINT ${name}`);
+    await connection.query(`SAVEPOINT ${name}`);
     try {
       const result = await this.frames.run(frame, work);
       frame.done = true;
-      await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+      await connection.query(`RELEASE SAVEPOINT ${name}`);
       outer.committed.push(...frame.committed);
       return result;
     } catch (error) {
       frame.done = true;
-      await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-      await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+      await connection.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      await connection.query(`RELEASE SAVEPOINT ${name}`);
       throw error;
     }
   }

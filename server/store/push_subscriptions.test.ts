@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PushSubscriptionStore, PUSH_PAGE } from './push_subscriptions';
-import { memoryDatabase } from '../test/databases';
+import { testDatabase } from '../test/databases';
 import type { Sql } from './sql';
 
 const sub = (n: number | string) => ({ endpoint: `https://push.example/${n}`, keys: { p256dh: `p${n}`, auth: `a${n}` } });
@@ -8,7 +8,7 @@ const sub = (n: number | string) => ({ endpoint: `https://push.example/${n}`, ke
 let db: Sql;
 let store: PushSubscriptionStore;
 beforeEach(async () => {
-  db = await memoryDatabase();
+  db = await testDatabase();
   store = new PushSubscriptionStore(db, () => 1_700_000_000_000);
 });
 afterEach(() => db.close());

@@ -1,10 +1,13 @@
 // Starts the reference service for a test: a free port, a fresh temporary data folder, no demo
-// publisher unless asked. `stop()` closes the service and removes the folder.
+// publisher unless asked, and the store on the engine the test run is for (a new database of the
+// run's PostgreSQL server in the "postgres" test project). `stop()` closes the service and removes
+// the folder and the database.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService, type ServiceOptions } from '../../server/service';
+import { postgresDatabase, testEngine } from '../../server/test/databases';
 
 export interface TestService extends RunningService {
   dataDir: string;
@@ -17,6 +20,11 @@ export const TEST_ADMIN_TOKEN = 'test-admin-token-0123456789abcdef0123456789';
 
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kavori-test-'));
+  const database = options.databaseUrl === undefined && testEngine() === 'postgres' ? await postgresDatabase(options.dataDir) : null;
+  // The database of a data folder the test keeps is kept with it.
+  const removeDatabase = async () => {
+    if (!options.dataDir) await database?.drop();
+  };
   let service: RunningService;
   try {
     service = await startService({
@@ -24,11 +32,13 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
       adminToken: TEST_ADMIN_TOKEN,
       tokenSecret: 'test-token-secret-0123456789abcdef',
       demoPublisher: false,
+      ...(database ? { databaseUrl: database.url } : {}),
       ...options,
       dataDir,
     });
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
+    await removeDatabase();
     throw error;
   }
   return {
@@ -41,6 +51,7 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     async stop() {
       await service.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      await removeDatabase();
     },
   };
 }
