@@ -30,14 +30,17 @@ export function DetailActionsSlot({ deal }: { deal: Deal }) {
 
 /**
  * Under the buttons: the deal's comment thread (`DealCommment` with `dealComment`, `showHeader`
- * true), loaded by `CommentsProvider.GetSingledealComments(id)` when the page opens online.
+ * true), loaded by `CommentsProvider.GetSingledealComments(id)` when the page opens online; opened
+ * offline it offers the retry a failed load does.
  */
 export function DetailThreadSlot({ deal }: { deal: Deal }) {
   const registry = useRegistry();
   const id = deal.id;
   useEffect(() => {
-    if (id === null || !registry.lookup(internetConnectvity).isOnline) return;
-    void registry.lookup(CommentsProvider).GetSingledealComments(id).catch(() => undefined);
+    if (id === null) return;
+    const comments = registry.lookup(CommentsProvider);
+    if (!registry.lookup(internetConnectvity).isOnline) comments.threadNotLoaded(id);
+    else void comments.GetSingledealComments(id).catch(() => undefined);
   }, [registry, id]);
   return id === null ? null : <DetailThread id={id} />;
 }

@@ -11,7 +11,7 @@ import type { SearchResults, SearchResultsHost } from './search_results';
 import { CommentStorage } from '../storage/comment';
 import type { JsonValue } from '../utility/json';
 import type { PostAnswer } from './comments/thread_rules';
-import type { ThreadHost } from './comments/thread_ops';
+import type { ThreadHost, ThreadLoad } from './comments/thread_ops';
 
 /** Roles that see every comment and every deal of the recent-comments feed. */
 const MODERATOR_ROLES: ReadonlySet<string> = new Set(['superadmin', 'mod', 'admin']);
@@ -32,6 +32,10 @@ export class CommentsProvider extends ChangeNotifier implements ThreadHost {
   feedComments: Comment[] = [];
   threadComments: Comment[] = [];
   threadLoads = 0;
+  /** Where the load of the thread shown stands. */
+  threadLoad: ThreadLoad = { dealId: null, state: 'loaded' };
+  /** What the user typed into each deal's comment box and has not sent yet, by deal id. */
+  private readonly drafts = new Map<number, string>();
   /** Whether the user follows the thread shown. */
   commentFollowStatus = false;
   /** A post or a moderation call is running. */
@@ -131,6 +135,24 @@ export class CommentsProvider extends ChangeNotifier implements ThreadHost {
   /** Loads the deal's thread: true when loaded, false on failure, nothing when it has no comments. */
   async GetSingledealComments(id: number): Promise<boolean | undefined> {
     return (await threadOps()).GetSingledealComments(this, id);
+  }
+
+  /** The deal's thread could not be asked for (the device is offline): the page offers a retry. */
+  threadNotLoaded(id: number): void {
+    this.threadLoad = { dealId: id, state: 'failed' };
+    this.scrollToTop = false;
+    this.notifyListeners();
+  }
+
+  /** The text typed into the deal's comment box and not sent yet ("" when none). */
+  commentDraft(id: number): string {
+    return this.drafts.get(id) ?? '';
+  }
+
+  /** Keeps the box's text for the deal (no notification: only the box itself shows it). */
+  setCommentDraft(id: number, text: string): void {
+    if (text === '') this.drafts.delete(id);
+    else this.drafts.set(id, text);
   }
 
   /** Follows ("addfcomment") or unfollows ("removefcomment") the deal's thread at the service. */

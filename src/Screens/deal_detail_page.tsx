@@ -17,27 +17,38 @@ import {
 } from '../Components/detail_slots';
 import './deal_detail_page.css';
 
-/** The deal's title: two lines until tapped, then whole (and no longer tappable). */
+/**
+ * The deal's title, the page's heading: two lines until tapped, then whole (and no longer
+ * tappable). While short, the heading holds a button that shows the rest; once it has, the focus
+ * stays on the heading.
+ */
 function DealDetailTitle({ title }: { title: string }) {
   const detail = useWatch(dealDetailProvider);
-  if (detail.showMore) return <h1 className="dd-title">{title}</h1>;
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  const expanded = useRef(false);
+  useEffect(() => {
+    if (detail.showMore && expanded.current) heading.current?.focus();
+  }, [detail.showMore]);
+  if (detail.showMore) {
+    return (
+      <h1 className="dd-title" ref={heading} tabIndex={-1}>
+        {title}
+      </h1>
+    );
+  }
   return (
-    <h1
-      className="dd-title dd-title--short"
-      role="button"
-      tabIndex={0}
-      aria-expanded={false}
-      onClick={() => {
-        detail.setshowMore = true;
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
+    <h1 className="dd-title dd-title--short">
+      <button
+        type="button"
+        className="dd-title__more"
+        aria-expanded={false}
+        onClick={() => {
+          expanded.current = true;
           detail.setshowMore = true;
-        }
-      }}
-    >
-      {title}
+        }}
+      >
+        {title}
+      </button>
     </h1>
   );
 }
@@ -107,12 +118,13 @@ function DealDetailPage({ deal, close }: { deal: Deal; close: () => void }) {
         <div className="dd-list__end" />
       </div>
       <div className="dd-dock">
+        {/* Above the comment input, never on it: a tap meant for the input cannot close the page. */}
+        <button type="button" className="dd-close" aria-label="Close" onClick={close}>
+          <X size="1.25rem" aria-hidden />
+        </button>
         <DetailCommentInputSlot deal={deal} />
       </div>
       <DetailSignInProgressSlot />
-      <button type="button" className="dd-close" aria-label="Close" onClick={close}>
-        <X size="1.25rem" aria-hidden />
-      </button>
     </div>
   );
 }

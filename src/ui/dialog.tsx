@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { Animations, type Transition } from './animations';
 import { openOverlay } from './overlay_host';
+import { useInertBehind } from './inert_behind';
 import './dialog.css';
 
 export interface GeneralDialogOptions {
@@ -36,6 +37,12 @@ export function GeneralDialog({ label, transitionMs, transition = Animations.fro
   const closing = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
+  const [contentElement, setContentElement] = useState<HTMLDivElement | null>(null);
+  useInertBehind([contentElement]);
+  const holdContent = useCallback((el: HTMLDivElement | null) => {
+    contentRef.current = el;
+    setContentElement(el);
+  }, []);
 
   useEffect(() => {
     // Drawn once at its start position, then moved to its place, so the transition runs.
@@ -58,7 +65,7 @@ export function GeneralDialog({ label, transitionMs, transition = Animations.fro
     <RadixDialog.Root open modal onOpenChange={(open) => !open && close()}>
       <RadixDialog.Portal>
         <RadixDialog.Content
-          ref={contentRef}
+          ref={holdContent}
           className={`gdialog${fullScreen ? ' gdialog--fullscreen' : ''} ${className ?? ''}`}
           style={style}
           aria-describedby={undefined}

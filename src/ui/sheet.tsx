@@ -1,6 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { openOverlay } from './overlay_host';
+import { useInertBehind } from './inert_behind';
 import './sheet.css';
 
 interface BottomSheetProps {
@@ -18,6 +19,9 @@ interface BottomSheetProps {
 
 /** A sheet that slides up from the bottom of the screen and can be dragged down to close. */
 export function BottomSheet({ open, onOpenChange, label, modal = true, onClosed, className, children }: BottomSheetProps) {
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
+  useInertBehind([content, overlay], modal && open);
   return (
     <Drawer.Root
       open={open}
@@ -28,8 +32,8 @@ export function BottomSheet({ open, onOpenChange, label, modal = true, onClosed,
       }}
     >
       <Drawer.Portal>
-        {modal && <Drawer.Overlay className="sheet__overlay" />}
-        <Drawer.Content className={`sheet ${className ?? ''}`} aria-describedby={undefined}>
+        {modal && <Drawer.Overlay ref={setOverlay} className="sheet__overlay" />}
+        <Drawer.Content ref={setContent} className={`sheet ${className ?? ''}`} aria-describedby={undefined}>
           <Drawer.Title className="sheet__label">{label}</Drawer.Title>
           {children}
         </Drawer.Content>

@@ -25,6 +25,11 @@ let showing: Message | null = null;
 let element: HTMLDivElement | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
 
+/** The snack bar's element, once a message has been shown. */
+export function snackbarElement(): HTMLElement | null {
+  return element?.isConnected ? element : null;
+}
+
 function bar(): HTMLDivElement {
   if (element?.isConnected) return element;
   element = document.createElement('div');

@@ -141,6 +141,54 @@ describe('comments of a signed-in user', () => {
     expect(await postBox(page).locator('textarea').inputValue()).toBe('');
   });
 
+  it('the text typed for a deal stays with it when its page closes, until it is sent', async () => {
+    const [first, second] = [await app.svc.publishDeal({}), await app.svc.publishDeal({})];
+    const { page } = await open();
+    await signInAs(page, 'Asha Rao');
+    const input = () => postBox(page).locator('textarea');
+    const close = async () => {
+      await page.locator('.dd-close').tap();
+      await page.locator('.dd-page').waitFor({ state: 'detached' });
+    };
+    await openDeal(page, first.id);
+    await input().tap();
+    await input().fill('Half written about the first');
+    await close();
+    await openDeal(page, second.id);
+    expect(await input().inputValue()).toBe('');
+    await close();
+    await openDeal(page, first.id);
+    expect(await input().inputValue()).toBe('Half written about the first');
+    await Promise.all([page.waitForResponse((r) => r.url().includes('act=pcomment')), postBox(page).getByRole('button', { name: 'Send comment' }).tap()]);
+    await rows(page).last().locator('.thread-row__content', { hasText: 'Half written about the first' }).waitFor();
+    await close();
+    await openDeal(page, first.id);
+    expect(await input().inputValue()).toBe('');
+  });
+
+  it('says the thread is loading until it is there, and offers a retry when it could not be loaded', async () => {
+    const deal = await app.svc.publishDeal({});
+    await app.svc.addComment(deal.id, { status: 'published', content: 'Worth it', userid: 2, dname: '' });
+    const { page } = await open();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/?act=getcomments*', async (route) => {
+      await held;
+      await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' });
+    });
+    await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${deal.id}"] .deal-row__title`).tap();
+    await thread(page).getByText('Loading comments…').waitFor();
+    expect(await thread(page).getByText('No comments yet. Be the first.').count()).toBe(0);
+    release();
+    await thread(page).getByText('Comments could not be loaded.').waitFor();
+    expect(await thread(page).getByText('No comments yet. Be the first.').count()).toBe(0);
+
+    await page.unroute('**/?act=getcomments*');
+    await thread(page).getByRole('button', { name: 'Try again' }).tap();
+    await rows(page).locator('.thread-row__content', { hasText: 'Worth it' }).waitFor();
+    expect(await thread(page).getByText('Comments could not be loaded.').count()).toBe(0);
+  });
+
   it('Follow and UnFollow toggle, and the state survives a reload', async () => {
     const deal = await app.svc.publishDeal({});
     const { page } = await open();

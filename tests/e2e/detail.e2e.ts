@@ -49,7 +49,7 @@ const LONG_TITLE =
   'thirty hours of playtime, water resistance and three sizes of ear tips in the box, now at its lowest price ever';
 
 describe('the deal detail page', () => {
-  it('opens from a row with the title shortened to two lines until it is tapped', async () => {
+  it('opens from a row with the title, the page\'s heading, shortened to two lines until its button is tapped', async () => {
     const deal = await service.publishDeal({ title: LONG_TITLE, prefix: '' });
     const { page, errors } = await open();
     await row(page, deal.id).locator('.deal-row__title').tap();
@@ -63,12 +63,16 @@ describe('the deal detail page', () => {
       });
     await expect.poll(() => title.evaluate((el) => el.classList.contains('dd-title--short'))).toBe(true);
     expect(await lines()).toBe(2);
-    expect(await title.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const more = page.getByRole('heading', { level: 1, name: LONG_TITLE }).getByRole('button', { name: LONG_TITLE });
+    expect(await more.getAttribute('aria-expanded')).toBe('false');
+    expect(await more.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
 
-    await title.tap();
+    await more.tap();
     await expect.poll(() => title.evaluate((el) => el.classList.contains('dd-title--short'))).toBe(false);
     expect(await lines()).toBeGreaterThan(2);
-    expect(await page.locator('.dd-buy').textContent()).toBe(`BUY NOW @ ${await deal.store.toUpperCase()}`);
+    expect(await title.locator('button').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    expect(await page.locator('.dd-buy').textContent()).toBe(`BUY NOW @ ${deal.store.toUpperCase()}`);
 
     // Closing and opening again shows it shortened.
     await page.locator('.dd-close').tap();
@@ -151,6 +155,38 @@ describe('the deal detail page', () => {
     const popup = context.waitForEvent('page');
     await info.locator('a').tap();
     await (await popup).waitForURL(`${STORE_ORIGIN}/x`);
+  });
+});
+
+describe('what is behind an open layer', () => {
+  /** The controls outside `layer` that could still take the focus or a tap. */
+  const liveOutside = (page: Page, layer: string) =>
+    page.evaluate((selector) => {
+      const top = [...document.querySelectorAll(selector)].at(-1)!;
+      return [...document.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select, [tabindex]')]
+        .filter((el) => !top.contains(el) && !el.closest('[inert]') && el.getClientRects().length > 0)
+        .map((el) => el.outerHTML.slice(0, 80));
+    }, layer);
+
+  it('is inert: the home screen behind the detail page, and the page behind its sheet, until each closes', async () => {
+    const deal = await service.publishDeal({});
+    const { page } = await open();
+    expect(await liveOutside(page, 'body')).toEqual([]);
+    await row(page, deal.id).locator('.deal-row__title').tap();
+    await page.locator('.dd-page .dd-icon[data-action="notify"]').waitFor();
+    expect(await liveOutside(page, '.gdialog')).toEqual([]);
+
+    await page.locator('.dd-page .dd-icon[data-action="notify"]').tap();
+    await page.getByTestId('notify-list').waitFor();
+    expect(await liveOutside(page, '.sheet')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('notify-list').waitFor({ state: 'detached' });
+    await expect.poll(() => liveOutside(page, '.gdialog')).toEqual([]);
+    expect(await page.locator('.dd-page .dd-icon[data-action="like"]').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+
+    await page.locator('.dd-close').tap();
+    await page.locator('.dd-page').waitFor({ state: 'detached' });
+    expect(await page.locator('[inert]:not(.pager__page)').count()).toBe(0);
   });
 });
 

@@ -87,6 +87,30 @@ async function hitExtent(page: Page, selector: string): Promise<{ width: number;
 }
 
 describe.each(PHONE_SIZES)('the layout at $width × $height', (viewport) => {
+  it('keeps the detail page\'s close button, with its tap target, off the comment input', async () => {
+    const page = await open(viewport, { list: true });
+    await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${hotId}"] .deal-row__title`).tap();
+    await page.locator('.dd-page .dd-dock .post-box__input').waitFor();
+    await settled(page);
+    // Every point of the input's row, sampled every 4 px, lands on the row, never on the close button.
+    const onClose = await page.locator('.dd-page .post-box__row').evaluate((row) => {
+      const close = document.querySelector('.dd-page .dd-close')!;
+      const r = row.getBoundingClientRect();
+      const hits: string[] = [];
+      for (let y = r.top + 1; y < r.bottom; y += 4) {
+        for (let x = r.left + 1; x < r.right; x += 4) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit && close.contains(hit)) hits.push(`${Math.round(x)},${Math.round(y)}`);
+        }
+      }
+      return hits;
+    });
+    expect(onClose).toEqual([]);
+    const close = await box(page, '.dd-page .dd-close');
+    const input = await box(page, '.dd-page .post-box');
+    expect(close.y + close.height).toBeLessThan(input.y);
+  });
+
   it('keeps the HOT and POP badges clear of the titles in the list', async () => {
     const page = await open(viewport, { list: true });
     for (const kind of ['hot', 'pop']) {

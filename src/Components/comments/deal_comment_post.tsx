@@ -95,7 +95,8 @@ export function DealCommentPost({ id }: { id: number }) {
   const registry = useRegistry();
   const comments = useWatch(CommentsProvider);
   const user = useWatch(UserProvider);
-  const [text, setText] = useState('');
+  // The box starts with what was typed for this deal and not sent: closing the page loses nothing.
+  const [text, setText] = useState(() => comments.commentDraft(id));
   const input = useRef<HTMLTextAreaElement | null>(null);
   const textNow = useRef(text);
   textNow.current = text;
@@ -128,6 +129,7 @@ export function DealCommentPost({ id }: { id: number }) {
       text: () => textNow.current,
       clear: () => {
         textNow.current = '';
+        comments.setCommentDraft(id, '');
         if (mounted.current) setText('');
       },
       blur: () => input.current?.blur(),
@@ -157,7 +159,11 @@ export function DealCommentPost({ id }: { id: number }) {
           placeholder="Write a comment..."
           aria-label="Write a comment"
           value={text}
-          onChange={(e) => setText(e.currentTarget.value)}
+          onChange={(e) => {
+            const typed = e.currentTarget.value;
+            setText(typed);
+            comments.setCommentDraft(id, typed);
+          }}
           onClick={checkisLogin}
           onFocus={() => registry.lookup(ScrollProvider).setCommentInputFocused(true)}
           onBlur={() => registry.lookup(ScrollProvider).setCommentInputFocused(false)}

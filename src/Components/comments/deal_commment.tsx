@@ -9,6 +9,9 @@ import { useRead, useWatch } from '../../state/hooks';
 import { settings } from '../../utility/settings';
 import { Config } from '../../utility/Config';
 import { commonSnackbar } from '../../ui/snackbar';
+import { Spinner } from '../../ui/spinner';
+import { internetConnectvity } from '../../Providers/connectivity';
+import { NO_INTERNET } from '../sign_in_gate';
 import { showFullScreenImg } from '../full_screen_img';
 import { DealCommentPost } from './deal_comment_post';
 
@@ -119,12 +122,49 @@ export function DealCommentList({ thread, index, showHeader }: { thread: readonl
   );
 }
 
+/** Where the thread stands while it is not simply there: on its way, or failed with a retry. */
+export type ThreadShown = 'loading' | 'failed' | 'loaded';
+
+export const THREAD_LOADING = 'Loading comments…';
+export const THREAD_FAILED = 'Comments could not be loaded.';
+
+/** What stands in the thread's place while it loads, or after its load failed. */
+function ThreadState({ shown, onRetry }: { shown: Exclude<ThreadShown, 'loaded'>; onRetry?: () => void }) {
+  if (shown === 'loading') {
+    return (
+      <p className="thread__state" role="status">
+        <span className="thread__spinner" aria-hidden="true">
+          <Spinner size={18} strokeWidth={2} label={THREAD_LOADING} />
+        </span>
+        <span>{THREAD_LOADING}</span>
+      </p>
+    );
+  }
+  return (
+    <div className="thread__state thread__state--failed" role="alert">
+      <span>{THREAD_FAILED}</span>
+      {onRetry && (
+        <button type="button" className="thread__retry" onClick={onRetry}>
+          Try again
+        </button>
+      )}
+    </div>
+  );
+}
+
 /**
  * A deal's thread, one row per comment id. With `showHeader` (the detail page) it is headed by
  * the count of published comments and the follow button; without (under a deal of the
- * recent-comments feed) it ends with a posting box of its own.
+ * recent-comments feed) it ends with a posting box of its own. `shown`: the detail page's thread
+ * while it loads, or after its load failed (with `onRetry`).
  */
-export function DealCommment({ comments, showHeader, id }: { comments: readonly Comment[]; showHeader: boolean; id: number }) {
+export function DealCommment({ comments, showHeader, id, shown = 'loaded', onRetry }: {
+  comments: readonly Comment[];
+  showHeader: boolean;
+  id: number;
+  shown?: ThreadShown;
+  onRetry?: () => void;
+}) {
   const holder = useWatch(CommentsProvider);
   const thread = useMemo(() => threadOf(comments), [comments]);
   const { count, label } = commentCountLabel(thread);
@@ -140,26 +180,43 @@ export function DealCommment({ comments, showHeader, id }: { comments: readonly 
           <FollowButton id={id} version={holder.version} />
         </div>
       )}
-      {thread.length === 0 ? (
-        <p className="thread__empty">No comments yet. Be the first.</p>
-      ) : (
+      {thread.length > 0 && (
         <ul className="thread__rows deal-comments">
           {thread.map((c, i) => (
             <DealCommentList key={c.id ?? `row-${i}`} thread={thread} index={i} showHeader={showHeader} />
           ))}
         </ul>
       )}
+      {shown === 'failed' || (shown === 'loading' && thread.length === 0) ? (
+        <ThreadState shown={shown} onRetry={onRetry} />
+      ) : (
+        thread.length === 0 && <p className="thread__empty">No comments yet. Be the first.</p>
+      )}
       {!showHeader && <DealCommentPost id={id} />}
     </section>
   );
 }
 
-/** The detail page's thread: the comments of the thread loaded for this deal. */
+/**
+ * The detail page's thread: the comments of the thread loaded for this deal, "Loading comments…"
+ * until they are there, and an error with a retry when the load failed.
+ */
 export function DealThread({ id }: { id: number }) {
   const holder = useWatch(CommentsProvider);
+  const connectivity = useRead(internetConnectvity);
   const version = holder.version;
   const comments = useMemo(() => holder.dealComment.filter((c) => c.dealid === id), [holder, version, id]);
-  return <DealCommment comments={comments} showHeader id={id} />;
+  const load = holder.threadLoad;
+  // A thread whose load is not this deal's has not been asked for yet (the page just opened).
+  const shown: ThreadShown = load.dealId === id ? load.state : 'loading';
+  const retry = () => {
+    if (!connectivity.isOnline) {
+      commonSnackbar(NO_INTERNET);
+      return;
+    }
+    void holder.GetSingledealComments(id).catch(() => undefined);
+  };
+  return <DealCommment comments={comments} showHeader id={id} shown={shown} onRetry={retry} />;
 }
 
 /** The inline thread under a deal of the recent-comments feed. */

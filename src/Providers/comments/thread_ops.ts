@@ -20,11 +20,44 @@ export interface ThreadHost {
   scrollToTop: boolean;
   /** Counts thread loads, so that only the answer to the latest one is applied. */
   threadLoads: number;
+  /** Where the load of the thread shown stands. */
+  threadLoad: ThreadLoad;
   notifyListeners(): void;
 }
 
+/** Where the load of a deal's thread stands: under way, loaded, or failed (the page offers a retry). */
+export interface ThreadLoad {
+  dealId: number | null;
+  state: 'loading' | 'loaded' | 'failed';
+}
+
+/** Sets where the thread's load stands and tells the views (the feed keeps its place). */
+export function setThreadLoad(host: ThreadHost, dealId: number, state: ThreadLoad['state']): void {
+  host.threadLoad = { dealId, state };
+  host.scrollToTop = false;
+  host.notifyListeners();
+}
+
+/**
+ * Loads the deal's thread. The load's state is told as it goes ("loading" at once), so the page
+ * shows progress and, when it fails (also by an exception passed on), an error with a retry.
+ */
 export async function GetSingledealComments(host: ThreadHost, id: number): Promise<boolean | undefined> {
   const load = ++host.threadLoads;
+  const latest = () => load === host.threadLoads;
+  setThreadLoad(host, id, 'loading');
+  let result: boolean | undefined;
+  try {
+    result = await loadThread(host, id, latest);
+  } catch (error) {
+    if (latest()) setThreadLoad(host, id, 'failed');
+    throw error;
+  }
+  if (result === false && latest()) setThreadLoad(host, id, 'failed');
+  return result;
+}
+
+function loadThread(host: ThreadHost, id: number, latest: () => boolean): Promise<boolean | undefined> {
   return runOperation<boolean | undefined>(false, async () => {
     const everyStatus = seesEveryStatus(currentUser());
     const answer = await host.client.get(apiUrl([['act', 'getcomments'], ['id', String(id)], ['type', 'deal']]), commentReaderHeaders());
@@ -35,7 +68,8 @@ export async function GetSingledealComments(host: ThreadHost, id: number): Promi
     if (data !== null && !Array.isArray(data)) throw new ReadError('"data": expected a list or null');
     const comments = data === null ? [] : data.map((item) => Comment.fromJson(item));
     // An answer for a page opened earlier is dropped: the thread is the last page's.
-    if (load !== host.threadLoads) return data === null ? undefined : true;
+    if (!latest()) return data === null ? undefined : true;
+    host.threadLoad = { dealId: id, state: 'loaded' };
     if (data === null) {
       host.threadComments = [];
       host.notifyListeners();
