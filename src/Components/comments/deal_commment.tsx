@@ -134,7 +134,7 @@ function ThreadState({ shown, onRetry }: { shown: Exclude<ThreadShown, 'loaded'>
     return (
       <p className="thread__state" role="status">
         <span className="thread__spinner" aria-hidden="true">
-          <Spinner size={18} strokeWidth={2} label={THREAD_LOADING} />
+          <Spinner strokeWidth={3} label={THREAD_LOADING} />
         </span>
         <span>{THREAD_LOADING}</span>
       </p>

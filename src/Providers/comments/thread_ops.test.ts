@@ -58,13 +58,14 @@ describe('loading a thread', () => {
     expect(await statusesOf()).toEqual(['discard', 'moderated', 'pinned', 'published']);
   });
 
-  it('a deal without comments empties the thread, notifies and answers nothing', async () => {
+  it('a deal without comments empties the thread, answers nothing, and tells the load as it goes', async () => {
     const holder = new CommentsProvider();
-    await holder.GetSingledealComments((await dealWithEveryStatus()));
-    let told = 0;
-    holder.addListener(() => told++);
-    expect(await holder.GetSingledealComments((await service.publishDeal({})).id)).toBeUndefined();
-    expect([holder.dealComment, told]).toEqual([[], 1]);
+    await holder.GetSingledealComments(await dealWithEveryStatus());
+    const told: string[] = [];
+    holder.addListener(() => told.push(holder.threadLoad.state));
+    const id = (await service.publishDeal({})).id;
+    expect(await holder.GetSingledealComments(id)).toBeUndefined();
+    expect([holder.dealComment, told, holder.threadLoad.dealId]).toEqual([[], ['loading', 'loaded'], id]);
   });
 });
 
