@@ -10,11 +10,13 @@ const OPTIONS: EmblaOptionsType = { align: 'start', loop: false, skipSnaps: fals
  * the pager working that way; the fetch is tried again on the next touch or page change (the
  * returned function) and when the device is back online.
  */
-function useLazyEmbla(startIndex: () => number): [RefObject<HTMLDivElement | null>, EmblaCarouselType | null, () => void] {
+function useLazyEmbla(startIndex: () => number, canDrag: () => boolean): [RefObject<HTMLDivElement | null>, EmblaCarouselType | null, () => void] {
   const viewportRef = useRef<HTMLDivElement | null>(null);
   const [embla, setEmbla] = useState<EmblaCarouselType | null>(null);
   const start = useRef(startIndex);
   start.current = startIndex;
+  const drag = useRef(canDrag);
+  drag.current = canDrag;
   const retry = useRef<() => void>(() => undefined);
   useEffect(() => {
     let cancelled = false;
@@ -27,7 +29,7 @@ function useLazyEmbla(startIndex: () => number): [RefObject<HTMLDivElement | nul
         ({ default: EmblaCarousel }) => {
           loading = false;
           if (cancelled || !viewportRef.current) return;
-          api = EmblaCarousel(viewportRef.current, { ...OPTIONS, startIndex: start.current() });
+          api = EmblaCarousel(viewportRef.current, { ...OPTIONS, startIndex: start.current(), watchDrag: () => drag.current() });
           setEmbla(api);
         },
         () => {
@@ -54,6 +56,15 @@ function useLazyEmbla(startIndex: () => number): [RefObject<HTMLDivElement | nul
 
 /** Whether the page around a part is the pager's shown page; null outside a pager. */
 const PageShown = createContext<boolean | null>(null);
+
+const noViewport = (): HTMLElement | null => null;
+/** The element of the pager a part is in (what it scrolls in); null outside a pager. */
+const PagerViewport = createContext<() => HTMLElement | null>(noViewport);
+
+/** The viewport of the pager around a part, read when it is needed; a function giving null outside a pager. */
+export function usePagerViewport(): () => HTMLElement | null {
+  return useContext(PagerViewport);
+}
 
 /**
  * Whether the part is on the pager's shown page (the page selected, by the user's swipe or from
@@ -110,7 +121,12 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
   const [selected, setSelected] = useState(0);
   // A page chosen before the engine has loaded; the engine starts on it.
   const pendingPage = useRef(0);
-  const [viewportRef, embla, retryEngine] = useLazyEmbla(() => pendingPage.current);
+  // A slide to a page chosen from outside (the bottom bar) runs to its end: a touch meanwhile is
+  // no drag of the pager (it would stop the slide half-way and snap back to the page left); it
+  // goes to the page coming into view.
+  const sliding = useRef(false);
+  const [viewportRef, embla, retryEngine] = useLazyEmbla(() => pendingPage.current, () => !sliding.current);
+  const viewportOf = useCallback(() => viewportRef.current, [viewportRef]);
   const dragging = useRef(false);
   const lastUserPage = useRef(0);
   const callbacks = useRef({ onScroll, onUserPageChange });
@@ -143,11 +159,14 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
       animateTo(index, durationMs) {
         dragging.current = false;
         build(neighbours(index, pageCount));
-        if (embla) embla.scrollTo(index);
-        else showBeforeEngine(index);
+        if (embla) {
+          sliding.current = embla.selectedScrollSnap() !== index || pageOf(embla) !== index;
+          embla.scrollTo(index);
+        } else showBeforeEngine(index);
         return new Promise((resolve) => setTimeout(resolve, durationMs));
       },
       jumpTo(index) {
+        sliding.current = false;
         dragging.current = false;
         build(neighbours(index, pageCount));
         if (embla) embla.scrollTo(index, true);
@@ -172,6 +191,7 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
     };
     const onSettle = () => {
       dragging.current = false;
+      sliding.current = false;
     };
     const onSelect = () => {
       const index = embla.selectedScrollSnap();
@@ -205,7 +225,9 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
   for (let i = 0; i < pageCount; i++) {
     pages.push(
       <div key={i} className="pager__page" data-page={i} inert={i !== selected}>
-        <PageShown.Provider value={i === selected}>{built.has(i) ? renderPage(i) : null}</PageShown.Provider>
+        <PageShown.Provider value={i === selected}>
+          <PagerViewport.Provider value={viewportOf}>{built.has(i) ? renderPage(i) : null}</PagerViewport.Provider>
+        </PageShown.Provider>
       </div>,
     );
   }

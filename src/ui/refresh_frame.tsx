@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ArrowDown, ArrowUp, CircleAlert, CircleCheck } from 'lucide-react';
 import type { ScrollController } from './scroll_controller';
-import { usePageShown } from './pager';
+import { usePageShown, usePagerViewport } from './pager';
+import { useScrollerTouches, type ScrollerTouchHandlers } from './scroller_touches';
 import './refresh_frame.css';
 
 export type RefreshOutcome = 'completed' | 'failed';
@@ -232,17 +233,14 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
     if (footerRef.current === 'canLoading') void load();
   };
 
+  // The touches of a page that is not shown (a neighbour built beside it) are not its own.
+  const touches = useRef<ScrollerTouchHandlers>({ start: onTouchStart, move: onTouchMove, end: onTouchEnd });
+  touches.current = { start: onTouchStart, move: onTouchMove, end: onTouchEnd };
+  useScrollerTouches(scroller, touches, pageShown !== false, usePagerViewport());
+
   return (
     <div className={`rf ${className ?? ''}`}>
-      <div
-        ref={scroller}
-        className="rf__scroller"
-        onScroll={handleScroll}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
-      >
+      <div ref={scroller} className="rf__scroller" onScroll={handleScroll}>
         {children}
         {enableLoad && <RefreshFooter state={footer} />}
       </div>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
+import { appRunning, launchBrowser, openPhonePage, pagerRestsOn, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 import { goOffline } from '../helpers/connectivity';
@@ -127,8 +127,8 @@ function touchSession(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/** A finger pulling the list down from y0 by `distance` pixels. */
-async function pullDown(page: Page, distance = 320): Promise<void> {
+/** A finger pulling the list down from y0 by `distance` pixels (and lifted, unless told). */
+async function pullDown(page: Page, distance = 320, { release = true } = {}): Promise<void> {
   const cdp = await touchSession(page);
   const x = 195;
   const y0 = 260;
@@ -136,7 +136,7 @@ async function pullDown(page: Page, distance = 320): Promise<void> {
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (distance * i) / 12 }] });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function firstPageIds(service: TestService, query: Record<string, string>, act = 'gdeals'): Promise<string[]> {
@@ -263,6 +263,55 @@ describe('the feeds', () => {
     await expect.poll(async () => (await slotsInPage(page, 'hot'))[0]?.id, { timeout: 10_000 }).toBe(String(fresh.id));
     await expect.poll(() => badge.count()).toBe(0);
     expect((await slotsInPage(page, 'hot')).slice(1, 4).map((s) => s.id)).toEqual(before.slice(0, 3).map((s) => s.id));
+  });
+
+  it('a pull while the page chosen from the bottom bar still slides in refreshes that page', async () => {
+    const { page } = await open();
+    await firstRows(page, 'deal');
+    // The page's frames are held, so the slide cannot end before the pull: it stays where it began.
+    await page.evaluate(() => {
+      const w = window as unknown as { holdFrames: boolean; heldFrames: FrameRequestCallback[] };
+      w.holdFrames = true;
+      w.heldFrames = [];
+      const request = window.requestAnimationFrame.bind(window);
+      // A held frame still gets an id of its own (0 would read as "no frame asked for").
+      window.requestAnimationFrame = (callback) => (w.holdFrames ? 1e9 + w.heldFrames.push(callback) : request(callback));
+    });
+    await page.locator('.bottom-bar__item[data-menu="1"]').tap();
+    await firstRows(page, 'hot');
+    await expect.poll(() => page.locator(`${screen('hot')} .rf__header--refreshing`).count()).toBe(0);
+    expect(await page.locator('.pager__page[data-page="1"]').evaluate((el) => Math.round(el.getBoundingClientRect().x))).toBeGreaterThan(0);
+
+    // The finger down the list: the hot page's refresh header follows it (the pager does not take it).
+    const refreshSent = page.waitForRequest((r) => /[?&]act=gdeals&tag=hot&ppg=12&lt=$/.test(r.url()), { timeout: 10_000 });
+    await pullDown(page, 320, { release: false });
+    expect(await page.locator(`${screen('hot')} .rf__header`).evaluate((el) => el.style.transform)).toMatch(/^translateY\(\d+(\.\d+)?px\)$/);
+    await (await touchSession(page)).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.evaluate(() => {
+      const w = window as unknown as { holdFrames: boolean; heldFrames: FrameRequestCallback[] };
+      w.holdFrames = false;
+      for (const callback of w.heldFrames.splice(0)) requestAnimationFrame(callback);
+    });
+    await refreshSent;
+    await pagerRestsOn(page, 1);
+  });
+
+  it('a pull goes on when the element under the finger is drawn anew meanwhile', async () => {
+    const { page } = await open();
+    await firstRows(page, 'deal');
+    await expect.poll(() => page.locator(`${screen('deal')} .rf__header--refreshing`).count()).toBe(0);
+    const cdp = await touchSession(page);
+    const title = page.locator(`${screen('deal')} .deal-row__title`).first();
+    const at = (await title.boundingBox())!;
+    const x = at.x + at.width / 2;
+    const y0 = at.y + at.height / 2;
+    const refreshSent = page.waitForRequest((r) => /[?&]act=gdeals&st=new&ppg=12&lt=$/.test(r.url()), { timeout: 10_000 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    // The touched title leaves the page, as a row drawn again does; a copy takes its place.
+    await title.evaluate((el) => el.replaceWith(el.cloneNode(true)));
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (320 * i) / 12 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await refreshSent;
   });
 
   it('refreshes the new deals when the list comes back to the top while new deals were announced', async () => {
