@@ -15,6 +15,10 @@ import { localRedeemer, upstreamRedeemer, type CodeRedeemer, type UpstreamSettin
 import { mountSignIn } from './signin/mount';
 import { registerSignOut } from './routes/signout';
 import type { SignInService } from './api/acts';
+import { RateLimiter } from './api/rate_limit';
+import { resolveSignInLimits, type SignInLimitSettings } from './signin/limits';
+import { addressKey } from './http/ip';
+import type { AddressReader } from './http/client_address';
 
 export interface AccountsOptions {
   dataDir: string;
@@ -22,7 +26,12 @@ export interface AccountsOptions {
   tokenTtlSeconds?: number;
   signInClientId?: string;
   signInUpstream?: UpstreamSettings;
+  /** What the sign-in provider lets one sender do and keeps at most (defaults in ./signin/limits). */
+  signInLimits?: Partial<SignInLimitSettings>;
 }
+
+/** People made with the form are looked over for expiry at most this often. */
+const UNUSED_SWEEP_MS = 60_000;
 
 export interface SignInOrigins {
   /** Where this process listens (the provider's token endpoint is called there). */
@@ -39,8 +48,13 @@ export class Accounts {
   readonly people: People;
   /** The acts' view of sign-in: code exchange and revocation. */
   readonly signInService: SignInService;
+  /** New accounts per sender: people made with the provider's form ("person:…") and Kavori accounts ("account:…"). */
+  readonly newAccounts: RateLimiter;
+  private readonly limits: SignInLimitSettings;
+  private readonly starts: RateLimiter;
   private provider: SignInProvider | null = null;
   private apiOrigin = '';
+  private lastUnusedSweep = 0;
 
   private constructor(private readonly db: Store, private readonly options: AccountsOptions, private readonly secrets: ProviderSecrets) {
     this.store = new AccountStore(db.db, db.now, () => db.changed());
@@ -50,7 +64,10 @@ export class Accounts {
       db.now,
       (gid) => this.store.notBefore(gid),
     );
-    this.people = new People(db.db, db.now);
+    this.limits = resolveSignInLimits(options.signInLimits);
+    this.people = new People(db.db, db.now, this.limits.maxPeople);
+    this.newAccounts = new RateLimiter(this.limits.accounts, db.now);
+    this.starts = new RateLimiter(this.limits.starts, db.now);
     let local: CodeRedeemer | null = null;
     const redeemer: CodeRedeemer = options.signInUpstream ? upstreamRedeemer(options.signInUpstream) : {
       redeem: (code) => {
@@ -80,8 +97,16 @@ export class Accounts {
     registerSignOut(api, { tokens: this.tokens, accounts: this.store, revoke: async (gid) => { await this.provider?.revokeAccount(gid); } });
   }
 
-  /** Starts the provider; its issuer is the public API origin + "/oidc". */
-  start(origins: SignInOrigins): SignInProvider {
+  /** Forgets the people made with the form who made no account in time, and what sign-in kept of them. */
+  async forgetUnusedPeople(): Promise<void> {
+    const now = this.db.now();
+    if (now - this.lastUnusedSweep < Math.min(UNUSED_SWEEP_MS, this.limits.unusedPersonMs)) return;
+    this.lastUnusedSweep = now;
+    for (const gid of await this.people.forgetUnused(now - this.limits.unusedPersonMs)) await this.store.forgetSignIn(gid);
+  }
+
+  /** Starts the provider; its issuer is the public API origin + "/oidc"; senders are told apart by `addressOf`. */
+  start(origins: SignInOrigins, addressOf: AddressReader): SignInProvider {
     this.apiOrigin = origins.apiOrigin;
     const publicApi = origins.publicApiOrigin ?? origins.apiOrigin;
     this.provider = createSignInProvider({
@@ -93,6 +118,11 @@ export class Accounts {
       behindProxy: origins.publicApiOrigin !== undefined,
       webOrigins: origins.webOrigins,
       now: this.db.now,
+      limits: this.limits,
+      starts: this.starts,
+      newPeople: this.newAccounts,
+      senderKey: (req) => addressKey(addressOf(req)),
+      forgetUnusedPeople: () => this.forgetUnusedPeople(),
     });
     return this.provider;
   }

@@ -21,10 +21,13 @@
 //   NOTICE          counter | plain | none (default counter)
 //   SEED            seed of the first-start data
 //   LOG             "1" logs requests
+//   CLIENT_ADDRESS_HEADER and the limits (COMMENT_LIMIT, ACCOUNT_LIMIT, ...): see ./limit_settings.ts
+//                   and the README's settings table
 
 import { resolve } from 'node:path';
 import { startService, type NoticeKind } from './service';
 import { secureAddress, type UpstreamSettings } from './signin/exchange';
+import { limitSettingsFromEnv } from './limit_settings';
 
 function port(name: string, fallback: number): number {
   const text = process.env[name];
@@ -124,6 +127,7 @@ async function main(): Promise<void> {
     log: process.env.LOG === '1',
     pushSubject: process.env.PUSH_SUBJECT || undefined,
     allowLocalPushEndpoints: process.env.PUSH_LOCAL_ENDPOINTS === '1',
+    ...limitSettingsFromEnv(),
   });
   console.log(`Kavori service  ${service.apiOrigin}/  (live channel ${service.wsOrigin}/wss)`);
   if (service.webOrigin) console.log(`Kavori app      ${service.webOrigin}/`);

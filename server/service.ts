@@ -33,6 +33,9 @@ import type { RunningWebServer } from './web/web_server';
 import type { PushSubscriptionStore } from './store/push_subscriptions';
 import type { PriceChange } from './store/deal_changes';
 import { Push } from './push/wiring';
+import { addressReader, readClientAddresses } from './http/client_address';
+import type { SignInLimitSettings } from './signin/limits';
+import { REPORT_LIMITS, type ReportLimits } from './store/users';
 
 export { DEFAULT_PUSH_SUBJECT } from './push/wiring';
 
@@ -103,6 +106,16 @@ export interface ServiceOptions {
   pushTimeoutMs?: number;
   /** Subscription changes allowed per user, and per address for the topic "all" (default SUBSCRIPTION_LIMITS). */
   subscriptionLimits?: readonly RateWindow[];
+  /**
+   * The header a proxy in front of the service writes the client's address into
+   * ("x-forwarded-for", "forwarded", "x-real-ip", ...). Unset: the connection's own address, the
+   * only safe choice when clients reach the service directly.
+   */
+  clientAddressHeader?: string;
+  /** What the sign-in provider lets one address do and keeps at most (defaults in ./signin/limits). */
+  signInLimits?: Partial<SignInLimitSettings>;
+  /** Error reports accepted per sender (its /24 or /64) and in all, and kept (default REPORT_LIMITS). */
+  reportLimits?: Partial<ReportLimits>;
 }
 
 export interface RunningService {
@@ -156,6 +169,7 @@ function origin(app: FastifyInstance, host: string): string {
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
   checkAdminToken(options.adminToken);
+  const addressOf = addressReader(options.clientAddressHeader);
   const timeouts = resolveTimeouts(options.timeouts);
   const cache = new ResponseCache(options.responseCacheBytes);
   const startedAt = Date.now();
@@ -187,6 +201,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let web: RunningWebServer | null = null;
   let stopDemo: (() => void) | null = null;
   try {
+    readClientAddresses(api, addressOf);
     api.addHook('onRequest', refuseBareOptions);
     await api.register(compress, { global: true, encodings: ['gzip'], threshold: COMPRESS_THRESHOLD });
     await api.register(cors, {
@@ -219,6 +234,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       startedAt,
       comments,
       commentLimits: new CommentPostLimits(options.commentLimits),
+      accountLimits: accounts.newAccounts,
+      reportLimits: { ...REPORT_LIMITS, ...options.reportLimits },
       news: newsroom,
       push: push.acts,
     }, cache);
@@ -258,7 +275,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         ...(options.signInOrigins ?? []),
         ...(webOrigin || options.webOrigin ? [] : ['http://127.0.0.1:8080']),
       ],
-    });
+    }, addressOf);
 
     if (options.demoPublisher) stopDemo = startDemoPublisher(newsroom, store, options.demoIntervalMs, push.watches);
 

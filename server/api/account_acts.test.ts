@@ -7,13 +7,15 @@ import { PNG } from 'pngjs';
 import { startTestService, type TestService } from '../../tests/helpers/service';
 import { ServiceTokens, TOKEN_ISSUER, ID_TOKEN_AUDIENCE } from '../auth/tokens';
 import { ASHA, MEERA } from '../store/accounts_seed';
-import { expectDealShape, getJson, type Answer } from '../test/fixtures';
+import { expectDealShape, getJson, requestFrom, type Answer } from '../test/fixtures';
 import { TEST_WEB_ORIGIN, authRequest, browser, follow, signInAs } from '../test/signin_flow';
 
 type Item = Record<string, unknown>;
 
 let svc: TestService;
-beforeAll(async () => { svc = await startTestService({ signInOrigins: [TEST_WEB_ORIGIN] }); });
+// Many accounts are made here from one address: the per-address limit has its own test.
+const ROOMY = { accounts: [{ windowMs: 60_000, max: 1000 }] };
+beforeAll(async () => { svc = await startTestService({ signInOrigins: [TEST_WEB_ORIGIN], signInLimits: ROOMY }); });
 afterAll(async () => { await svc.stop(); });
 
 const credential = (token: string, gid: string) => `Bearer ${token}-###-${gid}`;
@@ -238,6 +240,20 @@ describe('creating and editing the account', () => {
   });
 });
 
+describe('display names', () => {
+  it.each([
+    ['turned around by U+202E', false, '\u202eoaR ahsA'],
+    ['with a left-to-right isolate', false, 'Asha\u2066 Rao'],
+    ['ending in "(anonymous)"', false, 'Asha Rao (anonymous)'],
+    ['in Devanagari with its joiners', true, 'क्\u200dष'],
+    ['plain', true, 'Asha R.'],
+  ])('a name %s is accepted: %s', async (_name, accepted, dname) => {
+    const gid = await identity();
+    const { body } = await call('adduser', { auth: await valid(gid), body: { uname: `dn_${gid.slice(-6)}`, gid, dname, avatar: '' } });
+    expect(body.status).toBe(accepted);
+  });
+});
+
 describe('avatars', () => {
   it('stores a checked picture under a name the service makes and serves it at both sizes', async () => {
     const gid = await identity();
@@ -451,5 +467,45 @@ describe('error reports', () => {
     expect(codes).toContain(429);
     const answer = await call('writeLogDataForError', { raw: JSON.stringify({ title: 'one more' }) });
     expect(answer.body).toEqual({ status: false, data: null, msg: 'Log created fail' });
+  });
+
+  it('counts one sender\'s many addresses of a network together, so they cannot use up everyone\'s budget', async () => {
+    const own = await startTestService({ reportLimits: { perSourcePerMinute: 3, perMinute: 10 } });
+    try {
+      const send = (from: string) => requestFrom(from, own.url('writeLogDataForError'), { method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body: JSON.stringify({ title: from }) });
+      const fromOneNetwork = [];
+      for (let i = 1; i <= 14; i++) fromOneNetwork.push((await send(`127.0.40.${i}`)).code);
+      expect(fromOneNetwork.filter((code) => code === 200)).toHaveLength(3);
+      // Others still get through.
+      expect((await send('127.0.41.1')).code).toBe(200);
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
+describe('new accounts', () => {
+  it('are limited per address, however many Google accounts it signs in with', async () => {
+    const own = await startTestService({ signInLimits: { accounts: [{ windowMs: 60_000, max: 2 }] } });
+    try {
+      let next = 300000000000000000n;
+      const create = async (from: string) => {
+        next += 1n;
+        const gid = String(next);
+        await own.accounts.saveIdentity({ gid, issuer: 'test', email: `p${gid}@example.com`, name: 'Test Person', picture: '' });
+        const auth = `Bearer ${await own.mintIdToken(gid)}-###-${gid}`;
+        return requestFrom(from, own.url('adduser'), {
+          method: 'POST', headers: { 'content-type': 'application/json', authorization: auth }, body: JSON.stringify({ uname: `u${gid.slice(-8)}`, dname: 'Test Person', avatar: '' }),
+        });
+      };
+      expect((await create('127.0.50.1')).body.status).toBe(true);
+      expect((await create('127.0.50.1')).body.status).toBe(true);
+      const refused = await create('127.0.50.1');
+      expect(refused.code).toBe(429);
+      expect(refused.body).toMatchObject({ status: false, msg: expect.stringContaining('Too many new accounts') });
+      expect((await create('127.0.50.2')).body.status).toBe(true);
+    } finally {
+      await own.stop();
+    }
   });
 });

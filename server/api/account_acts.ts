@@ -13,6 +13,9 @@ import { MAX_LIST_PAGE } from '../store/store';
 import type { DealList, UserRow } from '../store/users';
 import { PictureError, isDataUrl, readAvatar } from './avatar_image';
 import { splitCredential } from '../auth/tokens';
+import { checkName, looksAnonymous } from './names';
+import { waitText } from './rate_limit';
+import { addressKey, networkKey } from '../http/ip';
 
 const MAX_ID = 2 ** 31 - 1;
 export const UNAME = /^[A-Za-z][A-Za-z0-9._]{2,29}$/;
@@ -129,8 +132,11 @@ function formError(msg: string, code = 400): ApiError {
 }
 
 function displayName(body: Body): string {
-  const dname = text(body, 'dname', 200).replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const checked = checkName(text(body, 'dname', 200));
+  if ('problem' in checked) throw formError(checked.problem);
+  const dname = checked.name;
   if (dname === '' || dname.length > MAX_DNAME) throw formError(`Name must be 1 to ${MAX_DNAME} characters`);
+  if (looksAnonymous(dname)) throw formError('A member\'s name cannot end in "(anonymous)"');
   return dname;
 }
 
@@ -162,6 +168,9 @@ async function adduser(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const email = text(body, 'email', 200, false).trim();
   if (email !== '' && email.toLowerCase() !== identity.email.toLowerCase()) throw formError('Email must be the address of your Google account');
   const picture = avatarOf(body);
+  if (await ctx.accounts.unameTaken(uname)) throw formError(`User name "${uname}" is taken, please choose another`, 409);
+  const verdict = await ctx.accountLimits.take(`account:${addressKey(req.ip ?? '')}`);
+  if (!verdict.allowed) throw formError(`Too many new accounts were made from your network, please try again in ${waitText(verdict.retryAfterMs)}`, 429);
   const user = await ctx.accounts.transaction(async () => {
     if (await ctx.accounts.unameTaken(uname)) throw formError(`User name "${uname}" is taken, please choose another`, 409);
     const name = picture ? avatarName('a', picture.ext) : `${uname.toLowerCase()}.png`;
@@ -230,7 +239,8 @@ async function writeLogDataForError(ctx: ActContext, req: ActRequest): Promise<E
   if (JSON.stringify(report).length > MAX_REPORT) throw new ApiError(413, 'Log created fail');
   const stored = JSON.stringify(redact(report));
   const title = typeof (report as Body).title === 'string' ? ((report as Body).title as string).slice(0, 200) : '';
-  if (!(await ctx.accounts.addReport(req.ip ?? '', title, stored))) throw new ApiError(429, 'Log created fail');
+  // A sender is its network (an IPv4 /24, an IPv6 /64), so a few addresses do not multiply its share.
+  if (!(await ctx.accounts.addReport(networkKey(req.ip ?? ''), title, stored, ctx.reportLimits))) throw new ApiError(429, 'Log created fail');
   return { status: true, data: null, msg: 'Log created done' };
 }
 

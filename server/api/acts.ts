@@ -4,7 +4,7 @@
 import type { Store } from '../store/store';
 import { MAX_PAGE } from '../store/store';
 import type { ServiceTokens } from '../auth/tokens';
-import type { AccountStore } from '../store/users';
+import type { AccountStore, ReportLimits } from '../store/users';
 import type { SignInIdentity } from '../signin/exchange';
 import { ACCOUNT_ACTS } from './account_acts';
 import { COMMENT_ACTS } from './comment_acts';
@@ -30,8 +30,12 @@ export interface ActContext {
   /** When the service started (ms): the notice times count from it. */
   startedAt: number;
   comments: CommentStore;
-  /** Bounds comment posts per signed-in user and per address of anonymous posters. */
+  /** Bounds comment posts per signed-in user and per network of anonymous posters. */
   commentLimits: CommentPostLimits;
+  /** Bounds new Kavori accounts per address (keys "account:<address>"). */
+  accountLimits: RateLimiter;
+  /** Error reports accepted per sender and in all, and kept. */
+  reportLimits: ReportLimits;
   /** Told of every stored comment (the live channel, the followers' notices). */
   news: { commentAdded(comment: CommentRecord): Promise<void> };
   push: PushContext;

@@ -14,6 +14,8 @@ import { ApiError, cursorParam, integer, literal, optionalText, pageSize } from 
 import { bodyOf, caller, member, noAccount } from './account_acts';
 import { PictureError, isDataUrl, readPicture, type PictureLimits } from './avatar_image';
 import { waitText } from './rate_limit';
+import { checkName, markedAnonymous } from './names';
+import { networkKey } from '../http/ip';
 import { MAX_PAGE, type CommentView } from '../store/store';
 import { COMMENT_STATUSES, type CommentStatus } from '../store/generate';
 import type { CommentRecord } from '../store/records';
@@ -102,14 +104,17 @@ interface Author {
 
 async function authorOf(ctx: ActContext, req: ActRequest, body: Body, userid: number): Promise<Author | Envelope> {
   if (userid === 0) {
-    const dname = textField(body, 'dname', 1000).replace(/[\u0000-\u001f\u007f]/g, '').trim();
+    const checked = checkName(textField(body, 'dname', 1000));
+    if ('problem' in checked) return declined(checked.problem);
+    const dname = checked.name;
     if (dname === '') return declined('Please choose an anonymous name first');
     if (dname.length > MAX_ANONYMOUS_NAME) return declined(`The anonymous name must be at most ${MAX_ANONYMOUS_NAME} characters`);
     const avatar = textField(body, 'avatar', 100);
     if (avatar !== '' && !ANONYMOUS_AVATAR.test(avatar)) {
       throw new ApiError(400, '"avatar" must be "assets/annonymous/" and a number from 1 to 14 and ".png"');
     }
-    return { userid: 0, dname, avatar, key: `ip:${req.ip ?? ''}` };
+    // Counted per network (an IPv4 /24, an IPv6 /64): one poster has many addresses of one.
+    return { userid: 0, dname: markedAnonymous(dname), avatar, key: `ip:${networkKey(req.ip ?? '')}` };
   }
   const { user } = await member(ctx, req, noAccount);
   if (user.id !== userid) throw new ApiError(403, 'The user id does not match the sign-in');

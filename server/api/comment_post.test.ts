@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestService, type TestService } from '../../tests/helpers/service';
 import { ASHA, MEERA, VIKRAM } from '../store/accounts_seed';
-import { COMMENT_KEYS, getJson } from '../test/fixtures';
+import { COMMENT_KEYS, getJson, requestFrom } from '../test/fixtures';
 import { caller, jpegData, pngData, type Item } from '../test/comment_calls';
 import type { PostedComment } from '../live/newsroom';
 import { ServiceTokens } from '../auth/tokens';
@@ -50,8 +50,9 @@ describe('posting', () => {
     const { code, body } = await anonymousPost({ dname: '  Bargain Bee ', avatar: 'assets/annonymous/14.png', dealid: 5 });
     expect(code).toBe(200);
     const data = body.data as Item;
-    expect(data).toMatchObject({ userid: '0', dealid: '5', dname: 'Bargain Bee', uname: '', avatar: 'assets/annonymous/14.png' });
-    expect((await thread(5)).find((x) => x.id === data.id)).toMatchObject({ userid: 0, dname: 'Bargain Bee' });
+    // Marked, so an anonymous poster cannot pass for a member.
+    expect(data).toMatchObject({ userid: '0', dealid: '5', dname: 'Bargain Bee (anonymous)', uname: '', avatar: 'assets/annonymous/14.png' });
+    expect((await thread(5)).find((x) => x.id === data.id)).toMatchObject({ userid: 0, dname: 'Bargain Bee (anonymous)' });
     // The avatar is optional: the app draws one of its own then.
     expect(((await anonymousPost({ dealid: 5 })).body.data as Item).avatar).toBe('');
   });
@@ -110,6 +111,9 @@ describe('posting', () => {
     ['only spaces and line breaks', { content: ' \n\t ' }, false, 'Please write a comment or attach a picture'],
     ['an anonymous post without a name', { userid: 0, dname: '   ' }, false, 'anonymous name'],
     ['an anonymous name of 51 characters', { userid: 0, dname: long(51) }, false, 'at most 50 characters'],
+    ['an anonymous name turned around by U+202E', { userid: 0, dname: '\u202eoaR ahsA' }, false, 'invisible formatting characters'],
+    ['an anonymous name with a hidden zero-width space', { userid: 0, dname: 'Asha\u200b Rao' }, false, 'invisible formatting characters'],
+    ['an anonymous name in Malayalam with its joiner', { userid: 0, dname: 'അവന്\u200d' }, true, ''],
   ])('%s', async (_name, fields, accepted, msg) => {
     const { code, body } = 'userid' in fields ? await anonymousPost(fields) : await ashaPost(fields);
     expect(code).toBe(200);
@@ -244,5 +248,16 @@ describe('posting limits', () => {
     expect((await post('asha')).body.status).toBe(false);
     const stored = await tight.store.db.one(`SELECT COUNT(*) n FROM comments WHERE content = 'hi'`) as { n: number };
     expect(stored.n).toBe(2 + 1 + 3);
+  });
+
+  it('counts anonymous posts per network: an IPv4 /24 shares one count, whatever address of it sends', async () => {
+    const from = (address: string) => requestFrom(address, tight.url('pcomment'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userid: 0, content: 'rotating', dealid: 3, image: '', dname: 'Guest' }),
+    });
+    for (const address of ['127.0.7.1', '127.0.7.2', '127.0.7.3']) expect((await from(address)).body.status).toBe(true);
+    expect((await from('127.0.7.200')).body.msg).toMatch(/^Too many comments/);
+    expect((await from('127.0.8.1')).body.status).toBe(true);
   });
 });

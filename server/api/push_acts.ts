@@ -17,6 +17,7 @@ import type { Act, ActContext, ActRequest, Envelope } from './acts';
 import { ApiError, integer, literal, optionalText, requiredText } from './params';
 import { bodyOf, member, noAccount } from './account_acts';
 import { waitText, type RateWindow } from './rate_limit';
+import { addressKey } from '../http/ip';
 import { PUSH_TOPICS, type PushTopic } from '../store/push_subscriptions';
 import { WATCH_KINDS, type WatchKind } from '../store/deal_watches';
 import { MAX_SUBSCRIPTION_TEXT, SubscriptionError, readSubscription, type PushSubscriptionRecord } from '../push/subscription';
@@ -50,7 +51,7 @@ function subscriptionAct(subscribe: boolean) {
     const type = literal(req.query, 'type', PUSH_TOPICS);
     const userId = type === 'all' ? null : (await member(ctx, req, noAccount)).user.id;
     const subscription = device(ctx, req);
-    const verdict = await ctx.push.subscriptionLimits.take(userId === null ? `ip:${req.ip ?? ''}` : `user:${userId}`);
+    const verdict = await ctx.push.subscriptionLimits.take(userId === null ? `ip:${addressKey(req.ip ?? '')}` : `user:${userId}`);
     if (!verdict.allowed) throw new ApiError(429, `Too many notification changes , please try again in ${waitText(verdict.retryAfterMs)}`);
     const { subscriptions } = ctx.push;
     if (subscribe) {

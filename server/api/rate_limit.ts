@@ -67,6 +67,15 @@ export class RateLimiter {
 
   /** Counts one event for `key` when every window has room; otherwise says when there will be room. */
   take(key: string): Promise<RateVerdict> {
+    return this.decide(key, true);
+  }
+
+  /** Whether `key` has room for one more event, without counting one. */
+  check(key: string): Promise<RateVerdict> {
+    return this.decide(key, false);
+  }
+
+  private decide(key: string, count: boolean): Promise<RateVerdict> {
     const now = this.now();
     return this.counters.update(key, (stored) => {
       const times = stored.filter((t) => t > now - this.longest);
@@ -76,6 +85,7 @@ export class RateLimiter {
         if (inWindow.length >= max) wait = Math.max(wait, inWindow[inWindow.length - max] + windowMs - now);
       }
       if (wait > 0) return { verdict: { allowed: false, retryAfterMs: wait }, keep: times };
+      if (!count) return { verdict: { allowed: true }, keep: times };
       times.push(now);
       if (times.length > this.keep) times.splice(0, times.length - this.keep);
       return { verdict: { allowed: true }, keep: times };
@@ -116,4 +126,22 @@ export class CommentPostLimits {
   take(key: string): Promise<RateVerdict> {
     return (key.startsWith('user:') ? this.users : this.addresses).take(key);
   }
+}
+
+const UNIT_MS: Readonly<Record<string, number>> = { s: 1000, min: 60_000, h: 3_600_000, day: 86_400_000 };
+
+/**
+ * Rate windows written as a setting: "10/min,100/h" is 10 a minute and 100 an hour; a window
+ * may have a length ("3/10min"). Units: s, min, h, day. Throws on anything else.
+ */
+export function parseRateWindows(text: string, setting: string): RateWindow[] {
+  const windows = text.split(',').map((part) => part.trim()).filter(Boolean).map((part) => {
+    const match = /^(\d{1,9})\/(\d{0,6})(s|min|h|day)$/.exec(part);
+    if (!match || Number(match[1]) < 1 || match[2] === '0') {
+      throw new Error(`${setting} must list limits such as 10/min,100/h (units s, min, h, day), not "${text}"`);
+    }
+    return { max: Number(match[1]), windowMs: Number(match[2] || 1) * UNIT_MS[match[3]] };
+  });
+  if (windows.length === 0) throw new Error(`${setting} must list at least one limit such as 10/min`);
+  return windows;
 }

@@ -84,7 +84,7 @@ export function registerApi(app: FastifyInstance, ctx: ActContext, cache: Respon
         query,
         authorization: typeof auth === 'string' ? auth : undefined,
         body: request.body,
-        ip: request.ip,
+        ip: request.clientAddress,
         method: request.method as 'GET' | 'POST' | 'HEAD',
       });
       const body = Buffer.from(JSON.stringify(answer));

@@ -2,7 +2,11 @@
 // Every request needs "Authorization: Bearer <ADMIN_TOKEN>"; without a configured admin token
 // the routes answer 403 and do nothing. The token is at least 32 characters long, and a client
 // (by address) that sent a wrong or missing token `maxFailures` times in a time window gets 429
-// for the rest of the window, even with the right token.
+// for the rest of the window. The lock-out holds the right token too, so guessing cannot go on
+// behind it, except from an address the right token was seen from before: there only wrong
+// tokens are locked out, so no one can lock the admin out of an address the admin uses. Behind a
+// proxy every client has the proxy's address unless CLIENT_ADDRESS_HEADER names the header the
+// proxy writes the client's address into.
 //
 //   POST /admin/deals                 body: partial deal fields (JSON)  → 201 {status, data: deal}
 //   POST /admin/deals/:id/hot         tag hot, announce "hotdeal"        → 200 {status, data: deal}
@@ -17,7 +21,6 @@
 // for instock, the deal is not out of stock),
 // 429 too many failed attempts.
 
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, sendJson } from '../api/routes';
 import { ApiError, integer, type Query } from '../api/params';
@@ -26,6 +29,8 @@ import { readCommentPatch, readDealPatch, readPriceChange } from '../live/drafts
 import type { Newsroom } from '../live/newsroom';
 import type { DealRecord } from '../store/records';
 import type { Store } from '../store/store';
+import { RateLimiter } from '../api/rate_limit';
+import { addressKey } from '../http/ip';
 
 export const MIN_ADMIN_TOKEN_LENGTH = 32;
 
@@ -36,6 +41,8 @@ export interface AdminAttemptLimit {
 }
 
 export const DEFAULT_ADMIN_ATTEMPT_LIMIT: Readonly<AdminAttemptLimit> = { maxFailures: 10, windowMs: 15 * 60_000 };
+/** Addresses remembered as the admin's. */
+const MAX_TRUSTED = 1000;
 
 /** Throws when a configured admin token is too short to resist guessing. */
 export function checkAdminToken(token: string | undefined): void {
@@ -54,26 +61,38 @@ export async function registerAdmin(
   limit: AdminAttemptLimit = DEFAULT_ADMIN_ATTEMPT_LIMIT,
 ): Promise<void> {
   checkAdminToken(adminToken);
-  await app.register(async (admin) => {
-    await admin.register(rateLimit, { global: false });
-    const attempts = admin.createRateLimit({ max: limit.maxFailures, timeWindow: limit.windowMs });
+  const failures = new RateLimiter([{ windowMs: limit.windowMs, max: limit.maxFailures }]);
+  /** Addresses the right token came from, most recently seen last. */
+  const trusted = new Map<string, true>();
+  const trust = (key: string) => {
+    trusted.delete(key);
+    trusted.set(key, true);
+    if (trusted.size > MAX_TRUSTED) trusted.delete(trusted.keys().next().value as string);
+  };
+  const locked = (reply: FastifyReply, retryAfterMs: number) => {
+    const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+    reply.header('retry-after', String(seconds));
+    return sendJson(reply, 429, errorBody(`Too many failed admin attempts: try again in ${seconds} s`));
+  };
 
-    // Every attempt takes a slot; one with the right token gives it back, so only failures count.
+  await app.register(async (admin) => {
     admin.addHook('onRequest', async (request, reply) => {
       if (!adminToken) return sendJson(reply, 403, errorBody('Admin routes are disabled: the service has no ADMIN_TOKEN'));
-      const state = await attempts(request);
-      if (!state.isAllowed && state.isExceeded) {
-        reply.header('retry-after', String(state.ttlInSeconds));
-        return sendJson(reply, 429, errorBody(`Too many failed admin attempts: try again in ${state.ttlInSeconds} s`));
-      }
+      const key = addressKey(request.clientAddress);
       const header = request.headers.authorization;
       const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
-      if (!given || !sameSecret(given, adminToken)) {
-        reply.header('www-authenticate', 'Bearer');
-        return sendJson(reply, 401, errorBody('A valid admin token is required'));
+      if (given && sameSecret(given, adminToken)) {
+        if (!trusted.has(key)) {
+          const verdict = await failures.check(key);
+          if (!verdict.allowed) return locked(reply, verdict.retryAfterMs);
+        }
+        trust(key);
+        return undefined;
       }
-      await attempts(request, { refund: true });
-      return undefined;
+      const verdict = await failures.take(key);
+      if (!verdict.allowed) return locked(reply, verdict.retryAfterMs);
+      reply.header('www-authenticate', 'Bearer');
+      return sendJson(reply, 401, errorBody('A valid admin token is required'));
     });
     adminRoutes(admin, newsroom, store);
   });

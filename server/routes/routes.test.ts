@@ -89,26 +89,33 @@ describe('admin routes', () => {
     await expect(startTestService({ adminToken })).rejects.toThrow(/ADMIN_TOKEN must be at least 32 characters/);
   });
 
-  it('answers 429 after too many failed attempts, even to the right token, until the window ends', async () => {
-    const limited = await startTestService({ deals: 12, adminAttemptLimit: { maxFailures: 3, windowMs: 1500 } });
+  it('locks an address out after too many wrong tokens, the right one too, except where the right one was used before', async () => {
+    // Behind a proxy that writes the client's address into X-Forwarded-For.
+    const limited = await startTestService({ deals: 12, adminAttemptLimit: { maxFailures: 3, windowMs: 1500 }, clientAddressHeader: 'x-forwarded-for' });
     try {
-      const attempt = (auth?: string) => getJson(`${limited.apiOrigin}/admin/deals/1/expired`, {
-        method: 'POST', headers: auth === undefined ? {} : { authorization: auth },
+      const attempt = (from: string, auth?: string) => getJson(`${limited.apiOrigin}/admin/deals/1/expired`, {
+        method: 'POST', headers: { 'x-forwarded-for': `198.51.100.7, ${from}`, ...(auth === undefined ? {} : { authorization: auth }) },
       });
       const right = `Bearer ${TEST_ADMIN_TOKEN}`;
+      const [admin, stranger] = ['203.0.113.10', '203.0.113.66'];
       // Right tokens do not count.
-      for (let i = 0; i < 5; i++) expect((await attempt(right)).code).not.toBe(429);
-      expect((await attempt('Bearer wrong')).code).toBe(401);
-      expect((await attempt()).code).toBe(401);
-      expect((await attempt(`Bearer ${TEST_ADMIN_TOKEN.slice(1)}`)).code).toBe(401);
-      const blocked = await attempt(right);
-      expect(blocked.code).toBe(429);
-      expect(blocked.body).toMatchObject({ status: false, data: null, msg: expect.stringContaining('Too many failed admin attempts') });
-      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect((await attempt('Bearer wrong')).code).toBe(429);
-      // The rest of the service is not limited.
+      for (let i = 0; i < 5; i++) expect((await attempt(admin, right)).code).not.toBe(429);
+      for (const from of [admin, stranger]) {
+        expect((await attempt(from, 'Bearer wrong')).code).toBe(401);
+        expect((await attempt(from)).code).toBe(401);
+        expect((await attempt(from, `Bearer ${TEST_ADMIN_TOKEN.slice(1)}`)).code).toBe(401);
+        const blocked = await attempt(from, 'Bearer wrong');
+        expect(blocked.code).toBe(429);
+        expect(blocked.body).toMatchObject({ status: false, data: null, msg: expect.stringContaining('Too many failed admin attempts') });
+        expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      // The stranger cannot go on guessing; the admin's own address still works.
+      expect((await attempt(stranger, right)).code).toBe(429);
+      expect((await attempt(admin, right)).code).toBe(409);
+      // Another address, and the rest of the service, are not limited.
+      expect((await attempt('203.0.113.99', right)).code).toBe(409);
       expect((await getJson(limited.url('gsitevar'))).code).toBe(200);
-      await vi.waitFor(async () => expect((await attempt(right)).code).toBe(409), { timeout: 10_000, interval: 200 });
+      await vi.waitFor(async () => expect((await attempt(stranger, right)).code).toBe(409), { timeout: 10_000, interval: 200 });
     } finally {
       await limited.stop();
     }

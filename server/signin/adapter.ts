@@ -1,6 +1,7 @@
 // The sign-in provider's storage (sessions, interactions, grants, codes, tokens) in the service's
 // database, table oidc_models, so that any process can go on with a sign-in another one began.
-// One class per database, made by `databaseAdapter`.
+// One class per database, made by `databaseAdapter`. Rows expire with their lifetime, and the
+// models strangers can make (pending sign-ins, sessions) are also held to a number of rows.
 
 import type { Adapter, AdapterPayload } from 'oidc-provider';
 import type { Sql } from '../store/sql';
@@ -15,8 +16,26 @@ export type AdapterClass = new (name: string) => Adapter;
 /** The models that a grant's revocation ends (the interaction, session and grant itself are not among them). */
 const GRANTABLE = new Set(['AccessToken', 'AuthorizationCode', 'RefreshToken', 'DeviceCode', 'BackchannelAuthenticationRequest', 'PreAuthorizedCode']);
 
-export function databaseAdapter(db: Sql, now: () => number = Date.now): AdapterClass {
+/** Rows kept at most per model (the others are kept until they expire). */
+export type ModelCaps = Readonly<Record<string, number>>;
+
+/** A capped model is trimmed to its cap after this many writes of it. */
+const TRIM_EVERY = 20;
+
+export function databaseAdapter(db: Sql, now: () => number = Date.now, caps: ModelCaps = {}): AdapterClass {
   let lastSweep = 0;
+  const writes = new Map<string, number>();
+
+  // The rows that expire first go first: the oldest ones, as each model has one lifetime.
+  const trim = async (model: string) => {
+    const cap = caps[model];
+    if (cap === undefined) return;
+    const n = (writes.get(model) ?? 0) + 1;
+    writes.set(model, n % TRIM_EVERY);
+    if (n % TRIM_EVERY !== 1) return;
+    const edge = await db.one<{ e: number }>('SELECT expires_ms AS e FROM oidc_models WHERE model = ? AND expires_ms IS NOT NULL ORDER BY expires_ms DESC LIMIT 1 OFFSET ?', model, cap);
+    if (edge) await db.run('DELETE FROM oidc_models WHERE model = ? AND expires_ms <= ?', model, Number(edge.e));
+  };
 
   const sweep = async () => {
     const t = now();
@@ -43,6 +62,7 @@ export function databaseAdapter(db: Sql, now: () => number = Date.now): AdapterC
         user_code = excluded.user_code, account_id = excluded.account_id, expires_ms = excluded.expires_ms`,
       this.name, id, JSON.stringify(payload), GRANTABLE.has(this.name) ? payload.grantId ?? null : null, payload.uid ?? null,
       payload.userCode ?? null, payload.accountId ?? null, expires);
+      await trim(this.name);
     }
 
     async find(id: string): Promise<AdapterPayload | undefined> {

@@ -25,6 +25,15 @@ const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
 export const PAGE_CSP = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; img-src 'self' data:; frame-ancestors 'none'; base-uri 'none'`;
 
+// The one script of the provider's own pages: the form that submits itself when a browser signs in
+// as another person (the provider adds its hash to a policy that has a script-src).
+const FORM_POST_SCRIPT = `
+    document.addEventListener('DOMContentLoaded', function () { document.forms[0].submit() });
+  `;
+
+/** The policy of every answer of the provider; its own pages are held to PAGE_CSP. */
+export const PROVIDER_CSP = `${PAGE_CSP}; script-src 'sha256-${createHash('sha256').update(FORM_POST_SCRIPT).digest('base64')}'`;
+
 function page(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -55,4 +64,20 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 export function errorPage(fields: Record<string, unknown>): string {
   const rows = Object.entries(fields).map(([k, v]) => `<p><strong>${escapeHtml(k)}</strong>: ${escapeHtml(String(v))}</p>`).join('');
   return page('Sign-in error', `<h1>Something went wrong</h1>${rows}`);
+}
+
+/** Asks a signed-in browser whether to sign out; `form` is the provider's form with its check. */
+export function signOutPage(form: string): string {
+  return page('Sign out', `<h1>Sign out of Kavori?</h1><p>You are signed in here with the Kavori sign-in page.</p>
+${form}
+<div class="actions"><button class="primary" type="submit" form="op.logoutForm" value="yes" name="logout">Yes, sign me out</button>
+<button class="plain" type="submit" form="op.logoutForm">No, stay signed in</button></div>`);
+}
+
+export function signedOutPage(): string {
+  return page('Signed out', '<h1>You are signed out</h1><p>You can close this page and go back to the app.</p>');
+}
+
+export function busyPage(waitText: string): string {
+  return page('Try again later', `<h1>Too many sign-ins</h1><p>Too many sign-ins came from your network. Please try again in ${escapeHtml(waitText)}.</p>`);
 }

@@ -35,8 +35,10 @@ import type { Sql } from '../store/sql';
 import { databaseAdapter } from './adapter';
 import { publicJwks, type ProviderSecrets } from './keys';
 import type { People, Person } from './people';
-import { errorPage, PAGE_CSP } from './page';
-import { interactionPages } from './interactions';
+import { busyPage, errorPage, PAGE_CSP, PROVIDER_CSP, signedOutPage, signOutPage } from './page';
+import { interactionPages, sendHtml } from './interactions';
+import { waitText, type RateLimiter } from '../api/rate_limit';
+import type { SignInLimitSettings } from './limits';
 import { CALLBACK_PATH, SIGN_IN_PREFIX } from './paths';
 
 export { CALLBACK_PATH, SIGN_IN_PREFIX };
@@ -57,6 +59,15 @@ export interface SignInProviderOptions {
   /** Trust X-Forwarded-Proto and -Host (the API is reached through a proxy). */
   behindProxy?: boolean;
   now?: () => number;
+  limits: Pick<SignInLimitSettings, 'maxPending' | 'maxSessions'>;
+  /** Sign-ins started, counted per sender. */
+  starts: RateLimiter;
+  /** New people made with the form, counted per sender. */
+  newPeople: RateLimiter;
+  /** The key a sender is counted by (its address). */
+  senderKey(req: IncomingMessage): string;
+  /** Forgets the people who made no account in time (before a new one is made). */
+  forgetUnusedPeople(): Promise<void>;
 }
 
 export interface SignInProvider {
@@ -94,6 +105,14 @@ export function redirectUrisFor(origins: readonly string[]): string[] {
   return [...uris];
 }
 
+function cookie(req: IncomingMessage, name: string): string | null {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return decodeURIComponent(part.slice(at + 1).trim());
+  }
+  return null;
+}
+
 export function createSignInProvider(options: SignInProviderOptions): SignInProvider {
   const issuer = `${options.apiOrigin}${SIGN_IN_PREFIX}`;
   const clientId = options.clientId ?? DEFAULT_SIGN_IN_CLIENT_ID;
@@ -116,8 +135,11 @@ export function createSignInProvider(options: SignInProviderOptions): SignInProv
     id_token_signed_response_alg: 'RS256',
   };
 
+  const webOrigins = new Set(redirectUris.map((uri) => new URL(uri).origin));
   const configuration: Configuration = {
-    adapter: databaseAdapter(options.db, now),
+    adapter: databaseAdapter(options.db, now, { Interaction: options.limits.maxPending, Session: options.limits.maxSessions }),
+    // The provider's token, userinfo and revocation endpoints answer the app's own web origins only.
+    clientBasedCORS: (_ctx, origin) => webOrigins.has(origin),
     clients: [client],
     jwks: { keys: secrets.jwks as never },
     cookies: {
@@ -133,7 +155,19 @@ export function createSignInProvider(options: SignInProviderOptions): SignInProv
     pkce: { required: () => false },
     features: {
       devInteractions: { enabled: false },
-      revocation: { enabled: true },
+      // A client revokes only the tokens issued to it.
+      revocation: { enabled: true, allowedPolicy: async (_ctx, client, token) => token.clientId === client.clientId },
+      rpInitiatedLogout: {
+        enabled: true,
+        logoutSource: async (ctx, form) => {
+          ctx.type = 'html';
+          ctx.body = signOutPage(form);
+        },
+        postLogoutSuccessSource: async (ctx) => {
+          ctx.type = 'html';
+          ctx.body = signedOutPage();
+        },
+      },
       userinfo: { enabled: true },
     },
     ttl: {
@@ -169,6 +203,8 @@ export function createSignInProvider(options: SignInProviderOptions): SignInProv
     renderError: (ctx, out) => {
       ctx.type = 'html';
       ctx.set('content-security-policy', PAGE_CSP);
+      ctx.set('x-content-type-options', 'nosniff');
+      ctx.set('x-frame-options', 'DENY');
       ctx.body = errorPage(out as unknown as Record<string, unknown>);
     },
   };
@@ -188,20 +224,52 @@ export function createSignInProvider(options: SignInProviderOptions): SignInProv
   provider.on('server_error', (_ctx, error) => { console.error('sign-in provider error:', error); });
 
   const callback = provider.callback();
-  const interaction = interactionPages(provider, people, pictureUrl);
+  const cookieKey = secrets.cookieKeys[0];
+  const interaction = interactionPages({
+    provider, people, pictureUrl, cookieKey, newPeople: options.newPeople, senderKey: options.senderKey,
+    forgetUnusedPeople: options.forgetUnusedPeople,
+  });
+  const sessionCookie = provider.cookieName('session');
 
-  const handle = (req: IncomingMessage, res: ServerResponse) => {
+  /** Whether the browser holds a session the provider keeps (not merely a cookie of that name). */
+  const hasSession = async (req: IncomingMessage) => {
+    const id = cookie(req, sessionCookie);
+    if (!id) return false;
+    return (await options.db.one('SELECT 1 AS one FROM oidc_models WHERE model = ? AND id = ? AND (expires_ms IS NULL OR expires_ms > ?)', 'Session', id, now())) !== null;
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse) => {
     const full = req.url ?? '/';
     const rest = full.slice(SIGN_IN_PREFIX.length) || '/';
     const path = rest.split('?')[0];
-    if (path.startsWith('/interaction/')) {
-      void interaction(req, res, path);
-      return;
+    if (path.startsWith('/interaction/')) return interaction(req, res, path);
+    // A new sign-in keeps a pending sign-in: counted per sender.
+    if (path === '/auth' && (req.method === 'GET' || req.method === 'POST')) {
+      const verdict = await options.starts.take(`signin:${options.senderKey(req)}`);
+      if (!verdict.allowed) {
+        res.setHeader('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)));
+        return sendHtml(res, 429, busyPage(waitText(verdict.retryAfterMs)));
+      }
+    }
+    // Signing out a browser that has no session: nothing to end, and nothing is stored for it.
+    if ((path === '/session/end' || path === '/session/end/confirm') && !(await hasSession(req))) {
+      return sendHtml(res, 200, signedOutPage());
     }
     // The provider finds its mount path from originalUrl and url.
     (req as IncomingMessage & { originalUrl?: string }).originalUrl = full;
     req.url = rest;
-    void callback(req, res);
+    return callback(req, res);
+  };
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('content-security-policy', PROVIDER_CSP);
+    res.setHeader('x-frame-options', 'DENY');
+    res.setHeader('x-content-type-options', 'nosniff');
+    route(req, res).catch((error: unknown) => {
+      console.error('sign-in provider error:', error);
+      if (!res.headersSent) sendHtml(res, 500, errorPage({ error: 'server_error', error_description: 'Something went wrong' }));
+      else res.end();
+    });
   };
 
   const revokeAccount = async (accountId: string) => {

@@ -86,16 +86,18 @@ describe('the reference sign-in provider', () => {
     expect(info.body.status).toBe(false);
   });
 
-  it('"Use another account" makes a new identity with a new numeric id', async () => {
-    const result = await signInAs(svc.apiOrigin, { name: 'Ravi <b>Kumar</b>', email: 'ravi.kumar@example.org' });
+  it('"Use another account" makes a new identity with a new numeric id, on this browser\'s chooser from now on', async () => {
+    const b = browser();
+    const result = await signInAs(svc.apiOrigin, { name: 'Ravi <b>Kumar</b>', email: 'ravi.kumar@example.org' }, b);
     const claims = decodeJwt(result.id_token);
     expect(claims.sub).toMatch(/^\d{18}$/);
     expect([ASHA.gid, VIKRAM.gid, MEERA.gid]).not.toContain(claims.sub);
     expect(claims.name).toBe('Ravi <b>Kumar</b>');
-    // The new person is on the chooser from now on, escaped.
-    const page = (await signInAs(svc.apiOrigin, 'Asha Rao')).page;
+    // Escaped, and one click away in the browser that made it.
+    const page = (await signInAs(svc.apiOrigin, 'Asha Rao', b)).page;
     expect(page).toContain('Ravi &#60;b&#62;Kumar&#60;/b&#62;');
     expect(page).not.toContain('<b>Kumar');
+    expect(decodeJwt((await signInAs(svc.apiOrigin, 'Ravi &#60;b&#62;Kumar&#60;/b&#62;', b)).id_token).sub).toBe(claims.sub);
   });
 
   it('one browser can sign in as one person and then as another', async () => {

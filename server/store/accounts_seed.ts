@@ -19,7 +19,7 @@ export async function seedAccounts(sql: Sql, accounts: AccountStore, people: Peo
     await sql.lock('kavori-seed');
     if (await sql.one('SELECT value FROM meta WHERE key = ?', MARK)) return;
     for (const p of [ASHA, VIKRAM, MEERA]) {
-      await people.add({ sub: p.gid, name: p.name, email: p.email, picture: `${p.name.split(' ')[0].toLowerCase()}.png` });
+      await people.add({ sub: p.gid, name: p.name, email: p.email, picture: `${p.name.split(' ')[0].toLowerCase()}.png`, everyone: true });
     }
     for (const [p, role] of [[ASHA, 'user'], [VIKRAM, 'mod']] as const) {
       if (await accounts.userByGid(p.gid)) continue;

@@ -6,9 +6,10 @@
 import type { Sql } from './sql';
 import { coreSchema } from './schema';
 import { accountsSchema } from './accounts_schema';
-import { migrateComments } from './comments_schema';
+import { hasColumn, migrateComments } from './comments_schema';
 import { pushSchema } from './push_subscriptions';
 import { localText } from './time';
+import { ASHA, MEERA, VIKRAM } from './accounts_seed';
 
 export interface Migration {
   id: number;
@@ -25,6 +26,19 @@ export const MIGRATIONS: readonly Migration[] = [
     id: 5,
     name: 'watchers by product',
     up: (sql) => sql.script('CREATE INDEX IF NOT EXISTS user_price_watches_by_product ON user_price_watches(master_id, type, user_id)'),
+  },
+  {
+    id: 6,
+    name: 'sign-in people shown to everyone, when each was made, and the provider\'s models by age',
+    up: async (sql) => {
+      if (!(await hasColumn(sql, 'signin_people', 'everyone'))) await sql.script('ALTER TABLE signin_people ADD COLUMN everyone INTEGER NOT NULL DEFAULT 0');
+      if (!(await hasColumn(sql, 'signin_people', 'created_ms'))) {
+        await sql.script(`ALTER TABLE signin_people ADD COLUMN created_ms ${sql.dialect.bigInteger} NOT NULL DEFAULT 0`);
+      }
+      await sql.script(`CREATE INDEX IF NOT EXISTS signin_people_by_age ON signin_people(everyone, created_ms);
+CREATE INDEX IF NOT EXISTS oidc_models_by_model_expiry ON oidc_models(model, expires_ms)`);
+      await sql.run('UPDATE signin_people SET everyone = 1 WHERE sub IN (?, ?, ?)', ASHA.gid, VIKRAM.gid, MEERA.gid);
+    },
   },
 ];
 

@@ -152,7 +152,8 @@ export class AccountStore {
   /**
    * Deletes a user and everything kept for them: every row of a table with a "user_id" column
    * (lists, watches, follows, subscriptions), avatars, refresh tokens, what the provider said about
-   * the account and the provider's own grants and sessions for it. Comments stay, shown as
+   * the account, the provider's own grants and sessions for it and the provider's person made with
+   * its form (the first-start people stay). Comments stay, shown as
    * "Deleted user" without a link to the account; the deals' like and save counts drop by the
    * user's likes and saves. The id tokens handed out so far stop counting.
    */
@@ -169,9 +170,20 @@ export class AccountStore {
       await this.run('DELETE FROM refresh_tokens WHERE gid = ?', user.gid);
       await this.run('DELETE FROM signin_identities WHERE gid = ?', user.gid);
       await this.run('DELETE FROM oidc_models WHERE account_id = ?', user.gid);
+      // A person made with the provider's form goes with the account; the first-start people stay.
+      await this.run('DELETE FROM signin_people WHERE sub = ? AND everyone = 0', user.gid);
       await this.run('DELETE FROM users WHERE id = ?', id);
       this.touched();
       return true;
+    });
+  }
+
+  /** Forgets what sign-in kept of an account id that never became an account. */
+  async forgetSignIn(gid: string): Promise<void> {
+    await this.transaction(async () => {
+      await this.run('DELETE FROM refresh_tokens WHERE gid = ?', gid);
+      await this.run('DELETE FROM signin_identities WHERE gid = ?', gid);
+      await this.run('DELETE FROM oidc_models WHERE account_id = ?', gid);
     });
   }
 

@@ -1,6 +1,7 @@
 // Shared helpers of the service tests.
 
 import { connect, type Socket } from 'node:net';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { expect } from 'vitest';
 
 export interface Answer {
@@ -101,3 +102,28 @@ export const trickleBytes = (everyMs: number) => (socket: Socket): (() => void) 
   }, everyMs);
   return () => clearInterval(timer);
 };
+
+/**
+ * A request sent from a given local address of this machine (any of 127.0.0.0/8 on Linux), as
+ * a sender with many addresses sends them.
+ */
+export function requestFrom(localAddress: string, url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<{ code: number; body: Answer; text: string; headers: IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: init.method ?? 'GET', headers: init.headers, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: Answer;
+        try {
+          body = JSON.parse(text) as Answer;
+        } catch {
+          body = { status: false, data: null };
+        }
+        resolve({ code: res.statusCode ?? 0, body, text, headers: res.headers });
+      });
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
