@@ -10,6 +10,7 @@ const POSTGRES_TESTS = [
   'server/api/feeds.test.ts',
   'server/push/sender.test.ts',
   'server/signin/signin.test.ts',
+  'server/signin/strangers.test.ts',
   'server/routes/routes.test.ts',
   'server/cluster/**/*.test.ts',
 ];
