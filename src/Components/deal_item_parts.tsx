@@ -62,13 +62,19 @@ export function DealListSubTitle1Row({ deal, type, onTap }: { deal: Deal; type: 
   );
 }
 
-function Count({ icon, text, label }: { icon: ReactNode; text: string; label: string }) {
+/** One count as drawn; assistive technology reads the row's one line of counts instead (`countsSaid`). */
+function Count({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <span className="deal-counts__item" aria-label={`${label} ${text}`}>
+    <span className="deal-counts__item" aria-hidden="true">
       {icon}
       {text}
     </span>
   );
+}
+
+/** The counts as one line for assistive technology: "57 likes, 120 views, 3 hours old, 2 comments". */
+export function countsSaid(deal: Pick<Deal, 'nlikes' | 'nviews' | 'date' | 'ncomments'>): string {
+  return `${countText(deal.nlikes)} likes, ${countText(deal.nviews)} views, ${Config.TimeAgoFromTimestamp(deal.date)} old, ${countText(deal.ncomments)} comments`;
 }
 
 /** The likes of the deal; redrawn with the user's lists, its thumbs-up coloured when the user likes it. */
@@ -78,7 +84,6 @@ function LikesCount({ deal }: { deal: Deal }) {
     <Count
       icon={<ThumbsUp size=".875rem" className={liked ? 'deal-counts__liked' : undefined} data-liked={liked ? 'true' : undefined} aria-hidden />}
       text={countText(deal.nlikes)}
-      label="likes"
     />
   );
 }
@@ -87,10 +92,11 @@ function LikesCount({ deal }: { deal: Deal }) {
 export function DealListSubTitle2Row({ deal, type }: { deal: Deal; type: ItemForm }) {
   return (
     <div className={`deal-counts deal-counts--${type}`}>
+      <span className="deal-counts__said">{countsSaid(deal)}</span>
       <LikesCount deal={deal} />
-      <Count icon={<Eye size=".875rem" aria-hidden />} text={countText(deal.nviews)} label="views" />
-      <Count icon={<Timer size=".875rem" aria-hidden />} text={Config.TimeAgoFromTimestamp(deal.date)} label="age" />
-      <Count icon={<MessageCircle size=".875rem" aria-hidden />} text={countText(deal.ncomments)} label="comments" />
+      <Count icon={<Eye size=".875rem" aria-hidden />} text={countText(deal.nviews)} />
+      <Count icon={<Timer size=".875rem" aria-hidden />} text={Config.TimeAgoFromTimestamp(deal.date)} />
+      <Count icon={<MessageCircle size=".875rem" aria-hidden />} text={countText(deal.ncomments)} />
       {type === 'l' && <StoreLogo store={deal.store} size={22} />}
     </div>
   );
@@ -165,12 +171,19 @@ export function GetDeal({ deal, type }: { deal: Deal; type: ItemForm }) {
   );
 }
 
-/** The HOT or POP badge; a tap opens the deal's option sheet. */
+/**
+ * The HOT or POP badge; a tap opens the deal's option sheet. The button is a 24 px tall target
+ * (the pill drawn at its foot), so it is no smaller than a fingertip's minimum and ends where the
+ * option arrow under it begins.
+ */
 export function popularBadge({ kind, deal }: { kind: Exclude<BadgeKind, null>; deal: Deal }) {
+  const word = kind === 'hot' ? 'HOT' : 'POP';
   return (
-    <button type="button" className={`deal-badge deal-badge--${kind}`} onClick={(e) => openDealMore(deal, e)}>
-      <FaSolidIcon codePoint={kind === 'hot' ? FA_FIRE : FA_BULLHORN} size=".625rem" />
-      {kind === 'hot' ? 'HOT' : 'POP'}
+    <button type="button" className="deal-badge-button" onClick={(e) => openDealMore(deal, e)}>
+      <span className={`deal-badge deal-badge--${kind}`}>
+        <FaSolidIcon codePoint={kind === 'hot' ? FA_FIRE : FA_BULLHORN} size=".625rem" />
+        {word}
+      </span>
     </button>
   );
 }

@@ -45,6 +45,41 @@ async function seriousFaults(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
 }
 
+/** axe's target-size, heading, label and naming findings (WCAG 2.2 and best practice included), one line each. */
+async function sizeHeadingLabelFaults(page: Page): Promise<string[]> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
+  return violations
+    .filter((v) => /target-size|heading|label|name|aria-prohibited-attr/.test(v.id))
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+/** Elements without a role of their own that carry an aria-label, which assistive technology does not read. */
+const labelledPlainElements = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('span[aria-label]:not([role]), div[aria-label]:not([role]), p[aria-label]:not([role])')].map((el) => el.outerHTML.slice(0, 80)));
+
+describe('targets, headings and labels', () => {
+  it('the feed and a detail page have no target-size, heading or label finding, and each row says its counts in one line', async () => {
+    const deal = await service.publishDeal({ title: 'Axe check deal with comments' });
+    const phone = await openPhonePage(browser, `${service.webOrigin}/`);
+    opened.push(phone);
+    const { page } = phone;
+    await mounted(page);
+    await page.locator('.deal-row').first().waitFor();
+    await picturesDone(page);
+    expect(await sizeHeadingLabelFaults(page)).toEqual([]);
+    expect(await labelledPlainElements(page)).toEqual([]);
+    const row = page.locator(`.deal-row[data-deal-id="${deal.id}"]`);
+    expect(await row.locator('.deal-counts').evaluate((el) => el.textContent)).toMatch(/^\d+ likes, \d+ views, .+ old, \d+ comments/);
+
+    await row.locator('.deal-row__title').tap();
+    await page.locator('.dd-page .dd-buy').waitFor();
+    await picturesDone(page);
+    expect(await sizeHeadingLabelFaults(page)).toEqual([]);
+    expect(await page.getByRole('heading', { level: 1, name: deal.title }).count()).toBe(1);
+  });
+});
+
 describe.each(LOOKS)('axe at $name', ({ viewport, scheme }) => {
   async function open(list: boolean): Promise<Page> {
     const phone = await openPhonePage(browser, 'about:blank', { viewport, colorScheme: scheme });
