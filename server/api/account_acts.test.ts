@@ -423,10 +423,15 @@ describe('the end of a session', () => {
     }
     expect((await call('puthipippu', { body: { g_ref_token: refresh } })).code).toBe(401);
     expect((await signOut({ auth })).status).toBe(401);
-    // Tokens issued from now on count, even within the same second as the end.
-    const info = await call('getuserinfo', { auth: await valid(gid), body: { gid } });
+    // Tokens issued from now on count, even within the same second as the end; and a second end
+    // in that second ends them as well.
+    const later = await valid(gid);
+    const info = await call('getuserinfo', { auth: later, body: { gid } });
     expect(info.code).toBe(200);
     expect(info.body.status).toBe(name !== 'account deletion');
+    if (name === 'account deletion') return;
+    expect((await signOut({ auth: later })).status).toBe(200);
+    expect((await call('getuserinfo', { auth: later, body: { gid } })).code).toBe(401);
   });
 
   it('a sign-out with an expired id token and no refresh token is refused and ends nothing', async () => {

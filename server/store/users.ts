@@ -322,14 +322,16 @@ export class AccountStore {
   // The end of an account's sessions
 
   /**
-   * Ends every session of the account: its refresh tokens go, and every id token issued up to
-   * this second is refused from now on (the tokens issued afterwards are dated after it).
+   * Ends every session of the account: its refresh tokens go, and every id token issued so far is
+   * refused from now on. Tokens are dated no earlier than the "not before" time (ServiceTokens), so
+   * the new one lies past both this second and the old one: a token issued in the second of an
+   * earlier sign-out is refused too.
    */
   async endSessions(gid: string): Promise<void> {
     const notBefore = Math.floor(this.now() / 1000) + 1;
     await this.transaction(async () => {
       await this.run(`INSERT INTO account_not_before (gid, not_before) VALUES (?, ?)
-        ON CONFLICT (gid) DO UPDATE SET not_before = ${this.db.dialect.greatest('account_not_before.not_before', 'excluded.not_before')}`, gid, notBefore);
+        ON CONFLICT (gid) DO UPDATE SET not_before = ${this.db.dialect.greatest('excluded.not_before', 'account_not_before.not_before + 1')}`, gid, notBefore);
       await this.revokeRefreshTokens(gid);
     });
   }
