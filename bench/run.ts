@@ -1,6 +1,6 @@
 // Runs every benchmark and prints one table. Started by scripts/bench.mjs after the build.
 // BENCH_RUNS sets how many times each figure is measured (default 3); BENCH_ONLY picks benchmarks
-// by name (comma-separated: startup, visits, scroll, live, service, content).
+// by name (comma-separated: startup, visits, scroll, live, service, content, sync).
 import { cpus } from 'node:os';
 import { findChromium } from './lib/chromium';
 import { renderTable, unavailable, type Row } from './lib/table';
@@ -11,6 +11,7 @@ import { benchScroll } from './scroll';
 import { benchLive } from './live_bench';
 import { benchContent } from './content';
 import { benchVisits } from './visits';
+import { benchSync } from './sync';
 
 const notes: string[] = [];
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '3', 10) || 3);
@@ -36,6 +37,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'live', title: 'Live stream', run: benchLive },
   { name: 'service', title: 'Service', run: benchServiceAndPage },
   { name: 'content', title: 'Deal content', run: benchContent },
+  { name: 'sync', title: 'Liked-deals sync', run: benchSync },
 ];
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);

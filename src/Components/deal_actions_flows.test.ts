@@ -35,7 +35,7 @@ function gate(renew = true) {
   const env: GateEnv = {
     account: {
       userSignIn: async () => (log.push('signIn'), false),
-      getKavoriUserInformation: async () => false,
+      signInProfile: async () => ({ profile: 'noAccount' }),
       getKavoriUserDetailes: async () => undefined,
       currentUserSignIn: async () => {
         log.push('renew');

@@ -31,7 +31,7 @@ function account(answers: { save?: boolean; renew?: boolean; signIn?: boolean; k
       return answers.renew ?? false;
     },
     userSignIn: async () => (calls.push('signIn'), answers.signIn ?? false),
-    getKavoriUserInformation: async () => (calls.push('info'), answers.known ?? false),
+    signInProfile: async () => (calls.push('info'), answers.known ? { profile: 'found', listsSynced: true } : { profile: 'noAccount' }),
     getKavoriUserDetailes: async () => void calls.push('details'),
     openUserCreateDialog: () => void calls.push('create'),
   };

@@ -2,6 +2,7 @@ import { currentUser } from '../data/user_information';
 import { Config } from '../utility/Config';
 import { platform } from '../platform/current';
 import { runSignInGate, type GateEnv } from './sign_in_gate';
+import type { ProfileOutcome } from '../Providers/user';
 
 export type SaveAction = 'addsave' | 'removesave';
 
@@ -21,7 +22,7 @@ export interface DealSaveAccount {
   /** Renews the sign-in of a signed-in user whose token expired; true on success. */
   currentUserSignIn(): Promise<boolean>;
   userSignIn(): Promise<boolean>;
-  getKavoriUserInformation(): Promise<boolean>;
+  signInProfile(): Promise<ProfileOutcome>;
   getKavoriUserDetailes(): Promise<void>;
   openUserCreateDialog(): void;
 }
@@ -38,7 +39,7 @@ const withoutAccounts: DealSaveAccount = {
       return false;
     }
   },
-  getKavoriUserInformation: async () => false,
+  signInProfile: async () => ({ profile: 'failed' }),
   getKavoriUserDetailes: async () => undefined,
   openUserCreateDialog: () => undefined,
 };

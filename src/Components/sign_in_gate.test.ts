@@ -4,15 +4,16 @@ import { currentUser } from '../data/user_information';
 import { UserInformation } from '../Models/user_info';
 import { resetClock, setFixedClock } from '../utility/clock';
 import { jwt } from '../Providers/user/user_fixtures';
+import type { ProfileOutcome } from '../Providers/user';
 
 const NOW = Date.UTC(2026, 11, 20, 8, 0, 0);
+const FOUND: ProfileOutcome = { profile: 'found', listsSynced: true };
 
 interface Script {
   online?: boolean;
   signIn?: boolean;
-  known?: boolean;
-  /** The profile fetch stores the user even though it then reports false (a list sync failed). */
-  storedThoughFalse?: boolean;
+  /** What the profile fetch after the sign-in finds. */
+  profile?: ProfileOutcome;
   renew?: boolean;
   /** The renewed token is still expired (a clock far off). */
   renewStillExpired?: boolean;
@@ -30,10 +31,9 @@ function env(script: Script = {}): { env: GateEnv; log: string[] } {
     env: {
       account: {
         userSignIn: async () => (log.push('signIn'), script.signIn ?? false),
-        getKavoriUserInformation: async () => {
+        signInProfile: async () => {
           log.push('profile');
-          if (script.storedThoughFalse) currentUser().isLogin = true;
-          return script.known ?? false;
+          return script.profile ?? { profile: 'noAccount' };
         },
         getKavoriUserDetailes: async () => void log.push('restore'),
         currentUserSignIn: async () => {
@@ -85,9 +85,10 @@ describe('the sign-in gate', () => {
 
   it.each<[string, Script, string[]]>([
     ['a failed sign-in', { signIn: false }, ['signIn', 'say Login failed , Please try again']],
-    ['a known account', { signIn: true, known: true }, ['signIn', 'profile', 'restore', 'say Sign in successfullly']],
-    ['an account the service does not know', { signIn: true, known: false }, ['signIn', 'profile', 'create account']],
-    ['a known account whose list sync failed', { signIn: true, known: false, storedThoughFalse: true }, ['signIn', 'profile']],
+    ['a known account', { signIn: true, profile: FOUND }, ['signIn', 'profile', 'restore', 'say Sign in successfullly']],
+    ['an account the service does not know', { signIn: true, profile: { profile: 'noAccount' } }, ['signIn', 'profile', 'create account']],
+    ['a known account whose list sync failed', { signIn: true, profile: { profile: 'found', listsSynced: false } }, ['signIn', 'profile', 'restore']],
+    ['a profile fetch that failed (no answer, or a refused credential)', { signIn: true, profile: { profile: 'failed' } }, ['signIn', 'profile', 'say Login failed , Please try again']],
   ])('3. signed out, %s: signs in and does not perform the action', async (_name, script, expected) => {
     const { env: e, log } = env(script);
     await runSignInGate(action(log, { signedInMessage: 'Sign in successfullly' }), e);
@@ -116,8 +117,9 @@ describe('the sign-in gate', () => {
   });
 
   it('the sign-in alone reports whether someone ended up signed in', async () => {
-    expect(await gateSignIn(env({ signIn: true, known: true }).env)).toBe(true);
-    expect(await gateSignIn(env({ signIn: true, known: false }).env)).toBe(false);
+    expect(await gateSignIn(env({ signIn: true, profile: FOUND }).env)).toBe(true);
+    expect(await gateSignIn(env({ signIn: true, profile: { profile: 'noAccount' } }).env)).toBe(false);
+    expect(await gateSignIn(env({ signIn: true, profile: { profile: 'failed' } }).env)).toBe(false);
     expect(await gateSignIn(env({ signIn: false }).env)).toBe(false);
   });
 });

@@ -1,10 +1,12 @@
 import { currentUser } from '../data/user_information';
 import { Config } from '../utility/Config';
+import type { ProfileOutcome } from '../Providers/user';
 
 /** What the gate asks of the user holder. */
 export interface GateAccount {
   userSignIn(): Promise<boolean>;
-  getKavoriUserInformation(): Promise<boolean>;
+  /** The service profile after a sign-in: found, no account yet, or a failed fetch. */
+  signInProfile(): Promise<ProfileOutcome>;
   getKavoriUserDetailes(): Promise<void>;
   /** Renews an expired token; true on success. */
   currentUserSignIn(): Promise<boolean>;
@@ -41,23 +43,28 @@ export const SIGNED_IN = 'Sign in successfullly';
 
 /**
  * The sign-in of a signed-out user: the interactive sign-in, then the service profile; the
- * account dialog when the service has no account yet. False when nobody ended up signed in.
+ * account dialog only when the service says it has no account yet (a fetch that failed is a
+ * failed sign-in: the account may well exist). False when nobody ended up signed in.
  */
 export async function gateSignIn(env: GateEnv, signedInMessage?: string): Promise<boolean> {
   if (!(await env.account.userSignIn())) {
     env.ui.message(LOGIN_FAILED);
     return false;
   }
-  if (await env.account.getKavoriUserInformation()) {
-    await env.account.getKavoriUserDetailes();
-    if (signedInMessage) env.ui.message(signedInMessage);
-    return true;
+  const found = await env.account.signInProfile();
+  if (found.profile === 'noAccount') {
+    env.ui.openUserCreateDialog();
+    return false;
+  }
+  if (found.profile === 'failed') {
+    env.ui.message(LOGIN_FAILED);
+    return false;
   }
   // A profile that was fetched and stored is a known account even when a list sync then failed
-  // (the lists catch up at the next start); only an unknown account is asked to register.
-  if (currentUser().isLogin === true) return true;
-  env.ui.openUserCreateDialog();
-  return false;
+  // (the lists catch up at the next start).
+  await env.account.getKavoriUserDetailes();
+  if (signedInMessage && found.listsSynced) env.ui.message(signedInMessage);
+  return true;
 }
 
 /**

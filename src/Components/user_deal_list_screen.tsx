@@ -1,13 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../state/hooks';
-import { BottomMenuProvider } from '../Providers/bottom_menu';
 import type { HolderType } from '../state/registry';
 import { UserProvider } from '../Providers/user';
 import { DealViewProvider } from '../Providers/deal_view';
 import { internetConnectvity } from '../Providers/connectivity';
 import { LikeDeal, SaveDeal } from '../Providers/user_deal_lists';
 import { currentUser } from '../data/user_information';
-import { Config } from '../utility/Config';
 import { DEAL_FEED_SLOTS } from '../feeds/slots';
 import type { Deal } from '../Models/deal';
 import { DealScreenTopNew } from './deal_screen_top_new';
@@ -57,27 +55,56 @@ export async function withTries(load: () => Promise<boolean>, isOnline: () => bo
   return false;
 }
 
+/** The empty page after a load that failed while the device was offline. */
+export const OFFLINE_EMPTY_TEXT = 'No internet';
+
+/**
+ * Whether the last load failed while the device was offline; such a load is tried again once the
+ * device is back online (as the new-deals feed does when it started offline). `settle` takes each
+ * load's outcome.
+ */
+function useOfflineRetry(connectivity: internetConnectvity, reload: () => Promise<boolean>): { failedOffline: boolean; settle: (ok: boolean) => boolean } {
+  const [failedOffline, setFailedOffline] = useState(false);
+  const settle = (ok: boolean): boolean => {
+    setFailedOffline(!ok && !connectivity.isOnline);
+    return ok;
+  };
+  const latest = useRef({ reload, settle });
+  latest.current = { reload, settle };
+  useEffect(() => {
+    if (!failedOffline) return undefined;
+    const onChange = (): void => {
+      if (connectivity.onlineStatus !== true) return;
+      connectivity.removeListener(onChange);
+      const { reload: again, settle: done } = latest.current;
+      void again().then(done, () => done(false));
+    };
+    connectivity.addListener(onChange);
+    return () => connectivity.removeListener(onChange);
+  }, [failedOffline, connectivity]);
+  return { failedOffline, settle };
+}
+
 /**
  * The signed-in user's liked or saved deals, paged from the service with the feed machinery.
  * Signed out, the page asks the user to sign in and sends nothing; an expired sign-in is renewed
- * before the first page is asked for.
+ * before a page is asked for. The frame refreshes each time the page is shown (once). A load that
+ * failed offline shows "No internet" and is tried again when the connection is back.
  */
 export function UserDealListScreen<H extends LikeDeal | SaveDeal>({ selectMenu, rules }: { selectMenu: SelectMenu; rules: UserDealListRules<H> }) {
   const user = useWatch(UserProvider);
   const list = useWatch(rules.holder);
   const { dealView } = useRead(DealViewProvider);
-  const connectivity = useRead(internetConnectvity);
-  const menu = useWatch(BottomMenuProvider);
+  const connectivity = useWatch(internetConnectvity);
   const signedIn = currentUser().isLogin === true;
-  // Brought into view again (its page stays built in the pager), the list is asked for anew,
-  // so what was liked or saved elsewhere meanwhile shows.
-  const shown = menu.screenIndex === rules.pageIndex;
-  const wasShown = useRef(shown);
-  useEffect(() => {
-    const cameIntoView = shown && !wasShown.current;
-    wasShown.current = shown;
-    if (cameIntoView && signedIn && !Config.checkJwtTokenExpiry()) void rules.fetch(list, true, currentUser().googleToken ?? '', '').catch(() => false);
-  }, [shown, signedIn, rules, list]);
+  // The credential is read when each request is sent, so a renewal in between is used.
+  const token = (): string => currentUser().googleToken ?? '';
+  const isOnline = (): boolean => connectivity.isOnline;
+  const refreshList = async (): Promise<boolean> => {
+    if (!(await user.ensureFreshToken())) return false;
+    return withTries(() => rules.fetch(list, true, token(), ''), isOnline);
+  };
+  const { failedOffline, settle } = useOfflineRetry(connectivity, refreshList);
   if (!signedIn) {
     // Signed out: nothing of an earlier user's list is shown.
     return (
@@ -89,14 +116,11 @@ export function UserDealListScreen<H extends LikeDeal | SaveDeal>({ selectMenu, 
       </div>
     );
   }
-  // The credential is read when each request is sent, so a renewal in between is used.
-  const token = (): string => currentUser().googleToken ?? '';
-  const isOnline = (): boolean => connectivity.isOnline;
-  const refresh = async (): Promise<boolean> => {
-    if (Config.checkJwtTokenExpiry() && !(await user.currentUserSignIn())) return false;
-    return withTries(() => rules.fetch(list, true, token(), ''), isOnline);
+  const refresh = async (): Promise<boolean> => settle(await refreshList());
+  const loadMore = async (): Promise<boolean> => {
+    if (!(await user.ensureFreshToken())) return false;
+    return withTries(() => rules.fetch(list, false, token(), list.lastDealDateTime), isOnline);
   };
-  const loadMore = (): Promise<boolean> => withTries(() => rules.fetch(list, false, token(), list.lastDealDateTime), isOnline);
   return (
     <FeedScreen
       selectMenu={selectMenu}
@@ -107,7 +131,7 @@ export function UserDealListScreen<H extends LikeDeal | SaveDeal>({ selectMenu, 
       refresh={refresh}
       loadMore={loadMore}
       title={rules.title}
-      emptyText="No Deal Found"
+      emptyText={failedOffline ? OFFLINE_EMPTY_TEXT : 'No Deal Found'}
       kind={rules.kind}
       slots={DEAL_FEED_SLOTS}
       grid={!dealView}

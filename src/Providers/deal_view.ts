@@ -1,10 +1,11 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
+import type { SessionBound, SessionChange } from './user/session_change';
 import { DisplayStorage } from '../storage/display';
 import { STORAGE_KEYS } from '../storage/keys';
 import { openPreferences } from '../platform/preferences';
 
 /** The feeds' view mode, kept under "dealView": true for the list, false for the grid. */
-export class DealViewProvider extends ChangeNotifier {
+export class DealViewProvider extends ChangeNotifier implements SessionBound {
   dealView = true;
 
   constructor(private readonly storage: DisplayStorage = new DisplayStorage()) {
@@ -26,6 +27,10 @@ export class DealViewProvider extends ChangeNotifier {
   }
 
   /** The store was cleared (sign-out): back to the list, with nothing written. */
+  sessionChanged(change: SessionChange): void {
+    if (change.kind === 'signedOut') this.storeCleared();
+  }
+
   storeCleared(): void {
     this.dealView = true;
     this.notifyListeners();

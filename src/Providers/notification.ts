@@ -3,7 +3,8 @@ import { createCustomClient, type CustomClient } from '../utility/http';
 import { apiUrl, jsonHeaders } from '../utility/api';
 import { isProgramError, isTransportError } from '../utility/errors';
 import { currentUser } from '../data/user_information';
-import { DEFAULT_SUBSCRIPTION_POSITIONS, NOTIFICATION_TYPES } from '../data/notification_types';
+import { DEFAULT_SUBSCRIPTION_POSITIONS, NOTIFICATION_TYPES, resetNotificationTypes } from '../data/notification_types';
+import type { Farewell, SessionBound, SessionChange } from './user/session_change';
 import { NotificationStorage } from '../storage/notification';
 import { appStorage } from '../storage/common';
 import type { NotificationTypes } from '../Models/notification';
@@ -50,7 +51,7 @@ async function answeredOk(send: () => Promise<{ status: number }>): Promise<bool
  * that restore: a change made before it (the defaults of a new user at start) would otherwise
  * store the table with the flags of a fresh launch over the user's choices.
  */
-export class NotificationProvider extends ChangeNotifier {
+export class NotificationProvider extends ChangeNotifier implements SessionBound {
   readonly client: CustomClient = createCustomClient();
   readonly notificationStorage = new NotificationStorage();
   isOpenNotifyContent = false;
@@ -167,6 +168,33 @@ export class NotificationProvider extends ChangeNotifier {
       if (!(await this.NotificationSubscribtionUnsubscription(true, type, position))) return false;
     }
     return true;
+  }
+
+  /**
+   * Nobody is signed in any more: the settings show the device's own state (no type ticked, as
+   * every type belongs to an account), and after a sign-out the device is untied from the
+   * account's notices at the service, with the ended session's credential.
+   */
+  sessionChanged(change: SessionChange): Promise<boolean> | void {
+    if (change.kind !== 'signedOut') return;
+    resetNotificationTypes();
+    this.notifyListeners();
+    // A deleted account's devices were forgotten by the service with it.
+    if (change.reason === 'signOut') return this.untieDevice(change.farewell);
+  }
+
+  /**
+   * Unsubscribes this device from every notice type, each tied to the account that subscribed it
+   * (the topic "all" ties it to no one and stays). True when the service accepted every one;
+   * false without a registration token or a credential the service takes.
+   */
+  async untieDevice(farewell: Farewell): Promise<boolean> {
+    if (!farewell.pushToken) return false;
+    const credential = await farewell.credential();
+    if (!credential) return false;
+    const types = NOTIFICATION_TYPES.map((entry) => entry.type ?? '').filter((type) => type !== '');
+    const untied = await Promise.all(types.map((type) => this.SubscribeUnsubscribe(SUBSCRIPTION_ACT.off, farewell.pushToken, credential, type)));
+    return untied.every(Boolean);
   }
 
   /** Restores the stored flags into the table (once per run), then notifies. */

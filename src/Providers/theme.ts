@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
+import type { SessionBound, SessionChange } from './user/session_change';
 import { DisplayStorage } from '../storage/display';
 import { ThemeModeValue, themeModeFromIndex } from '../Models/theme_mode';
 
 export { ThemeModeValue, themeModeFromIndex } from '../Models/theme_mode';
 
 /** The chosen theme mode, kept under "themeMode". */
-export class ThemeProvider extends ChangeNotifier {
+export class ThemeProvider extends ChangeNotifier implements SessionBound {
   themeMode: ThemeModeValue = ThemeModeValue.System;
 
   constructor(private readonly storage: DisplayStorage = new DisplayStorage()) {
@@ -31,6 +32,10 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   /** The store was cleared (sign-out): back to System, with nothing written. */
+  sessionChanged(change: SessionChange): void {
+    if (change.kind === 'signedOut') this.storeCleared();
+  }
+
   storeCleared(): void {
     this.themeMode = ThemeModeValue.System;
     this.notifyListeners();

@@ -10,10 +10,14 @@ import { transition } from './user/session';
 import { UserMirrors, type MirrorName } from './user/mirrors';
 import { pickedImageDataUrl, type PickedPurpose } from './user/picked_image';
 import type { AccountAnswer } from './user/account';
-import type { UserHost } from './user/operations';
+import type { ProfileOutcome, UserHost } from './user/operations';
 import type { UserSync } from './live/data_sync';
+import { SessionChanges, type SessionListener } from './user/session_change';
+import { CREDENTIAL_SEPARATOR } from './user/session';
+import { GoogleSignInApi } from '../platform/google_sign_in_api';
 
 export type { AccountAnswer } from './user/account';
+export type { ProfileOutcome } from './user/operations';
 
 /** The operations load with the first of them, not with the start-up script. */
 const operations = () => import('./user/operations');
@@ -23,7 +27,8 @@ const operations = () => import('./user/operations');
  * anonymous identity, the stored record and the sign-out reset; the deal-list mirrors and their
  * syncs; account creation and deletion; the picked picture. The holder keeps the state and the
  * answers that must be synchronous; the requests and store work are in user/operations.ts. Every
- * change of the signed-in state of `USER_INFORMATION[0]` goes through `transition`.
+ * change of the signed-in state of `USER_INFORMATION[0]` goes through `transition`, and each
+ * sign-in, renewal, sign-out and deletion is told to the holders through `onSessionChange`.
  */
 export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
   readonly client: CustomClient = createCustomClient();
@@ -36,6 +41,12 @@ export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
   readonly mirrors = new UserMirrors();
   loginLoading = false;
   deleteAccount = false;
+  /** Who hears of each sign-in, renewal, sign-out and deletion. */
+  readonly sessionChanges = new SessionChanges();
+  sessionEpoch = 0;
+  farewellDone: Promise<void> = Promise.resolve();
+  /** The renewal on its way: requests refused at once share it. */
+  private renewing: Promise<boolean> | null = null;
 
   // ---- flags ----
 
@@ -65,7 +76,14 @@ export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
    * in memory only. A cancelled or failed sign-in clears `loginLoading` and yields false.
    */
   async userSignIn(): Promise<boolean> {
+    // Within the tap that started it, before anything is awaited: a popup opened later is blocked.
+    GoogleSignInApi.begin();
     return (await operations()).userSignIn(this);
+  }
+
+  /** Listens to every sign-in, renewal, sign-out and deletion; the function returned stops it. */
+  onSessionChange(listener: SessionListener): () => void {
+    return this.sessionChanges.listen(listener);
   }
 
   /**
@@ -91,6 +109,11 @@ export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
     return (await operations()).getKavoriUserInformation(this);
   }
 
+  /** The profile fetch of a sign-in, telling an unknown account from a failed fetch. */
+  async signInProfile(): Promise<ProfileOutcome> {
+    return (await operations()).signInProfile(this);
+  }
+
   /** Loads the stored record into `USER_INFORMATION[0]`; without a readable record nothing changes. */
   async getKavoriUserDetailes(): Promise<void> {
     return (await operations()).getKavoriUserDetailes(this);
@@ -106,8 +129,32 @@ export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
    * one the network cut off) yields false and keeps every token: the user stays signed in and
    * the next action tries again.
    */
-  async currentUserSignIn(): Promise<boolean> {
-    return (await operations()).currentUserSignIn(this);
+  currentUserSignIn(): Promise<boolean> {
+    // Renewals asked for at once share one request: the service hands out one token for them.
+    this.renewing ??= operations()
+      .then((o) => o.currentUserSignIn(this))
+      .finally(() => {
+        this.renewing = null;
+      });
+    return this.renewing;
+  }
+
+  /** True when the id token may be sent now: fresh, or renewed first. */
+  async ensureFreshToken(): Promise<boolean> {
+    return (await operations()).ensureFreshToken(this);
+  }
+
+  /**
+   * The credential to send again a request the service refused (401) with `refused`: this
+   * session's credential after a renewal (one made since the request went out counts), or null
+   * when there is no session to renew, `refused` is not its credential, or the renewal failed.
+   */
+  async credentialAfterRefusal(refused: string): Promise<string | null> {
+    const user = currentUser();
+    const suffix = CREDENTIAL_SEPARATOR + (user.userId ?? '');
+    if (user.isLogin !== true || !user.userId || !refused.startsWith('Bearer ') || !refused.endsWith(suffix)) return null;
+    if (refused === `Bearer ${user.idToken ?? ''}${suffix}` && !(await this.currentUserSignIn())) return null;
+    return user.isLogin === true ? `Bearer ${user.idToken ?? ''}${suffix}` : null;
   }
 
   /** The renewal request: the decoded answer, or false. A refusal is reported to the service. */
@@ -122,9 +169,18 @@ export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
     void operations().then((o) => o.storeAnonymous(name, avatar)).catch(() => undefined);
   }
 
-  /** The sign-out reset: the whole local store cleared, the profile and the liked and saved mirrors emptied. */
-  async removeUserDetailes(): Promise<void> {
+  /**
+   * Sign-out: the whole local store cleared, the profile and all four mirrors emptied and every
+   * holder told at once; the session is then ended at the service in the background (a time
+   * limit on each step), presenting the refresh token as well as the credential.
+   */
+  async signOut(): Promise<void> {
     return (await operations()).removeUserDetailes(this);
+  }
+
+  /** The sign-out reset (the same transition as `signOut`). */
+  removeUserDetailes(): Promise<void> {
+    return this.signOut();
   }
 
   /** The home screen has reloaded the liked and saved pages after a sign-in or sign-out. */
@@ -144,7 +200,7 @@ export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
     return (await operations()).kavoriUserCreate(this, body, type);
   }
 
-  /** Deletes the account at the service; on success the sign-out reset runs. */
+  /** Deletes the account at the service (renewing the token first when due); on success the sign-out reset runs. */
   async userAccountDelete(): Promise<boolean> {
     return (await operations()).userAccountDelete(this);
   }
@@ -165,6 +221,11 @@ export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
     this.pickedImageId = 0;
     this.isImagePicked = false;
     this.notifyListeners();
+  }
+
+  /** Forgets the picked picture when it was picked for this purpose (a comment's stays for an avatar's). */
+  dropPickedImage(purpose: PickedPurpose): void {
+    if (this.isImagePicked && this.pickedImageType === purpose) this.removeFileImage();
   }
 
   /** The picked picture's data text when one is held for this purpose (and target). */

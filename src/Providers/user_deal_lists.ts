@@ -1,6 +1,7 @@
 import { DealFeedHolder, type DealFeedRules } from '../feeds/deal_feed_holder';
 import { Deal } from '../Models/deal';
 import { apiUrl, jsonHeaders, runOperation } from '../utility/api';
+import type { SessionBound, SessionChange } from './user/session_change';
 
 /** The cursor of the user's lists: when the user liked or saved the last deal. */
 function likeSaveCursor(deal: Deal): string {
@@ -23,9 +24,14 @@ const SAVED_DEALS: DealFeedRules = {
 
 /**
  * One of the signed-in user's deal lists, paged from the service with the Google credential
- * the caller passes in. The liked and saved lists differ only by their rules.
+ * the caller passes in. The liked and saved lists differ only by their rules. A sign-out or a
+ * sign-in empties the list (and drops the answers still on their way): it is one person's.
  */
-abstract class UserDealList extends DealFeedHolder {
+abstract class UserDealList extends DealFeedHolder implements SessionBound {
+  sessionChanged(change: SessionChange): void {
+    if (change.kind !== 'renewed') this.forgetList();
+  }
+
   /** The cursor: when the user liked or saved the last deal loaded; "" before the first page. */
   get lastDealDateTime(): string {
     return this.cursor;

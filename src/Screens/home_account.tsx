@@ -5,8 +5,13 @@ import { UserProvider } from '../Providers/user';
 import { currentUser } from '../data/user_information';
 import { Spinner } from '../ui/spinner';
 
-/** After a sign-in or sign-out the liked and saved pages load again, once. */
+/**
+ * After a sign-in the liked and saved pages load again, once. After a sign-out there is nothing
+ * to load (the sign-out emptied them), and a sign-in that found no account yet has no lists: no
+ * request is sent that the service would refuse.
+ */
 async function reloadUserLists(registry: Registry): Promise<void> {
+  if (currentUser().isLogin !== true) return;
   const token = currentUser().googleToken ?? '';
   const { LikeDeal, SaveDeal } = await import('../Providers/user_deal_lists');
   await registry.lookup(LikeDeal).getLikedDeals(true, token).catch(() => false);

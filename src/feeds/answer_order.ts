@@ -16,17 +16,25 @@ export interface LoadTurn {
 export class AnswerOrder {
   private sent = 0;
   private applied = 0;
+  private generation = 0;
 
   /** Starts a load: a refresh when `replace`, else a load-more after `lt`; `cursor` reads the list's cursor now. */
   start(replace: boolean, lt: string, cursor: () => string): LoadTurn {
     const ticket = replace ? ++this.sent : 0;
+    const generation = this.generation;
     return {
       claim: () => {
+        if (generation !== this.generation) return false;
         if (!replace) return cursor() === lt;
         if (ticket < this.applied) return false;
         this.applied = ticket;
         return true;
       },
     };
+  }
+
+  /** Every load started so far is stale: the list was emptied for another reader (a sign-out). */
+  forgetStarted(): void {
+    this.generation += 1;
   }
 }

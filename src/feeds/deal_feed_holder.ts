@@ -46,6 +46,16 @@ export abstract class DealFeedHolder extends ChangeNotifier {
   private readonly order = new AnswerOrder();
   protected abstract readonly rules: DealFeedRules;
 
+  /** Empties the list and drops every answer still on its way: the next refresh starts afresh. */
+  protected forgetList(): void {
+    this.order.forgetStarted();
+    this.items = [];
+    this.cursor = '';
+    this.isLastPage = false;
+    this.scrollToTop = false;
+    this.notifyListeners();
+  }
+
   /**
    * One load. Resolves true when the answer was applied (or was a stale load-more with nothing to
    * apply), false for a non-200 answer, a JSON null or an empty page. Whatever the answer's

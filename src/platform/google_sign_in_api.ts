@@ -7,8 +7,12 @@ export const GoogleSignInApi = {
   login(): Promise<GoogleSignInAccount | null> {
     return platform.signIn.login();
   },
-  /** Revokes the app's grant at the provider for the account of this user credential. */
-  logout(credential: string): Promise<void> {
-    return platform.signIn.logout(credential);
+  /** Starts a sign-in within the user's tap (before anything is awaited); `login()` follows. */
+  begin(): void {
+    platform.signIn.begin?.();
+  },
+  /** Ends the session of this user credential or refresh token at the service and the provider. */
+  logout(credential: string, refreshToken?: string): Promise<void> {
+    return platform.signIn.logout(credential, refreshToken);
   },
 };

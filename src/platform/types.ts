@@ -135,9 +135,15 @@ export interface GoogleSignIn {
   /**
    * Disconnects the account: the app's grant at the provider is revoked, not only the local
    * sign-in. `credential` is the user credential ("Bearer " + id token + "-###-" + account id)
-   * the service checks before it revokes.
+   * and `refreshToken` the session's refresh token; the service revokes on either (the id token
+   * has often expired by the time a user signs out). Gives up after a time limit.
    */
-  logout(credential: string): Promise<void>;
+  logout(credential: string, refreshToken?: string): Promise<void>;
+  /**
+   * Starts an interactive sign-in within the user's tap, before anything is awaited (a popup
+   * window, say, which a browser opens only while the tap counts); `login()` follows.
+   */
+  begin?(): void;
   /** Whether a full-page sign-in came back to this start with an answer for `login()` to complete. */
   hasRedirectAnswer?(): boolean;
   /** Starts loading what a sign-in needs (a sign-in may follow soon). */

@@ -35,6 +35,11 @@ export class Registry {
     return created;
   }
 
+  /** The holders created so far, in the order they were made. */
+  created(): ChangeNotifier[] {
+    return [...this.instances.values()];
+  }
+
   /** Whether the holder has been created yet (it is only created on first lookup). */
   exists(type: HolderType<ChangeNotifier>): boolean {
     return this.instances.has(type);

@@ -38,6 +38,17 @@ export class CommentStorage {
     return prefs.setString(KEY, commentNotification.encode([...entries, entry]));
   }
 
+  /**
+   * Replaces the followed entries with one per deal, in order (a deal listed again is left as it
+   * was, as `setCommentFollowUnfollow` leaves it); no deals remove the key.
+   */
+  async replaceCommentFollows(userId: number, dealIds: readonly number[]): Promise<void> {
+    const prefs = await openPreferences();
+    const deals = [...new Set(dealIds)];
+    if (deals.length === 0) return prefs.remove(KEY);
+    return prefs.setString(KEY, commentNotification.encode(deals.map((dealId) => new commentNotification({ user_id: userId, deal_id: dealId, follow: true }))));
+  }
+
   async removeCommentFollowUnfollow(): Promise<void> {
     await (await openPreferences()).remove(KEY);
   }

@@ -3,6 +3,16 @@ import { dealLike } from '../Models/deal_like';
 import { dealSave } from '../Models/deal_save';
 import { STORAGE_KEYS } from './keys';
 
+/** The four stored deal lists: their key and the type their entries carry. */
+const STORED_DEAL_LISTS = {
+  liked: { key: STORAGE_KEYS.likeDeal, type: 'deal' },
+  saved: { key: STORAGE_KEYS.saveDeal, type: 'deal' },
+  priceDrop: { key: STORAGE_KEYS.priceDropDeal, type: 'price_drop' },
+  backToStock: { key: STORAGE_KEYS.backToStackDeal, type: 'back_in_stock' },
+} as const;
+
+export type StoredDealList = keyof typeof STORED_DEAL_LISTS;
+
 /** The user's four deal lists (liked, saved, price-drop and back-in-stock watches) and the background marker. */
 export class DealStorage {
   async getDealFirstDateTime(): Promise<string> {
@@ -45,6 +55,17 @@ export class DealStorage {
 
   removeDealBackToStack(): Promise<void> {
     return remove(STORAGE_KEYS.backToStackDeal);
+  }
+
+  /**
+   * Replaces one of the four lists with these ids, in order, each with the time `date` (ms); an
+   * empty list removes the key, as the toggles leave it.
+   */
+  async replaceDealList(list: StoredDealList, ids: readonly string[], date: number): Promise<void> {
+    const { key, type } = STORED_DEAL_LISTS[list];
+    const prefs = await openPreferences();
+    if (ids.length === 0) return prefs.remove(key);
+    return prefs.setString(key, dealLike.encode(ids.map((id) => new dealLike({ id, date, type }))));
   }
 
   /** The stored liked list in stored order, or null when the key is absent. Fails on a corrupted value. */

@@ -1,7 +1,7 @@
-import { jwtDecode } from 'jwt-decode';
 import { jsonDecode, type JsonValue } from './json';
 import { isExpired, isHot, isPopular } from './tags';
 import { clock } from './clock';
+import { renewalDue, tokenExpiry } from './token_expiry';
 import { indianWallClock } from './india_time';
 import { currentUser } from '../data/user_information';
 import { platform } from '../platform/current';
@@ -41,16 +41,6 @@ function ageText(value: number, unit: string): string {
 
 /** Whole units toward zero, as the age rules count them. */
 const whole = (millis: number, unit: number): number => Math.trunc(millis / unit);
-
-/** Payload of a JWT, or null when the token is not a well-formed JWT. */
-function tokenPayload(token: string): Record<string, unknown> | null {
-  try {
-    const payload: unknown = jwtDecode(token);
-    return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Static helpers shared by screens and holders. */
 export class Config {
@@ -127,22 +117,16 @@ export class Config {
    * token is empty, not a well-formed JWT, or carries no numeric "exp".
    */
   static getExpiteTimeStamp(token: string | null = currentUser().idToken): number | null {
-    if (!token) return null;
-    const exp = tokenPayload(token)?.exp;
-    return typeof exp === 'number' && Number.isFinite(exp) ? exp : null;
+    return token ? tokenExpiry(token) : null;
   }
 
   /**
-   * False when the user has no id token (signed out); otherwise true when the token's expiry lies
-   * before now. A token that cannot be read, or has no expiry, counts as expired, so the caller
-   * renews it instead of sending it.
+   * False when the user has no id token (signed out); otherwise true when the token is due for
+   * renewal: it expires within the next minute (token_expiry.ts), or it cannot be read, so that
+   * the caller renews it instead of sending it.
    */
   static checkJwtTokenExpiry(): boolean {
-    const token = currentUser().idToken;
-    if (!token) return false;
-    const exp = Config.getExpiteTimeStamp(token);
-    if (exp === null) return true;
-    return exp * 1000 < clock.now().getTime();
+    return renewalDue(currentUser().idToken ?? '', clock.now().getTime());
   }
 
   /**

@@ -1,5 +1,6 @@
 import { settings } from './settings';
 import { SocketException, TimeoutException } from './errors';
+import { afterRefusal } from './credential_retry';
 
 export type Headers = Readonly<Record<string, string>>;
 
@@ -37,9 +38,19 @@ export const MyHttpOverrides = {
   },
 };
 
-/** A new client of the service. Transport failures reject as TimeoutException or SocketException. */
+/**
+ * A new client of the service. Transport failures reject as TimeoutException or SocketException.
+ * A request with a user credential that is refused (401) goes out once more after a renewal
+ * (credential_retry.ts).
+ */
 export function createCustomClient(): CustomClient {
   const send = async (method: 'GET' | 'POST', url: string, headers: Headers = {}, body?: string): Promise<HttpAnswer> => {
+    const answer = await sendOnce(method, url, headers, body);
+    if (answer.status !== 401) return answer;
+    const again = await afterRefusal(headers, body);
+    return again ? sendOnce(method, url, again.headers, again.body) : answer;
+  };
+  const sendOnce = async (method: 'GET' | 'POST', url: string, headers: Headers, body?: string): Promise<HttpAnswer> => {
     const allHeaders: Record<string, string> = { ...headers };
     if (overrides.sendUserAgent) allHeaders['User-Agent'] = settings.clientId;
     const controller = new AbortController();

@@ -198,7 +198,8 @@ describe('a Google user the service does not know yet', () => {
     await dialog.waitFor({ state: 'detached' });
     const avatar = page.locator('.more-panel .user-profile__avatar img');
     await expect.poll(() => avatar.getAttribute('src')).not.toBe(oldAvatar);
-    expect(await avatar.getAttribute('src')).toMatch(/\/avatar\/large\/[^?]+\?v=\d+\?v=\d+$/);
+    // Versioned once, by the profile's update time: the same address at every redraw.
+    expect(await avatar.getAttribute('src')).toMatch(/\/avatar\/large\/[^?]+\?v=\d+$/);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
     // Deletion from the settings page, then the next sign-in asks to create the account again.

@@ -62,7 +62,7 @@ describe('renewal of an expired sign-in', () => {
     expect((await saved).headers().authorization).toBe(`Bearer ${renewed.id_token}-###-${JSON.parse(Buffer.from(renewed.id_token.split('.')[1], 'base64url').toString()).sub}`);
   });
 
-  it('a revoked refresh token takes the failure path, and its reports carry no credential', async () => {
+  it('a revoked refresh token takes the failure path, its reports carry no credential, and the phone is signed out too', async () => {
     const first = await signedInPage('Vikram Nair');
     // Signing out elsewhere revokes every refresh token of the account.
     const other = await signedInPage('Vikram Nair');
@@ -81,8 +81,9 @@ describe('renewal of an expired sign-in', () => {
       expect(JSON.parse(report).data.token).toMatch(/^sha256:[0-9a-f]{16}$/);
     }
     expect(first.sent.some((r) => /act=(add|remove)save/.test(r.url()))).toBe(false);
-    // Still signed in: the failure was reported, not turned into a sign-out.
+    // The session ended on the other phone, so it has here as well: nothing of Vikram's is left.
     await page.locator('.bottom-bar__item[data-menu="4"]').tap();
-    await page.locator('.more-panel .user-profile__name', { hasText: 'Vikram Nair' }).waitFor();
+    await page.locator('.more-panel').getByText('Sign in with Google').waitFor();
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);
   });
 });

@@ -25,9 +25,18 @@ export function showAnonymousSignIn(): void {
   void showGeneralDialog((close) => <AnonymousSignIn close={close} />, { ...DIALOG, label: 'Anonymous Name' });
 }
 
-/** The chooser between signing in and commenting anonymously. */
-export function showSignInTypes(): void {
-  void showGeneralDialog((close) => <SignInTypes close={close} />, { ...DIALOG, label: 'Sign in' });
+/**
+ * The chooser between signing in and commenting anonymously. The anonymous-name dialog opens once
+ * the chooser has gone: its closing hands the focus back, which would take it from the name field.
+ */
+export async function showSignInTypes(): Promise<void> {
+  let anonymous = false;
+  const chooseAnonymous = (close: () => void) => () => {
+    anonymous = true;
+    close();
+  };
+  await showGeneralDialog((close) => <SignInTypes close={close} chooseAnonymous={chooseAnonymous(close)} />, { ...DIALOG, label: 'Sign in' });
+  if (anonymous) showAnonymousSignIn();
 }
 
 export function showUserAccountDelete(): void {

@@ -1,12 +1,9 @@
 import type { Registry } from '../../state/registry';
 import { UserProvider } from '../../Providers/user';
 import { DealProvider } from '../../Providers/deal';
-import { ThemeProvider } from '../../Providers/theme';
-import { DealViewProvider } from '../../Providers/deal_view';
 import { internetConnectvity } from '../../Providers/connectivity';
-import { GoogleSignInApi } from '../../platform/google_sign_in_api';
+import { connectSession } from '../../Providers/user/session_wiring';
 import { commonSnackbar } from '../../ui/snackbar';
-import { userCredential } from '../../utility/api';
 import type { DealSaveAccount } from '../deal_save_flow';
 import type { GateEnv } from '../sign_in_gate';
 import { openUserCreateDialog } from './open_account_dialogs';
@@ -23,27 +20,19 @@ export function appGateEnv(registry: Registry, { checkOnline = true }: { checkOn
   };
 }
 
-/** After the store was cleared: the display settings in memory go back to their defaults too. */
-function displayBackToDefaults(registry: Registry): void {
-  registry.lookup(ThemeProvider).storeCleared();
-  registry.lookup(DealViewProvider).storeCleared();
+/**
+ * Sign-out: everything of the person is reset at once, here and in every holder; the session is
+ * ended at the service in the background (the user waits for nothing).
+ */
+export function signOut(registry: Registry): Promise<void> {
+  connectSession(registry);
+  return registry.lookup(UserProvider).signOut();
 }
 
-/** Sign-out: the grant revoked at the provider, then the reset of everything kept locally. */
-export async function signOut(registry: Registry): Promise<void> {
-  await GoogleSignInApi.logout(userCredential()).catch(() => undefined);
-  await registry.lookup(UserProvider).removeUserDetailes();
-  displayBackToDefaults(registry);
-}
-
-/** Account deletion; true when the service deleted it (the local store is cleared then). */
-export async function deleteAccount(registry: Registry): Promise<boolean> {
-  // The credential is taken before the deletion's reset empties it.
-  const credential = userCredential();
-  if (!(await registry.lookup(UserProvider).userAccountDelete())) return false;
-  displayBackToDefaults(registry);
-  await GoogleSignInApi.logout(credential).catch(() => undefined);
-  return true;
+/** Account deletion; true when the service deleted it (everything of the person is reset then). */
+export function deleteAccount(registry: Registry): Promise<boolean> {
+  connectSession(registry);
+  return registry.lookup(UserProvider).userAccountDelete();
 }
 
 /** The user and deal holders behind the option sheet's save entry. */
@@ -55,7 +44,7 @@ export function dealSaveAccountOf(registry: Registry): DealSaveAccount {
     saveDeal: (id, token, action) => registry.lookup(DealProvider).saveDeal(id, token, action),
     currentUserSignIn: () => user().currentUserSignIn(),
     userSignIn: () => user().userSignIn(),
-    getKavoriUserInformation: () => user().getKavoriUserInformation(),
+    signInProfile: () => user().signInProfile(),
     getKavoriUserDetailes: () => user().getKavoriUserDetailes(),
     openUserCreateDialog: () => openUserCreateDialog('add'),
   };

@@ -4,7 +4,7 @@ import { UserProvider } from '../../Providers/user';
 import { currentUser } from '../../data/user_information';
 import './account.css';
 
-/** The anonymous name: an empty name is refused with "Please fill field". */
+/** The anonymous name: an empty name (spaces only count as empty) is refused with "Please fill field". */
 export function anonymousSignIn({ close }: { close: () => void }) {
   const user = useRead(UserProvider);
   const [name, setName] = useState(() => currentUser().anonymousName ?? '');
@@ -14,12 +14,13 @@ export function anonymousSignIn({ close }: { close: () => void }) {
 
   const submit = (event: FormEvent): void => {
     event.preventDefault();
-    if (name === '') {
+    const chosen = name.trim();
+    if (chosen === '') {
       setError('Please fill field');
       return;
     }
     close();
-    user.anonymousUserSignin(name);
+    user.anonymousUserSignin(chosen);
     // The holder leaves its listeners alone here; the panels that show the name draw it anew.
     user.notifyListeners();
   };

@@ -22,7 +22,7 @@ export function openAnonymousSignIn(): void {
 
 /** The chooser between signing in and commenting anonymously. */
 export function openSignInTypes(): void {
-  withDialogs((d) => d.showSignInTypes());
+  withDialogs((d) => void d.showSignInTypes());
 }
 
 export function openUserAccountDelete(): void {

@@ -4,11 +4,10 @@ import { UserProvider } from '../../Providers/user';
 import { commonSnackbar } from '../../ui/snackbar';
 import { gateSignIn } from '../sign_in_gate';
 import { appGateEnv } from './account_flows';
-import { openAnonymousSignIn } from './open_account_dialogs';
 import './account.css';
 
 /** How to comment: as a Kavori user (the gate's sign-in) or under an anonymous name. */
-export function signInTypes({ close }: { close: () => void }) {
+export function signInTypes({ close, chooseAnonymous }: { close: () => void; chooseAnonymous: () => void }) {
   const registry = useRegistry();
   useEffect(() => registry.lookup(UserProvider).prepareSignIn(), [registry]);
   return (
@@ -29,10 +28,7 @@ export function signInTypes({ close }: { close: () => void }) {
         <button
           type="button"
           className="account-button"
-          onClick={() => {
-            close();
-            openAnonymousSignIn();
-          }}
+          onClick={chooseAnonymous}
         >
           Anonymous
         </button>

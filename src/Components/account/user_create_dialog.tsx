@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useRegistry, useWatch } from '../../state/hooks';
 import { UserProvider } from '../../Providers/user';
 import { currentUser } from '../../data/user_information';
@@ -40,6 +40,8 @@ export function UserCreateDialog({ type, close }: { type: string; close: () => v
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const picked = user.pickedImageFor('avatar', 0);
   const avatar = picked ?? info.userImgUrl ?? '';
+  // A picture picked here and left unsaved goes with the dialog, however it closes.
+  useEffect(() => () => user.dropPickedImage('avatar'), [user]);
 
   const submit = async (event: FormEvent): Promise<void> => {
     event.preventDefault();
@@ -63,7 +65,6 @@ export function UserCreateDialog({ type, close }: { type: string; close: () => v
     }
     user.setProfileUpdateBtnStatus(false);
     if (answer.status === true) {
-      if (picked) user.removeFileImage();
       commonSnackbar(answerText(answer.msg));
       close();
       return;

@@ -46,7 +46,8 @@ export function UserProfile() {
   return (
     <div className="user-profile" data-testid="user-profile">
       <button type="button" className="user-profile__avatar" onClick={edit} aria-label="Edit profile">
-        <img src={`${info.userImgUrl ?? ''}?v=${Date.now()}`} alt="" width={80} height={80} />
+        {/* The address carries the profile's update time: a new picture is fetched once, not at every redraw. */}
+        <img src={info.userImgUrl ?? ''} alt="" width={80} height={80} />
       </button>
       <div className="user-profile__text">
         <span className="user-profile__greeting">{Config.greetings()}</span>

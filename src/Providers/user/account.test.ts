@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { UserProvider } from '../user';
 import { currentUser } from '../../data/user_information';
 import { setSettings } from '../../utility/settings';
-import { bodiesOf, forgetCalls, freshLaunch, scriptedApi, type FreshStore } from './user_fixtures';
+import { bodiesOf, forgetCalls, freshLaunch, jwt, scriptedApi, type FreshStore } from './user_fixtures';
 
 const api = scriptedApi();
+/** An id token an hour from expiring, as the code exchange hands it out. */
+const ID_1 = jwt(Math.floor(Date.now() / 1000) + 3600);
 let store: FreshStore;
 let user: UserProvider;
 
@@ -12,7 +14,7 @@ beforeEach(() => {
   store = freshLaunch();
   forgetCalls(api);
   user = new UserProvider();
-  Object.assign(currentUser(), { idToken: 'id-1', accessToken: 'acc', refreshToken: 'ref', userId: 'g-meera', expiredAt: 1_900_000_000 });
+  Object.assign(currentUser(), { idToken: ID_1, accessToken: 'acc', refreshToken: 'ref', userId: 'g-meera', expiredAt: 1_900_000_000 });
 });
 
 const record = (): Record<string, unknown> => JSON.parse(store.records.raw.get('kavori-userInfo') ?? 'null');
@@ -21,12 +23,12 @@ const CREATED = { id: 31, uname: 'meera', dname: 'Meera Iyer', email: 'meera@exa
 describe('account create, update and delete', () => {
   it.each([['add', 'adduser'], ['Edit', 'updateuser']])('%s sends "%s" with the body unchanged, stores a versioned avatar and signs in', async (type, act) => {
     api.answer({ body: { status: true, msg: 'Welcome', data: CREATED } });
-    const body = JSON.stringify({ uname: 'meera', gid: 'g-meera', dname: 'Meera Iyer', email: 'meera@example.in', avatar: 'data:image/jpeg;base64,AA==', idtoken: 'id-1' });
+    const body = JSON.stringify({ uname: 'meera', gid: 'g-meera', dname: 'Meera Iyer', email: 'meera@example.in', avatar: 'data:image/jpeg;base64,AA==', idtoken: ID_1 });
     const answer = await user.kavoriUserCreate(body, type);
     expect(answer).toMatchObject({ status: true, msg: 'Welcome' });
     expect(api.calls[0].url).toBe(`/?act=${act}`);
     expect(api.calls[0].body).toBe(body);
-    expect(api.calls[0].headers.authorization).toBe('Bearer id-1-###-g-meera');
+    expect(api.calls[0].headers.authorization).toBe(`Bearer ${ID_1}-###-g-meera`);
     const version = new Date(2026, 11, 20, 8, 0, 0).getTime();
     expect(record().kavori_avatar).toMatch(new RegExp(`/avatar/large/m31\\.jpg\\?v=${version}$`));
     expect(record()).toMatchObject({ kavori_user_id: '31', kavori_refresh_token: 'ref', kavori_expire_timestamp: 1_900_000_000 });
@@ -46,7 +48,7 @@ describe('account create, update and delete', () => {
   });
 
   it('a deletion the service confirms runs the sign-out reset; a refused one changes nothing', async () => {
-    store.records.raw.set('kavori-userInfo', '{"kavori_id_token":"id-1"}');
+    store.records.raw.set('kavori-userInfo', JSON.stringify({ kavori_id_token: ID_1 }));
     api.answer({ body: { status: false } });
     expect(await user.userAccountDelete()).toBe(false);
     expect(store.records.raw.size).toBe(1);

@@ -17,7 +17,7 @@ export interface AccountStore {
 }
 
 /** Milliseconds of a service time text ("yyyy-MM-dd HH:mm:ss" or ISO), or null. */
-function updatedMillis(text: string): number | null {
+export function updatedMillis(text: string): number | null {
   const iso = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? text.replace(' ', 'T') : text;
   const ms = Date.parse(iso);
   return Number.isNaN(ms) ? null : ms;

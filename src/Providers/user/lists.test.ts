@@ -89,11 +89,21 @@ describe('syncs of the lists with the service', () => {
     expect(ids('saveDeal')).toEqual(['9']);
   });
 
-  it('"status" true without "data" keeps the old local list, even a stale one', async () => {
+  it.each([
+    ['"data" null', { status: true, data: null }],
+    ['an empty "data" list', { status: true, data: [] }],
+    ['no "data"', { status: true }],
+  ])('"status" true with %s: the list is empty at the service, and so is every mirror it replaces', async (_name, body) => {
     await user.storeDealSave(1, '11');
-    api.answer({ body: { status: true, data: null } });
+    await user.storeDealPriceDrop(1, '71');
+    await user.storeDealBackToStack(1, '72');
+    api.answer({ body });
+    api.answer({ body });
     expect(await user.getUserSavedDeal()).toBe(true);
-    expect(ids('saveDeal')).toEqual(['11']);
+    expect(await user.getUserNotifyDeal()).toBe(true);
+    for (const key of ['saveDeal', 'priceDropDeal', 'backToStackDeal']) expect(store.kv.raw.has(key), key).toBe(false);
+    expect([user.savedDealDataItem, user.priceDropDealDataItem, user.backToStockDealDataItem]).toEqual([[], [], []]);
+    expect(user.checkPriceDropDeal(71)).toBe(false);
   });
 
   it.each([

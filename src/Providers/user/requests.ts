@@ -4,13 +4,23 @@ import { ReadError } from '../../utility/errors';
 import { isJsonObject, jsonDecode, type JsonObject, type JsonValue } from '../../utility/json';
 import { settings } from '../../utility/settings';
 
+/** An answer of the accounts actions: its HTTP status and its decoded body. */
+export interface DecodedAnswer {
+  httpStatus: number;
+  body: JsonValue;
+}
+
 /**
  * A POST of the accounts actions: the answer body is decoded whatever the HTTP status. A body
  * that is not JSON throws FormatException (for the caller's failure pattern to pass on).
  */
-export async function postDecoded(client: CustomClient, query: QueryParams, headers: Headers, body?: string): Promise<JsonValue> {
+export async function postAnswer(client: CustomClient, query: QueryParams, headers: Headers, body?: string): Promise<DecodedAnswer> {
   const answer = await client.post(apiUrl(query), headers, body);
-  return jsonDecode(answer.body);
+  return { httpStatus: answer.status, body: jsonDecode(answer.body) };
+}
+
+export async function postDecoded(client: CustomClient, query: QueryParams, headers: Headers, body?: string): Promise<JsonValue> {
+  return (await postAnswer(client, query, headers, body)).body;
 }
 
 /** The answer as an object whose "status" is a boolean; anything else fails as a wrong type. */

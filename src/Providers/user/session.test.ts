@@ -70,7 +70,8 @@ describe('Google sign-in and the profile', () => {
     expect(api.requests.slice(2)).toEqual(['/?act=glikeddeals&ppg=1000', '/?act=gsaveddeals&ppg=1000', '/?act=gnotifydeals', '/?act=gfcomments']);
     expect(Object.keys(record())).toHaveLength(16);
     expect(record()).toMatchObject({ kavori_g_id: 'g-asha', kavori_id_token: 'id-1', kavori_user_id: '12', kavori_expire_timestamp: 1_900_000_000, kavori_user_anonymous: false });
-    expect(String(record().kavori_avatar)).toMatch(/\/avatar\/large\/asha\.png$/);
+    // The avatar's address changes with the profile's update time only, so it is fetched once per picture.
+    expect(String(record().kavori_avatar)).toMatch(new RegExp(`/avatar/large/asha\\.png\\?v=${new Date(2026, 11, 1, 10, 0, 0).getTime()}$`));
     expect(currentUser()).toMatchObject({ isLogin: true, googleToken: 'id-1-###-g-asha', kavoriUserId: '12', userName: 'asha' });
     expect(user.loginLoading).toBe(false);
   });
@@ -180,7 +181,8 @@ describe('anonymous and sign-out', () => {
     expect([...store.kv.raw.keys()]).toEqual([]);
     expect(store.records.raw.size).toBe(0);
     expect(user.likedDealDataItem).toEqual([]);
-    expect(currentUser()).toMatchObject({ isLogin: false, idToken: '', googleToken: '', userImgUrl: defaultUserImgUrl(), logoutAction: true, refreshToken: 'ref-1' });
+    // Nothing of the person stays in memory either, the refresh token and the counts included.
+    expect(currentUser()).toMatchObject({ isLogin: false, idToken: '', googleToken: '', userImgUrl: defaultUserImgUrl(), logoutAction: true, refreshToken: '', expiredAt: 0, like_count: 0 });
     user.consumeSignInSignals();
     expect(currentUser().logoutAction).toBe(false);
   });

@@ -84,7 +84,14 @@ export function transition(user: UserInformation, event: SessionEvent): void {
       user.anonymousUserAvatar = event.avatar;
       return;
     case 'signedOut':
-      // The refresh token, the expiry, the push token, the anonymous identity and the counts stay.
+      // Everything of the person goes, the refresh token, the expiry and the list counts too; the
+      // device's own push token and anonymous identity stay.
+      user.refreshToken = '';
+      user.expiredAt = 0;
+      user.like_count = 0;
+      user.save_count = 0;
+      user.follow_cmnt_count = 0;
+      user.follow_price_count = 0;
       user.userDisplayName = '';
       user.userEmail = '';
       user.userId = '';

@@ -3,6 +3,7 @@ import { settings } from '../../utility/settings';
 import { issuerOf, parseAnswer, authorizationUrl, type PendingSignIn } from './oidc_request';
 import { verifyAnswer } from './oidc_verify';
 import { ANSWER_KEY, PENDING_KEY, POPUP_ANSWER_KEY } from './oidc_keys';
+import { openSignInPopup, takeSignInPopup } from './oidc_popup';
 
 // OpenID Connect sign-in with a server auth code: the authorization request ("code id_token",
 // answered in the fragment) opens in a popup, or in the page itself where popups are blocked or
@@ -12,7 +13,8 @@ import { ANSWER_KEY, PENDING_KEY, POPUP_ANSWER_KEY } from './oidc_keys';
 
 const CHANNEL = 'kavori-signin';
 const MESSAGE_TYPE = 'kavori-signin';
-const POPUP_FEATURES = 'popup,width=480,height=680';
+/** A sign-out that the service has not answered by then is given up (the local reset is done). */
+const SIGN_OUT_LIMIT_MS = 10_000;
 
 interface Discovery {
   authorization_endpoint: string;
@@ -46,10 +48,6 @@ function readPending(): PendingSignIn | null {
   } catch {
     return null;
   }
-}
-
-function installedApp(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
 }
 
 /** Waits for the callback page's fragment; null when the popup is closed without an answer. */
@@ -121,8 +119,10 @@ async function login(): Promise<GoogleSignInAccount | null> {
     nonce: randomText(),
     mode: 'popup',
   };
-  // The popup opens within the tap; the provider's address follows once discovery has answered.
-  const popup = installedApp() ? null : window.open('about:blank', 'kavori-signin', POPUP_FEATURES);
+  // The popup was opened blank within the tap (a caller that did not open it gets it opened
+  // here, which a browser may block); the provider's address follows once discovery has answered.
+  openSignInPopup();
+  const popup = takeSignInPopup();
   let url: string;
   try {
     url = authorizationUrl((await loadDiscovery(issuer)).authorization_endpoint, pending, settings.signInProvider);
@@ -148,12 +148,22 @@ async function login(): Promise<GoogleSignInAccount | null> {
 }
 
 /**
- * Revokes the grant: the service's sign-out route ends the provider's grants and sessions of the
- * account and the service's refresh tokens of it, so the next sign-in starts at the chooser.
+ * Ends the session at the service, whose sign-out route ends the provider's grants and sessions
+ * of the account, its refresh tokens and its id tokens, so the next sign-in starts at the chooser.
+ * The refresh token goes along: it proves the account when the id token has expired.
  */
-async function logout(credential: string): Promise<void> {
-  const response = await fetch(`${settings.apiOrigin}/auth/signout`, { method: 'POST', headers: { Authorization: credential }, credentials: 'omit' });
+async function logout(credential: string, refreshToken = ''): Promise<void> {
+  const response = await fetch(`${settings.apiOrigin}/auth/signout`, {
+    method: 'POST',
+    headers: {
+      ...(credential ? { Authorization: credential } : {}),
+      ...(refreshToken ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: refreshToken ? JSON.stringify({ g_ref_token: refreshToken }) : undefined,
+    credentials: 'omit',
+    signal: AbortSignal.timeout(SIGN_OUT_LIMIT_MS),
+  });
   if (!response.ok) throw new Error(`Sign-out refused: ${response.status}`);
 }
 
-export const browserSignIn: GoogleSignIn = { available: true, login, logout };
+export const browserSignIn: GoogleSignIn = { available: true, login, logout, begin: openSignInPopup };

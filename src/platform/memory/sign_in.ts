@@ -11,6 +11,16 @@ export class MemorySignIn implements GoogleSignIn {
   logouts = 0;
   /** The credentials the disconnects were given. */
   readonly loggedOut: string[] = [];
+  /** The refresh tokens the disconnects were given. */
+  readonly loggedOutRefreshTokens: string[] = [];
+  /** Sign-ins begun within a tap. */
+  begun = 0;
+  /** What the next disconnect does: null answers at once; a promise holds it until it settles. */
+  logoutAnswer: Promise<void> | null = null;
+
+  begin(): void {
+    this.begun += 1;
+  }
 
   async login(): Promise<GoogleSignInAccount | null> {
     this.logins += 1;
@@ -19,8 +29,10 @@ export class MemorySignIn implements GoogleSignIn {
     return next;
   }
 
-  async logout(credential: string): Promise<void> {
+  async logout(credential: string, refreshToken = ''): Promise<void> {
     this.logouts += 1;
     this.loggedOut.push(credential);
+    this.loggedOutRefreshTokens.push(refreshToken);
+    if (this.logoutAnswer) await this.logoutAnswer;
   }
 }
