@@ -65,6 +65,22 @@ const state = () => [menu.menuCurrentIndex, menu.screenIndex, menu.screenTitle, 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('_selectMenu', () => {
+  it('a page chosen while the pager still slides to the last one is not undone by that one\'s jump', async () => {
+    const slow = new FakePager();
+    let finish: (() => void)[] = [];
+    slow.animateTo = async (index, durationMs) => {
+      slow.calls.push(`animate ${index} ${durationMs}`);
+      await new Promise<void>((resolve) => finish.push(resolve));
+    };
+    pager = slow;
+    const first = select(0, false);
+    const second = select(5, false);
+    for (const done of finish) done();
+    finish = [];
+    await Promise.all([first, second]);
+    expect(slow.calls).toEqual(['animate 0 500', 'animate 5 500', 'jump 5']);
+  });
+
   it('a feed entry animates 500 ms to its page, then jumps there exactly, clearing its badge', async () => {
     BOTTOM_MENUS[2].count = 4;
     await select(2, false);

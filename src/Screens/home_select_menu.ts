@@ -35,12 +35,15 @@ export function createSelectMenu(deps: SelectMenuDeps): SelectMenuFn {
   const { menu } = deps;
   const currentPage = () => deps.pager()?.currentPage() ?? menu.screenIndex;
 
+  let selections = 0;
   const animateThenJump = async (index: number): Promise<void> => {
     const pager = deps.pager();
+    const selection = ++selections;
     const animation = pager ? pager.animateTo(index, PAGE_ANIMATION_MS) : Promise.resolve();
     menu.setMoreOpen(false);
     await animation;
-    deps.pager()?.jumpTo(index);
+    // A page chosen meanwhile is where the pager goes: this jump would take it back.
+    if (selection === selections) deps.pager()?.jumpTo(index);
   };
 
   const closeOpenSheet = (): boolean => {

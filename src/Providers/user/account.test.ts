@@ -60,6 +60,24 @@ describe('account create, update and delete', () => {
   });
 });
 
+describe('an hour later', () => {
+  it.each([
+    ['UPDATE', 'updateuser', () => user.kavoriUserCreate(JSON.stringify({ uname: 'meera', gid: 'g-meera', dname: 'Meera', email: 'm@x.in', avatar: '', idtoken: currentUser().idToken }), 'Edit')],
+    ['Delete Account', 'userAlippu', () => user.userAccountDelete()],
+  ] as const)('%s renews the expired token first and goes out with the new one', async (_name, act, send) => {
+    store.records.raw.set('kavori-userInfo', JSON.stringify({ kavori_id_token: 'x', kavori_g_id: 'g-meera' }));
+    const expired = jwt(Math.floor(Date.now() / 1000) - 60);
+    const renewed = jwt(Math.floor(Date.now() / 1000) + 3600);
+    Object.assign(currentUser(), { isLogin: true, idToken: expired });
+    api.answer({ body: { status: true, id_token: renewed, access_token: 'acc-2' } });
+    api.answer({ body: { status: true, msg: 'Done', data: CREATED } });
+    await send();
+    expect(api.requests).toEqual(['/?act=puthipippu', `/?act=${act}`]);
+    expect(api.calls[1].headers.authorization).toBe(`Bearer ${renewed}-###-g-meera`);
+    if (act === 'updateuser') expect(JSON.parse(api.calls[1].body).idtoken).toBe(renewed);
+  });
+});
+
 describe('error reports', () => {
   it('a report whose connection fails is followed up once, never in a chain', async () => {
     setSettings({ apiOrigin: 'http://127.0.0.1:9' });
