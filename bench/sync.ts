@@ -3,8 +3,8 @@
 // applied, the time until the stored list holds all of it, and the avatar requests meanwhile.
 // The page starts signed in from a stored user record; the service's counts and the liked list
 // are answered by the benchmark (the app's own work is what is measured).
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
-import { startServiceProcess } from './lib/service_process';
+import type { Browser, Page, Route } from 'playwright-core';
+import { browserRuns } from './lib/browser_runs';
 import { longestMainThreadTask } from './lib/trace';
 import { pick } from './lib/stats';
 import { atMost, figure, unavailable, type Budget, type Row } from './lib/table';
@@ -86,36 +86,7 @@ export async function benchSync(context: BenchContext): Promise<Row[]> {
     ['answer to stored list', 'ms', 0, undefined, (r) => r.syncMs],
     ['avatar requests meanwhile', '', 0, atMost(1, '≤ 1'), (r) => r.avatarRequests],
   ];
-  const na = (reason: string): Row[] => rows.map(([measure, , , budget]) => unavailable(group, measure, reason, budget));
-  if (!context.built) return na('the build failed');
-  if (!context.chromiumPath) return na('no Chromium found');
-  let service;
-  try {
-    service = await startServiceProcess(context.root, { web: true });
-  } catch (error) {
-    return na(context.reason(error));
-  }
-  let browser: Browser | null = null;
-  try {
-    if (!service.webOrigin) return na('the service serves no web origin');
-    browser = await chromium.launch({
-      executablePath: context.chromiumPath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-    });
-    const runs: RunResult[] = [];
-    const failures: string[] = [];
-    for (let run = 0; run < context.runs; run += 1) {
-      try {
-        runs.push(await oneRun(browser, service.webOrigin, service.apiOrigin));
-      } catch (error) {
-        failures.push(context.reason(error));
-      }
-    }
-    if (runs.length === 0) return na(failures[0] ?? 'no run');
-    if (failures.length > 0) context.note(`sync: ${failures.length} of ${context.runs} runs failed (${failures[0]})`);
-    return rows.map(([measure, unit, digits, budget, read]) => figure(group, measure, pick(runs, read), unit, digits, budget));
-  } finally {
-    await browser?.close().catch(() => undefined);
-    await service.close();
-  }
+  const measured = await browserRuns(context, 'sync', {}, (browser, served) => oneRun(browser, served.webOrigin, served.apiOrigin));
+  if ('reason' in measured) return rows.map(([measure, , , budget]) => unavailable(group, measure, measured.reason, budget));
+  return rows.map(([measure, unit, digits, budget, read]) => figure(group, measure, pick(measured.runs, read), unit, digits, budget));
 }

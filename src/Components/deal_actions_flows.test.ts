@@ -133,7 +133,7 @@ describe('the like flow', () => {
     const deal = dealWith(2);
     const { account, calls } = likes({ status: true, msg: '' });
     const { env, log } = gate();
-    env.account = { ...env.account, userSignIn: async () => (log.push('signIn'), true), getKavoriUserInformation: async () => true };
+    env.account = { ...env.account, userSignIn: async () => (log.push('signIn'), true), signInProfile: async () => ({ profile: 'found', listsSynced: true }) };
     await runDealLikeFlow(deal, true, account, env);
     expect(log).toEqual(['signIn', '"Sign in successfullly"']);
     expect(calls).toEqual([]);

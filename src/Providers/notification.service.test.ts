@@ -63,7 +63,7 @@ const typesAtService = (endpoint: string) => service.pushSubscriptions.typesOf(e
 const flags = () => NOTIFICATION_TYPES.map((t) => t.subscription === true);
 
 const gate: GateEnv = {
-  account: { userSignIn: async () => false, getKavoriUserInformation: async () => false, getKavoriUserDetailes: async () => undefined, currentUserSignIn: async () => false },
+  account: { userSignIn: async () => false, signInProfile: async () => ({ profile: 'failed' }), getKavoriUserDetailes: async () => undefined, currentUserSignIn: async () => false },
   ui: { isOnline: () => true, message: () => undefined, openUserCreateDialog: () => undefined },
 };
 

@@ -220,7 +220,7 @@ describe('the account dialogs', () => {
   });
 
   it('from the sign-in chooser the anonymous-name field has the focus, and a name of spaces is refused', async () => {
-    const deal = app.svc.publishDeal({});
+    const deal = await app.svc.publishDeal({});
     const { page } = await open();
     await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${deal.id}"] .deal-row__title`).tap();
     await page.locator('.dd-dock .post-box textarea').tap();

@@ -8,10 +8,9 @@ import type { MirrorName } from './mirrors';
 
 export type { MirrorName } from './mirrors';
 
-/** How one mirror is toggled, emptied and read in the store. */
+/** How one mirror is toggled and read in the store. */
 export interface MirrorRule {
   toggle(storage: DealStorage, date: number, id: string): Promise<void>;
-  remove(storage: DealStorage): Promise<void>;
   /** The stored list in stored order, or null when the key is absent. */
   read(storage: DealStorage): Promise<ReadonlyArray<dealLike | dealSave> | null>;
 }
@@ -19,22 +18,18 @@ export interface MirrorRule {
 export const MIRRORS: Readonly<Record<MirrorName, MirrorRule>> = {
   liked: {
     toggle: (s, date, id) => s.setDealLikeNew(date, id),
-    remove: (s) => s.removeDealLikeNew(),
     read: (s) => s.readLikeDeals(),
   },
   saved: {
     toggle: (s, date, id) => s.setDealsaveNew(date, id),
-    remove: (s) => s.removeDealsaveNew(),
     read: (s) => s.readSaveDeals(),
   },
   priceDrop: {
     toggle: (s, date, id) => s.setDealPriceDrop(date, id),
-    remove: (s) => s.removeDealPriceDrop(),
     read: (s) => s.readPriceDropDeals(),
   },
   backToStock: {
     toggle: (s, date, id) => s.setDealBackToStack(date, id),
-    remove: (s) => s.removeDealBackToStack(),
     read: (s) => s.readBackToStackDeals(),
   },
 };

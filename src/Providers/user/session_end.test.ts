@@ -55,7 +55,7 @@ async function signInAsha(): Promise<void> {
 }
 
 const credential = (): string => `Bearer ${currentUser().idToken}-###-${currentUser().userId}`;
-const deviceTypes = (): string[] => service.pushSubscriptions.typesOf(JSON.parse(currentUser().fbMsgingToken ?? '{}').endpoint);
+const deviceTypes = (): Promise<string[]> => service.pushSubscriptions.typesOf(JSON.parse(currentUser().fbMsgingToken ?? '{}').endpoint);
 
 async function serviceAnswer(act: string, auth: string, body: unknown = {}): Promise<number> {
   const res = await fetch(service.url(act), { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: auth }, body: JSON.stringify(body) });
@@ -90,7 +90,7 @@ describe('signing out', () => {
     await registry.lookup(ThemeProvider).setThemeMode(ThemeModeValue.Dark);
     const before = shown();
     expect(before.mirrors.every((n) => n > 0) && before.pages.every((n) => n > 0)).toBe(true);
-    expect(deviceTypes()).toEqual(['fprice', 'popular']);
+    expect(await deviceTypes()).toEqual(['fprice', 'popular']);
     const old = credential();
     const refreshToken = currentUser().refreshToken ?? '';
 
@@ -100,7 +100,7 @@ describe('signing out', () => {
     expect([...store.kv.raw.keys()]).toEqual([]);
 
     await user.farewellDone;
-    expect(deviceTypes()).toEqual([]);
+    expect(await deviceTypes()).toEqual([]);
     expect(await serviceAnswer('getuserinfo', old)).toBe(401);
     expect(await renews(refreshToken)).toBe(false);
   });
@@ -113,7 +113,7 @@ describe('signing out', () => {
     currentUser().idToken = await service.mintIdToken(ASHA.gid, -60);
     await user.signOut();
     await user.farewellDone;
-    expect(deviceTypes()).toEqual([]);
+    expect(await deviceTypes()).toEqual([]);
     expect(await renews(refreshToken)).toBe(false);
   });
 
@@ -135,9 +135,9 @@ describe('deleting the account', () => {
   it('resets every holder, and asks the service for nothing more: it ended the sessions and forgot the devices itself', async () => {
     // A fresh person, so the other tests keep Asha.
     const gid = `3${String(Date.now()).slice(-12)}${devices}`;
-    service.accounts.saveIdentity({ gid, issuer: 'test', email: `p${gid}@example.com`, name: 'Leaving', picture: '' });
+    await service.accounts.saveIdentity({ gid, issuer: 'test', email: `p${gid}@example.com`, name: 'Leaving', picture: '' });
     const idToken = await service.mintIdToken(gid);
-    Object.assign(currentUser(), { idToken, userId: gid, refreshToken: service.accounts.createRefreshToken(gid), userName: '', userDisplayName: 'Leaving', userEmail: `p${gid}@example.com` });
+    Object.assign(currentUser(), { idToken, userId: gid, refreshToken: await service.accounts.createRefreshToken(gid), userName: '', userDisplayName: 'Leaving', userEmail: `p${gid}@example.com` });
     const created = await user.kavoriUserCreate(JSON.stringify({ uname: `leaving${devices}`, gid, dname: 'Leaving', email: `p${gid}@example.com`, avatar: '', idtoken: idToken }), 'add');
     expect(created.status).toBe(true);
     expect(await registry.lookup(NotificationProvider).NotificationSubscribtionUnsubscription(true, 'hot', 0)).toBe(true);
@@ -150,7 +150,7 @@ describe('deleting the account', () => {
     expect(shown()).toEqual(NOTHING);
     await user.farewellDone;
     expect(signOuts).toBe(0);
-    expect(deviceTypes()).toEqual([]);
+    expect(await deviceTypes()).toEqual([]);
     expect(await serviceAnswer('getuserinfo', old)).toBe(401);
   });
 });
