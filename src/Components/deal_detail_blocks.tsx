@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { Copy } from 'lucide-react';
 import type { Deal } from '../Models/deal';
 import { Config } from '../utility/Config';
 import { CustomFuncs } from '../utility/CustomFuncs';
@@ -87,11 +88,17 @@ export function DealDetailInfo({ details }: { details: string }) {
   return <div className="dd-info dashed-box">{CustomFuncs.parseHtmlContent(details, htmlContext)}</div>;
 }
 
-/** One coupon: a tap copies the code as it came and says "<code> Copied". */
+/** One coupon: a tap copies the code as the shopper reads it and says "<code> Copied". */
 export function DealCoupons({ coupon, desc }: { coupon: string; desc: string }) {
   return (
     <button type="button" className="dd-coupon" onClick={() => void copyCoupon(coupon)}>
-      {htmlContext.decode(coupon)} : {desc}
+      <span className="dd-coupon__text">
+        {htmlContext.decode(coupon)} : {desc}
+      </span>
+      <span className="copy-hint">
+        <Copy size=".875rem" aria-hidden />
+        Tap to copy
+      </span>
     </button>
   );
 }
