@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { X } from 'lucide-react';
+import { Copy, ExternalLink, X } from 'lucide-react';
 import type { Deal } from '../Models/deal';
 import { Config } from '../utility/Config';
 import { CustomFuncs } from '../utility/CustomFuncs';
@@ -13,21 +13,33 @@ import { htmlContext } from './html_context';
 import { copyCoupon } from './coupon_copy';
 import './deal_note_coupon.css';
 
-/** The deal's title; a tap opens the store's page (no connectivity check, no view count). */
+/**
+ * The way to the store: the deal's title over the store's name, drawn as the button that leaves
+ * for the store. A tap opens the store's page (no connectivity check, no view count).
+ */
 export function GetDealTitle({ deal }: { deal: Deal }) {
+  const store = deal.store ?? '';
   return (
-    <button type="button" className="gnote__cell" onClick={() => void Config.openLink(deal.plink ?? '').catch(() => undefined)}>
-      {deal.title}
+    <button type="button" className="gnote__store" onClick={() => void Config.openLink(deal.plink ?? '').catch(() => undefined)}>
+      <span className="gnote__cell-text">{deal.title}</span>
+      <span className="gnote__go">
+        {store ? `Go to ${store}` : 'Go to the store'}
+        <ExternalLink size=".875rem" aria-hidden />
+      </span>
     </button>
   );
 }
 
-/** The first coupon's code, decoded for show; a tap copies it as it came. */
+/** The first coupon's code as the shopper reads it (decoded), with the hint that a tap copies it. */
 export function GetDealCoupon({ deal }: { deal: Deal }) {
   const { coupon } = couponTexts(deal.coupons?.[0]);
   return (
-    <button type="button" className="gnote__cell" onClick={() => void copyCoupon(coupon)}>
-      {htmlContext.decode(coupon)}
+    <button type="button" className="gnote__cell gnote__coupon" onClick={() => void copyCoupon(coupon)}>
+      <span className="gnote__cell-text">{htmlContext.decode(coupon)}</span>
+      <span className="copy-hint">
+        <Copy size=".875rem" aria-hidden />
+        Tap to copy
+      </span>
     </button>
   );
 }
@@ -92,6 +104,6 @@ export function DealNoteCopuon({ deal, close }: { deal: Deal; close: () => void 
 /** The dialog frame: not closed by the barrier itself, a 332 ms slide in from the right. */
 export default function NoteDialog({ deal, close }: { deal: Deal; close: () => void }) {
   return (
-    <GeneralDialog label="Get Deal" transitionMs={332} remove={close} content={(animatedClose) => <DealNoteCopuon deal={deal} close={animatedClose} />} />
+    <GeneralDialog label="Get Deal" transitionMs={332} scrim remove={close} content={(animatedClose) => <DealNoteCopuon deal={deal} close={animatedClose} />} />
   );
 }

@@ -16,6 +16,8 @@ export interface GeneralDialogOptions {
   barrierDismissible?: boolean;
   /** Covers the whole screen in the background colour (a full-screen dialog). */
   fullScreen?: boolean;
+  /** Dims the screen behind the dialog; the dimming fades in and out while the content slides. */
+  scrim?: boolean;
   className?: string;
 }
 
@@ -32,7 +34,7 @@ interface GeneralDialogProps extends GeneralDialogOptions {
  * A modal dialog over the current screen: its content slides in by the transition, Escape and
  * the back button close it, and the barrier closes it only when asked to.
  */
-export function GeneralDialog({ label, transitionMs, transition = Animations.fromLeft, barrierDismissible = false, fullScreen = false, className, remove, content }: GeneralDialogProps) {
+export function GeneralDialog({ label, transitionMs, transition = Animations.fromLeft, barrierDismissible = false, fullScreen = false, scrim = false, className, remove, content }: GeneralDialogProps) {
   const [shown, setShown] = useState(false);
   const closing = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -82,6 +84,7 @@ export function GeneralDialog({ label, transitionMs, transition = Animations.fro
           }}
         >
           <RadixDialog.Title className="gdialog__title">{label}</RadixDialog.Title>
+          {scrim && <div className={`gdialog__scrim${shown ? ' gdialog__scrim--shown' : ''}`} aria-hidden="true" />}
           {transition(shown ? 1 : 0, content(close))}
         </RadixDialog.Content>
       </RadixDialog.Portal>

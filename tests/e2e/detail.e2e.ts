@@ -131,7 +131,7 @@ describe('the deal detail page', () => {
     expect(await page.locator('.dd-page .dd-buy').count()).toBe(1);
   });
 
-  it('renders the details as text with its links, and coupons that copy with "<code> Copied"', async () => {
+  it('renders the details as text with its links, and coupons that copy as the shopper reads them with "<code> Copied"', async () => {
     const deal = await service.publishDeal({
       details: 'Buy at <a href="https://store.kavori.test/x">the store</a><br>Use <b>code</b><a href="javascript:alert(1)">bad</a>',
       coupons: [{ coupon: 'KAV&amp;25', desc: 'Extra 25% off' }],
@@ -146,10 +146,11 @@ describe('the deal detail page', () => {
     expect(await info.locator('.html-space').evaluateAll((els) => els.map((el) => getComputedStyle(el).height))).toEqual(['0.5px']);
 
     const coupon = page.locator('.dd-page .dd-coupon');
-    expect(await coupon.textContent()).toBe('KAV&25 : Extra 25% off');
+    expect(await coupon.locator('.dd-coupon__text').textContent()).toBe('KAV&25 : Extra 25% off');
+    expect(await coupon.locator('.copy-hint').textContent()).toBe('Tap to copy');
     await coupon.tap();
-    await expect.poll(() => page.locator('.snackbar').textContent()).toBe('KAV&amp;25 Copied');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('KAV&amp;25');
+    await expect.poll(() => page.locator('.snackbar').textContent()).toBe('KAV&25 Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('KAV&25');
 
     // The link in the details opens the store.
     const popup = context.waitForEvent('page');
@@ -191,27 +192,40 @@ describe('what is behind an open layer', () => {
 });
 
 describe('the list button of a deal', () => {
-  it('opens the "Get Deal" dialog for a deal with coupons; copying its coupon shows "<code> Copied"', async () => {
+  it('opens the "Get Deal" dialog over a dimmed feed: the way to the store, a coupon that copies as it reads, the note', async () => {
     const deal = await service.publishDeal({
       details: 'one<br>two<br>three<br>four',
-      coupons: [{ coupon: 'GETKAVORI10', desc: 'Flat 10% off' }],
+      coupons: [{ coupon: 'NEW&#38;SHINY', desc: 'Flat 10% off' }],
+      plink: `${STORE_ORIGIN}/p/get-deal-${Date.now()}`,
     });
-    const { page, errors } = await open('/', ['clipboard-read', 'clipboard-write']);
+    const { page, errors, context } = await open('/', ['clipboard-read', 'clipboard-write']);
     await row(page, deal.id).locator('.get-deal').tap();
     const box = page.locator('.gnote__box');
     await expect.poll(() => box.locator('.gnote__heading').textContent()).toBe('Get Deal');
+    // A scrim dims the feed behind the dialog, once it has faded in.
+    const scrim = page.locator('.gdialog__scrim');
+    await expect.poll(() => scrim.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await scrim.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
+
+    const store = box.locator('.gnote__store');
+    expect(await store.locator('.gnote__cell-text').textContent()).toBe(deal.title);
+    expect(await store.locator('.gnote__go').textContent()).toBe(`Go to ${deal.store}`);
     const cells = box.locator('.gnote__cell');
-    expect(await cells.nth(0).textContent()).toBe(deal.title);
-    expect(await cells.nth(1).textContent()).toBe('GETKAVORI10');
+    expect(await cells.nth(0).locator('.gnote__cell-text').textContent()).toBe('NEW&SHINY');
+    expect(await cells.nth(0).locator('.copy-hint').textContent()).toBe('Tap to copy');
 
     // The note stops before the third break until "View More...".
     expect(await box.locator('.dashed-box').innerText()).not.toContain('four');
     await box.getByText('View More...').tap();
     await expect.poll(() => box.locator('.dashed-box').innerText()).toContain('four');
 
-    await cells.nth(1).tap();
-    await expect.poll(() => page.locator('.snackbar').textContent()).toBe('GETKAVORI10 Copied');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('GETKAVORI10');
+    await cells.nth(0).tap();
+    await expect.poll(() => page.locator('.snackbar').textContent()).toBe('NEW&SHINY Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('NEW&SHINY');
+
+    const popup = context.waitForEvent('page');
+    await store.tap();
+    await (await popup).waitForURL(deal.plink);
 
     await page.locator('.gnote .round-close').tap();
     await box.waitFor({ state: 'detached' });
