@@ -17,6 +17,8 @@ interface Script {
   renew?: boolean;
   /** The renewed token is still expired (a clock far off). */
   renewStillExpired?: boolean;
+  /** The shopper taps the button of a message. */
+  tapAction?: boolean;
 }
 
 function signedIn(fresh: boolean): void {
@@ -44,7 +46,13 @@ function env(script: Script = {}): { env: GateEnv; log: string[] } {
       },
       ui: {
         isOnline: () => script.online ?? true,
-        message: (text) => void log.push(`say ${text}`),
+        message: (text, action) => {
+          log.push(action ? `say ${text} [${action.label}]` : `say ${text}`);
+          if (action && script.tapAction) {
+            script.tapAction = false;
+            void Promise.resolve().then(action.run);
+          }
+        },
         openUserCreateDialog: () => void log.push('create account'),
       },
     },
@@ -84,15 +92,22 @@ describe('the sign-in gate', () => {
   });
 
   it.each<[string, Script, string[]]>([
-    ['a failed sign-in', { signIn: false }, ['signIn', 'say Login failed , Please try again']],
+    ['a failed sign-in', { signIn: false }, ['signIn', 'say Login failed , Please try again [Try again]']],
     ['a known account', { signIn: true, profile: FOUND }, ['signIn', 'profile', 'restore', 'say Sign in successfullly']],
     ['an account the service does not know', { signIn: true, profile: { profile: 'noAccount' } }, ['signIn', 'profile', 'create account']],
     ['a known account whose list sync failed', { signIn: true, profile: { profile: 'found', listsSynced: false } }, ['signIn', 'profile', 'restore']],
-    ['a profile fetch that failed (no answer, or a refused credential)', { signIn: true, profile: { profile: 'failed' } }, ['signIn', 'profile', 'say Login failed , Please try again']],
+    ['a profile fetch that failed (no answer, or a refused credential)', { signIn: true, profile: { profile: 'failed' } }, ['signIn', 'profile', 'say Login failed , Please try again [Try again]']],
   ])('3. signed out, %s: signs in and does not perform the action', async (_name, script, expected) => {
     const { env: e, log } = env(script);
     await runSignInGate(action(log, { signedInMessage: 'Sign in successfullly' }), e);
     expect(log).toEqual(expected);
+  });
+
+  it('3. a failed sign-in offers to try again, which signs in once more', async () => {
+    const { env: e, log } = env({ signIn: false, tapAction: true });
+    await runSignInGate(action(log), e);
+    await expect.poll(() => log.length).toBe(4);
+    expect(log).toEqual(['signIn', 'say Login failed , Please try again [Try again]', 'signIn', 'say Login failed , Please try again [Try again]']);
   });
 
   it('4. an expired token: the optimistic message, the renewal, then the action once as a retry', async () => {

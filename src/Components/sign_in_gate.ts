@@ -1,6 +1,7 @@
 import { currentUser } from '../data/user_information';
 import { Config } from '../utility/Config';
 import type { ProfileOutcome } from '../Providers/user';
+import type { SnackbarAction } from '../ui/snackbar';
 
 /** What the gate asks of the user holder. */
 export interface GateAccount {
@@ -15,7 +16,8 @@ export interface GateAccount {
 /** What the gate shows. */
 export interface GateUi {
   isOnline(): boolean;
-  message(text: string): void;
+  /** A short message; `action` is the button of a message that asks for something to be done. */
+  message(text: string, action?: SnackbarAction): void;
   /** The account dialog in its "add" mode, for a Google user the service does not know yet. */
   openUserCreateDialog(): void;
 }
@@ -48,7 +50,7 @@ export const SIGNED_IN = 'Sign in successfullly';
  */
 export async function gateSignIn(env: GateEnv, signedInMessage?: string): Promise<boolean> {
   if (!(await env.account.userSignIn())) {
-    env.ui.message(LOGIN_FAILED);
+    env.ui.message(LOGIN_FAILED, { label: 'Try again', run: () => void gateSignIn(env, signedInMessage) });
     return false;
   }
   const found = await env.account.signInProfile();
@@ -57,7 +59,7 @@ export async function gateSignIn(env: GateEnv, signedInMessage?: string): Promis
     return false;
   }
   if (found.profile === 'failed') {
-    env.ui.message(LOGIN_FAILED);
+    env.ui.message(LOGIN_FAILED, { label: 'Try again', run: () => void gateSignIn(env, signedInMessage) });
     return false;
   }
   // A profile that was fetched and stored is a known account even when a list sync then failed

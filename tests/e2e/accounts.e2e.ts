@@ -174,6 +174,17 @@ describe('a Google user the service does not know yet', () => {
     await dialog.getByRole('button', { name: 'REGISTER' }).tap();
     expect(await dialog.locator('.account-field__error').allTextContents()).toEqual(["Username can't be empty", "Userdisplayname can't be empty"]);
 
+    // The user name's rule stands under the field; a name against it is refused there, before anything is sent.
+    const sent: string[] = [];
+    page.on('request', (r) => void (r.url().includes('act=adduser') && sent.push(r.url())));
+    await dialog.locator('input[name="dname"]').fill('Meera Iyer');
+    await dialog.locator('input[name="uname"]').fill('9meera');
+    await dialog.getByRole('button', { name: 'REGISTER' }).tap();
+    const unameNote = dialog.locator('#account-uname-note');
+    await expect.poll(() => unameNote.textContent()).toBe('User name must be 3 to 30 letters, digits, dots or underscores and begin with a letter');
+    expect(await dialog.locator('input[name="uname"]').getAttribute('aria-describedby')).toBe('account-uname-note');
+    expect(sent).toEqual([]);
+
     await dialog.locator('input[name="uname"]').fill('meera_iyer');
     await dialog.locator('input[name="dname"]').fill('Meera Iyer');
     await dialog.getByRole('button', { name: 'REGISTER' }).tap();

@@ -97,7 +97,7 @@ async function pageToTheEnd(page: Page, kind: Kind, maxPages: number, onPage?: (
   throw new Error('the feed did not reach its end');
 }
 
-/** Every text the snack bar shows from now on, in order. */
+/** Every text the snack bar shows from now on, in order (without the label of a message's button). */
 async function recordSnackbar(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const shown: string[] = [];
@@ -105,7 +105,7 @@ async function recordSnackbar(page: Page): Promise<() => Promise<string[]>> {
     let current: string | null = null;
     new MutationObserver(() => {
       const bar = document.querySelector<HTMLElement>('.snackbar');
-      const text = bar && !bar.hidden ? bar.textContent : null;
+      const text = bar && !bar.hidden ? (bar.querySelector('.snackbar__text')?.textContent ?? null) : null;
       if (text && text !== current) shown.push(text);
       current = text;
     }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });

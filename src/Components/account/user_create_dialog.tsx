@@ -16,11 +16,24 @@ const EMPTY_MESSAGES: Readonly<Record<Field, string>> = {
   email: "Useremail can't be empty",
 };
 
-/** The messages of the fields left empty. */
-export function accountFieldErrors(values: Readonly<Record<Field, string>>): Partial<Record<Field, string>> {
+/** The service's rule for a new user name, shown under the field before anything is sent. */
+export const UNAME_RULE = 'User name must be 3 to 30 letters, digits, dots or underscores and begin with a letter';
+const UNAME = /^[A-Za-z][A-Za-z0-9._]{2,29}$/;
+
+/**
+ * The messages of the fields left empty, and of a new user name the service would refuse
+ * (`checkName`: the name is being chosen, not shown as it is).
+ */
+export function accountFieldErrors(values: Readonly<Record<Field, string>>, checkName = false): Partial<Record<Field, string>> {
   const errors: Partial<Record<Field, string>> = {};
   for (const field of Object.keys(EMPTY_MESSAGES) as Field[]) if (values[field].trim() === '') errors[field] = EMPTY_MESSAGES[field];
+  if (checkName && errors.uname === undefined && !UNAME.test(values.uname.trim())) errors.uname = UNAME_RULE;
   return errors;
+}
+
+/** The field a refusal of the service is about, when it names one. */
+function refusedField(text: string): Field | null {
+  return /^User name\b/.test(text) ? 'uname' : null;
 }
 
 /**
@@ -45,7 +58,7 @@ export function UserCreateDialog({ type, close }: { type: string; close: () => v
 
   const submit = async (event: FormEvent): Promise<void> => {
     event.preventDefault();
-    const found = accountFieldErrors(values);
+    const found = accountFieldErrors(values, adding);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     user.setProfileUpdateBtnStatus(true);
@@ -69,22 +82,35 @@ export function UserCreateDialog({ type, close }: { type: string; close: () => v
       close();
       return;
     }
-    commonSnackbar(answerText(answer.error ?? answer.msg));
+    const refusal = answerText(answer.error ?? answer.msg);
+    const field = refusedField(refusal);
+    // A refusal about a field shows under the field, where it can be mended.
+    if (field) setErrors({ [field]: refusal });
+    else commonSnackbar(refusal);
   };
 
-  const field = (name: Field, label: string, editable: boolean) => (
-    <label className="account-field">
-      <span>{label}</span>
-      <input
-        name={name}
-        value={values[name]}
-        readOnly={!editable}
-        aria-invalid={errors[name] ? true : undefined}
-        onChange={(e) => setValues((v) => ({ ...v, [name]: e.target.value }))}
-      />
-      {errors[name] && <span className="account-field__error">{errors[name]}</span>}
-    </label>
-  );
+  const field = (name: Field, label: string, editable: boolean, rule?: string) => {
+    const noteId = `account-${name}-note`;
+    const note = errors[name] ?? rule;
+    return (
+      <label className="account-field">
+        <span>{label}</span>
+        <input
+          name={name}
+          value={values[name]}
+          readOnly={!editable}
+          aria-invalid={errors[name] ? true : undefined}
+          aria-describedby={note ? noteId : undefined}
+          onChange={(e) => setValues((v) => ({ ...v, [name]: e.target.value }))}
+        />
+        {note && (
+          <span id={noteId} className={errors[name] ? 'account-field__error' : 'account-field__rule'} role={errors[name] ? 'alert' : undefined}>
+            {note}
+          </span>
+        )}
+      </label>
+    );
+  };
 
   return (
     <form className="account-dialog" onSubmit={(e) => void submit(e)} noValidate>
@@ -94,7 +120,7 @@ export function UserCreateDialog({ type, close }: { type: string; close: () => v
           {avatar && <img src={avatar} alt="" data-testid="account-avatar" />}
         </button>
         <div className="account-form">
-          {field('uname', 'Username ', adding)}
+          {field('uname', 'Username ', adding, adding ? '3 to 30 letters, digits, dots or underscores, starting with a letter' : undefined)}
           {field('dname', 'Name', true)}
           {field('email', 'Email', false)}
         </div>
