@@ -4,6 +4,7 @@ import { DealProvider } from '../Providers/deal';
 import { NotificationProvider } from '../Providers/notification';
 import type { DealLikeAccount } from './deal_like_flow';
 import type { WatchAccount } from './notify_flow';
+import { priceNoticesOn, turnPriceNoticesOn } from './price_notices';
 
 /** The user and deal holders behind the like button. */
 export function dealLikeAccountOf(registry: Registry): DealLikeAccount {
@@ -25,5 +26,7 @@ export function watchAccountOf(registry: Registry): WatchAccount {
     notifyStockAndPriceDrop: (act, deal, credential, kind) => notifications().notifyStockAndPriceDrop(act, deal, credential, kind),
     getKavoriUserDetailes: () => user().getKavoriUserDetailes(),
     pushTokenFor: (ask) => notifications().pushTokenFor(ask),
+    watchNoticesOn: () => priceNoticesOn(registry),
+    turnWatchNoticesOn: () => void turnPriceNoticesOn(registry),
   };
 }

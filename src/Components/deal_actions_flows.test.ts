@@ -32,6 +32,7 @@ function dealWith(nlikes: number | null): Deal {
 /** A gate environment that records what it shows and whether a renewal was asked for. */
 function gate(renew = true) {
   const log: string[] = [];
+  const actions: Array<() => void> = [];
   const env: GateEnv = {
     account: {
       userSignIn: async () => (log.push('signIn'), false),
@@ -43,9 +44,16 @@ function gate(renew = true) {
         return renew;
       },
     },
-    ui: { isOnline: () => true, message: (t) => void log.push(`"${t}"`), openUserCreateDialog: () => void log.push('create') },
+    ui: {
+      isOnline: () => true,
+      message: (t, action) => {
+        log.push(action ? `"${t}" [${action.label}]` : `"${t}"`);
+        if (action) actions.push(action.run);
+      },
+      openUserCreateDialog: () => void log.push('create'),
+    },
   };
-  return { env, log };
+  return { env, log, actions };
 }
 
 afterEach(() => {
@@ -164,7 +172,7 @@ describe('the like flow', () => {
 });
 
 describe('the watch toggle', () => {
-  function watches(ok: boolean) {
+  function watches(ok: boolean, noticesOn = true) {
     const calls: string[] = [];
     const account: WatchAccount = {
       storeDealPriceDrop: async (_t, id) => void calls.push(`priceDrop ${id}`),
@@ -172,22 +180,36 @@ describe('the watch toggle', () => {
       notifyStockAndPriceDrop: async (act, deal, credential, kind) => (calls.push(`${act} ${kind} ${deal.id} ${credential}`), ok),
       getKavoriUserDetailes: async () => void calls.push('details'),
       pushTokenFor: async (ask) => (calls.push(`token ask=${ask}`), ''),
+      watchNoticesOn: () => noticesOn,
+      turnWatchNoticesOn: () => void calls.push('turn notices on'),
     };
     return { account, calls };
   }
 
   it.each([
-    [true, 'price_drop', ['priceDrop 70', 'token ask=true', 'addfprice price_drop 17 g-token', 'details']],
-    [false, 'price_drop', ['priceDrop 70', 'removefprice price_drop 17 g-token', 'details']],
-    [true, 'back_in_stock', ['backToStock 70', 'token ask=true', 'addfprice back_in_stock 17 g-token', 'details']],
-    [false, 'back_in_stock', ['backToStock 70', 'removefprice back_in_stock 17 g-token', 'details']],
-  ] as const)('value %s of %s toggles the local list by master id first, then sends', async (value, kind, expected) => {
+    [true, 'price_drop', ['priceDrop 70', 'token ask=true', 'addfprice price_drop 17 g-token', 'details'], 'You will be told when the price drops'],
+    [false, 'price_drop', ['priceDrop 70', 'removefprice price_drop 17 g-token', 'details'], 'You will no longer be told when the price drops'],
+    [true, 'back_in_stock', ['backToStock 70', 'token ask=true', 'addfprice back_in_stock 17 g-token', 'details'], 'You will be told when it is back in stock'],
+    [false, 'back_in_stock', ['backToStock 70', 'removefprice back_in_stock 17 g-token', 'details'], 'You will no longer be told when it is back in stock'],
+  ] as const)('value %s of %s toggles the local list by master id first, sends, and says what was set', async (value, kind, expected, said) => {
     signIn(true);
     const { account, calls } = watches(true);
+    const { env, log } = gate();
     let closed = 0;
-    await runWatchToggle(dealWith(0), value, kind, account, gate().env, () => void closed++);
+    await runWatchToggle(dealWith(0), value, kind, account, env, () => void closed++);
     expect(calls).toEqual(expected);
     expect(closed).toBe(1);
+    expect(log).toEqual([`"${said}"`]);
+  });
+
+  it('a watch set while this device gets no price-drop notices offers the button that turns them on', async () => {
+    signIn(true);
+    const { account, calls } = watches(true, false);
+    const { env, log, actions } = gate();
+    await runWatchToggle(dealWith(0), true, 'price_drop', account, env, () => undefined);
+    expect(log).toEqual(['"Turn on price drop notifications to be told on this device" [Turn on]']);
+    actions[0]();
+    expect(calls.at(-1)).toBe('turn notices on');
   });
 
   it('a refused watch says "Please try again later" and leaves the local toggle', async () => {
@@ -205,6 +227,7 @@ describe('the watch toggle', () => {
     const { env, log } = gate(true);
     let closed = 0;
     await runWatchToggle(dealWith(0), true, 'back_in_stock', account, { ...env, ui: { ...env.ui, message: (t) => void log.push(`closed=${closed} "${t}"`) } }, () => void closed++);
+    // The retried toggle does not say again what the message before the renewal said.
     expect(log).toEqual(['closed=1 "Yow will be notified when this product back to stock"', 'renew']);
     expect(closed).toBe(1);
   });

@@ -6,6 +6,7 @@ import { openModalSheet } from '../ui/sheet';
 import { appGateEnv } from './account/account_flows';
 import { watchAccountOf } from './deal_action_env';
 import { runWatchToggle } from './notify_flow';
+import { turnPriceNoticesOn } from './price_notices';
 import './deal_actions.css';
 
 const ROWS: ReadonlyArray<{ kind: WatchKind; text: string; watched: (user: UserProvider, masterId: number | null) => boolean }> = [
@@ -45,14 +46,23 @@ export function notifyList(deal: Deal): void {
   openModalSheet((close) => <NotifyList deal={deal} close={close} />, { label: 'Notify me', className: 'notify-sheet' });
 }
 
-/** The hint under the deal while the price-drop notices are off and the Notify button was tapped. */
+/**
+ * The hint under the deal while the price-drop notices are off and the Notify button was tapped,
+ * with the button that turns them on (and asks for the permission they need).
+ */
 export function NotifiContent() {
   const notifications = useWatch(NotificationProvider);
+  const registry = useRegistry();
   if (!notifications.isOpenNotifyContent) return null;
   return (
     <div className="notifi-content" role="note">
-      Ooops! Notification not supported. You need to give permission to send notifications. Goto Settings enable 'Notify Price Drop' push
-      notifications.
+      <p className="notifi-content__text">
+        Ooops! Notification not supported. You need to give permission to send notifications. Goto Settings enable 'Notify Price Drop' push
+        notifications.
+      </p>
+      <button type="button" className="notifi-content__button" onClick={() => void turnPriceNoticesOn(registry)}>
+        Turn on price drop notifications
+      </button>
     </div>
   );
 }

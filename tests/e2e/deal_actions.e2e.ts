@@ -123,6 +123,8 @@ describe('saving and watching a deal', () => {
       expect(new URL(request.url()).searchParams.get('type')).toBe(kind);
       expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ id: deal.id, masterid: deal.masterid });
       await page.getByTestId('notify-list').waitFor({ state: 'detached' });
+      // Set, but this device gets no price-drop notices yet: the message offers to turn them on.
+      await page.locator('.snackbar', { hasText: 'Turn on price drop notifications to be told on this device' }).getByRole('button', { name: 'Turn on' }).waitFor();
     }
     const watches = await serviceList('gnotifydeals', authorization);
     expect(watches.filter((w) => String(w.masterid) === String(deal.masterid)).map((w) => w.type).sort()).toEqual(['back_in_stock', 'price_drop']);
@@ -195,6 +197,35 @@ describe('notification settings', () => {
     expect(await asked()).toBe(1);
     expect(JSON.parse(new URL(request.url()).searchParams.get('nt') ?? 'null')).toEqual(FAKE_SUBSCRIPTION);
     await expect.poll(() => row.locator('input').isChecked()).toBe(true);
+  });
+});
+
+describe('the hint of the watches', () => {
+  it('turns price-drop notices on from its button, asking for permission; a watch then says what was set', async () => {
+    const deal = await app.svc.publishDeal({});
+    const phone = await open({ serviceWorkers: 'allow' });
+    const { page, context } = phone;
+    await context.addInitScript(stubPushManager, FAKE_SUBSCRIPTION);
+    await page.reload();
+    await appRunning(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await signInAs(page, 'Asha Rao');
+    await openDeal(page, deal.id);
+    await action(page, 'notify').tap();
+    await page.getByTestId('notify-list').waitFor();
+    // The sheet is left by a tap above it, on the dimmed page.
+    await page.locator('.sheet__overlay').tap({ position: { x: 20, y: 20 } });
+    await page.getByTestId('notify-list').waitFor({ state: 'detached' });
+    const hint = page.locator('.notifi-content');
+    const subscribed = page.waitForRequest((r) => actOf(r) === 'subscribe' && new URL(r.url()).searchParams.get('type') === 'fprice');
+    await hint.getByRole('button', { name: 'Turn on price drop notifications' }).tap();
+    await subscribed;
+    expect(await page.evaluate(() => (window as unknown as { __permissionAsked: number }).__permissionAsked)).toBe(1);
+    await hint.waitFor({ state: 'detached' });
+
+    await action(page, 'notify').tap();
+    await page.getByTestId('notify-list').getByText('Price Drop').tap();
+    await page.locator('.snackbar', { hasText: 'You will be told when the price drops' }).waitFor();
   });
 });
 
