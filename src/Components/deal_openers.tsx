@@ -1,16 +1,23 @@
 import type { Deal } from '../Models/deal';
 import { Config } from '../utility/Config';
 import { openOverlay } from '../ui/overlay_host';
+import { platform } from '../platform/current';
+import { dealPath } from '../feeds/links';
 import { DealDetail } from '../Screens/deal_detail';
 import { DealNoteDialog } from './deal_note_dialog';
 
 /**
  * Opens the deal's detail page as a dialog sliding in from the right over 332 ms (its code loads
- * on the first opening). Resolves when the page has closed.
+ * on the first opening). While it is open the page's address is the deal's own. Resolves when
+ * the page has closed.
  */
 export function showDetailDialog(deal: Deal, sourch = ''): Promise<void> {
   return new Promise((resolve) => {
-    openOverlay((close) => <DealDetail deal={deal} sourch={sourch} close={close} />, resolve);
+    const restoreAddress = platform.address.show(dealPath(deal));
+    openOverlay((close) => <DealDetail deal={deal} sourch={sourch} close={close} />, () => {
+      restoreAddress();
+      resolve();
+    });
   });
 }
 

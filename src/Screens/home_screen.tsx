@@ -18,6 +18,7 @@ import { DealDetail } from './deal_detail';
 import { createSelectMenu, type SelectMenuFn } from './home_select_menu';
 import { HomePage, PAGE_COUNT } from './home_pages';
 import { useBackHandler } from './home_back';
+import { platform } from '../platform/current';
 import { LoginProgress } from './home_account';
 import { LoadedLater } from '../ui/loaded_later';
 import { HydrateLater } from '../ui/hydrate_later';
@@ -58,8 +59,10 @@ const ignoreLoadFailure = (): void => undefined;
 /** A page the user asked for whose code could not be fetched (offline before it was ever loaded). */
 const tellLoadFailure = (): void => commonSnackbar('No internet');
 
+/** The deal of the link the app was opened at; closing it leaves the deal's address for the home screen's. */
 function openDeepLinkedDeal(): void {
-  openOverlay((close) => <DealDetail deal="deeplink" sourch="deep" close={close} />);
+  const restoreAddress = platform.address.show(platform.page.path());
+  openOverlay((close) => <DealDetail deal="deeplink" sourch="deep" close={close} />, restoreAddress);
 }
 
 function openSearch(registry: Registry): void {

@@ -220,6 +220,15 @@ export interface PageInfo {
   path(): string;
 }
 
+/** The address the page shows (the browser's address bar); the router is not told of it. */
+export interface PageAddress {
+  /**
+   * Shows `path` as the page's address (a deal's own while its page is open); the function it
+   * returns puts the address before it back (the home screen's, when that was a deal's too).
+   */
+  show(path: string): () => void;
+}
+
 /**
  * The app's offline copy (a service worker on the web; nothing on a store build, whose files are
  * on the device already).
@@ -248,6 +257,7 @@ export interface Platform {
   digest: Digest;
   ads: AdAdapter;
   page: PageInfo;
+  address: PageAddress;
   back: BackButton;
   appearance: Appearance;
   systemBars: SystemBars;

@@ -69,10 +69,10 @@ describe('comments of a signed-in user', () => {
     await commentsBadge.waitFor();
     expect(await commentsBadge.textContent()).toBe('1');
 
+    // The page's address is the deal's: the reload opens the deal again.
     await page.reload();
     await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
     await appRunning(page);
-    await openDeal(page, deal.id);
     await rows(page).last().locator('.thread-row__content', { hasText: 'Great price , bought two!' }).waitFor();
     await page.locator('.dd-close').tap();
     await page.locator('.dd-page').waitFor({ state: 'detached' });
@@ -207,10 +207,10 @@ describe('comments of a signed-in user', () => {
     await thread(page).getByRole('button', { name: 'UnFollow' }).waitFor();
     expect(follows).toEqual(['addfcomment', 'removefcomment', 'addfcomment']);
 
+    // The reload opens the deal again (the page's address is the deal's).
     await page.reload();
     await page.locator('.pager__page[data-page="8"]').waitFor({ state: 'attached' });
     await appRunning(page);
-    await openDeal(page, deal.id);
     await thread(page).getByRole('button', { name: 'UnFollow' }).waitFor();
   });
 });

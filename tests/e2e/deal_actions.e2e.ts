@@ -66,7 +66,8 @@ describe('liking a deal on its detail page', () => {
     await appRunning(page);
     // The row's thumbs-up takes the liked colour.
     await page.locator(`.feed-screen[data-feed="deal"] .deal-row[data-deal-id="${deal.id}"] .deal-counts [data-liked="true"]`).waitFor();
-    await openDeal(page, deal.id);
+    // The page's address was the deal's: the reload opens the deal again.
+    await page.getByTestId('deal-detail-icon').waitFor();
     await expect.poll(() => action(page, 'like').textContent()).toBe('1 Like');
     expect(await action(page, 'like').getAttribute('aria-pressed')).toBe('true');
   });

@@ -82,6 +82,31 @@ describe('the deal detail page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the deal\'s own address while it is open: back closes it, a reload opens it again', async () => {
+    const deal = await service.publishDeal({ title: 'Address test: Havells Glaze 74 W Ceiling Fan' });
+    const path = `/deal/address-test-havells-glaze-74-w-ceiling-fan-${deal.id}`;
+    const { page } = await open();
+    await row(page, deal.id).locator('.deal-row__title').tap();
+    await page.locator('.dd-page .dd-buy').waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+
+    await page.goBack();
+    await page.locator('.dd-page').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The home screen stays: the route did not take the deal's address for a link to open.
+    await row(page, deal.id).waitFor();
+
+    await row(page, deal.id).locator('.deal-row__title').tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+    await page.reload();
+    await appRunning(page);
+    await expect.poll(() => page.locator('.dd-page .dd-title').textContent(), { timeout: 10_000 }).toBe(deal.title);
+    // Closed with its button, a deal opened from its link leaves the home screen's address.
+    await page.locator('.dd-page .dd-close').tap();
+    await page.locator('.dd-page').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
   it('opens the store link in a new tab from the buy button, and the service counts one view', async () => {
     const deal = await service.publishDeal({ plink: `${STORE_ORIGIN}/p/buy-${Date.now()}` });
     const before = await viewsOf(deal.id);

@@ -1,6 +1,7 @@
 import { installPlatform } from '../current';
 import { browserKeyValue } from './keyvalue';
 import { browserPage } from './page';
+import { browserAddress } from './address';
 import { browserLifecycle } from './lifecycle';
 import { browserLiveSocket } from './live_socket';
 import { lazyBrowserProtectedStore } from './protected_store_lazy';
@@ -23,6 +24,7 @@ export function installBrowserPlatform(): void {
     keyValue: browserKeyValue,
     protectedStore: lazyBrowserProtectedStore,
     page: browserPage,
+    address: browserAddress,
     lifecycle: browserLifecycle,
     liveSocket: browserLiveSocket,
     connectivity: browserConnectivity,

@@ -92,6 +92,7 @@ export function memoryPlatform(): Platform {
     digest: webCryptoDigest,
     ads: { initialize: async () => undefined, loadBanner: notAvailable },
     page: { host: () => '127.0.0.1:8080', path: () => '/' },
+    address: { show: () => () => undefined },
     back: { onBack: () => () => undefined },
     appearance: { systemScheme: () => 'light', onSystemSchemeChange: () => () => undefined, applyTheme: () => undefined },
     systemBars: { setColors: () => undefined },
