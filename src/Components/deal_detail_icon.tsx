@@ -12,10 +12,8 @@ import { dealLikeAccountOf } from './deal_action_env';
 import { likeLabel, runDealLikeFlow } from './deal_like_flow';
 import { runDealSaveFlow } from './deal_save_flow';
 import { notifyList } from './notify_list';
-import { shareLink } from './deal_more_option';
+import { shareDeal } from './deal_more_option';
 import './deal_actions.css';
-
-export const DETAIL_SHARE_SUBJECT = 'Kavori Deal';
 
 function IconButton({ on, icon, label, name, onTap }: { on: boolean; icon: ReactNode; label: string; name: string; onTap: () => void }) {
   return (
@@ -87,7 +85,7 @@ export function DealDetailIcon({ deal }: { deal: Deal }) {
         on={false}
         icon={<Share2 size="1.25rem" aria-hidden />}
         label="Share"
-        onTap={() => void shareLink(deal.plink ?? '', DETAIL_SHARE_SUBJECT)}
+        onTap={() => void shareDeal(deal)}
       />
     </div>
   );

@@ -6,7 +6,7 @@ import { openModalSheet } from '../ui/sheet';
 import { commonSnackbar } from '../ui/snackbar';
 import { platform } from '../platform/current';
 import { Config } from '../utility/Config';
-import { dealWebLink } from '../feeds/links';
+import { dealShareText } from '../feeds/share_text';
 import { internetConnectvity } from '../Providers/connectivity';
 import { useRead, useRegistry } from '../state/hooks';
 import { UserProvider } from '../Providers/user';
@@ -14,7 +14,8 @@ import { dealSaveAccountOf } from './account/account_flows';
 import { runDealSaveFlow } from './deal_save_flow';
 import './deal_more_option.css';
 
-export const SHARE_SUBJECT = 'Bazaarlet Deal';
+/** The subject of a shared deal (where the share target has one: an e-mail). */
+export const SHARE_SUBJECT = 'Kavori Deal';
 
 function Entry({ icon, text, onSelect }: { icon: ReactNode; text: string; onSelect: () => void }) {
   return (
@@ -27,26 +28,28 @@ function Entry({ icon, text, onSelect }: { icon: ReactNode; text: string; onSele
   );
 }
 
-/** Copies the deal's link, telling the user when the copy did not work. */
-async function copyLink(link: string): Promise<boolean> {
+/** Copies the deal's title, price and Kavori link, and says whether it worked. */
+export async function copyDealLink(deal: Deal): Promise<void> {
   try {
-    await platform.clipboard.write(link);
-    return true;
+    await platform.clipboard.write(dealShareText(deal));
+    commonSnackbar('Link copied');
   } catch {
     commonSnackbar('Could not copy the link');
-    return false;
   }
 }
 
-/** Shares the deal's link; where the device has no share sheet, the link is copied instead. */
-export async function shareLink(link: string, subject: string = SHARE_SUBJECT): Promise<void> {
+/**
+ * Shares the deal's title, price and Kavori link through the share sheet; where the device has
+ * none, they are copied instead (and that is said).
+ */
+export async function shareDeal(deal: Deal): Promise<void> {
   let outcome;
   try {
-    outcome = await Config.share(link, subject);
+    outcome = await Config.share(dealShareText(deal), SHARE_SUBJECT);
   } catch {
     outcome = 'unavailable' as const;
   }
-  if (outcome === 'unavailable' && (await copyLink(link))) commonSnackbar('Link copied');
+  if (outcome === 'unavailable') await copyDealLink(deal);
 }
 
 function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
@@ -58,8 +61,6 @@ function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
   }, [user]);
   const account = dealSaveAccountOf(registry);
   const saved = account.checkSavedDeal(deal.id);
-  // The deal's own link to the store; the deal's page here only for a deal that has none.
-  const link = deal.plink ? deal.plink : dealWebLink(deal);
   return (
     <ul className="deal-options">
       <Entry
@@ -74,8 +75,8 @@ function DealOptions({ deal, close }: { deal: Deal; close: () => void }) {
           })
         }
       />
-      <Entry icon={<Copy size="1.25rem" aria-hidden />} text="Copy Link" onSelect={() => void copyLink(link).then(close)} />
-      <Entry icon={<Share2 size="1.25rem" aria-hidden />} text="Share" onSelect={() => void shareLink(link).then(close)} />
+      <Entry icon={<Copy size="1.25rem" aria-hidden />} text="Copy Link" onSelect={() => void copyDealLink(deal).then(close)} />
+      <Entry icon={<Share2 size="1.25rem" aria-hidden />} text="Share" onSelect={() => void shareDeal(deal).then(close)} />
       <Entry icon={<X size="1.25rem" aria-hidden />} text="Close" onSelect={close} />
     </ul>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { countText, dealTitleText, gridBadge, listBadge, priceTexts } from './deal_texts';
 import { dealWebLink, slugOf, storeLogoUrl, thumbnailUrl } from './links';
+import { dealShareText } from './share_text';
 import { dealIdFromName } from '../utility/deeplink';
 import { settings } from '../utility/settings';
 
@@ -66,5 +67,18 @@ describe('addresses of a row', () => {
     expect(thumbnailUrl('a b.jpg')).toBe(`${settings.apiOrigin}/thumbs/small/a%20b.jpg`);
     expect(thumbnailUrl('../../admin')).toBe(`${settings.apiOrigin}/thumbs/small/..%2F..%2Fadmin`);
     expect(storeLogoUrl('amazon')).toBe(`${settings.apiOrigin}/images/simg/square/amazon.png`);
+  });
+});
+
+describe('the text of a shared deal', () => {
+  const base = { id: 42, title: 'Philips HL7756 Mixer Grinder', store: 'Amazon', dprice: 2499, oprice: 3999, off: 38 };
+  const link = `${settings.webOrigin}/deal/philips-hl7756-mixer-grinder-42`;
+  it.each([
+    ['with a discount', base, ['Philips HL7756 Mixer Grinder', '₹2,499 at Amazon (was ₹3,999, 38% off)', link]],
+    ['without a discount', { ...base, off: 0, oprice: 0 }, ['Philips HL7756 Mixer Grinder', '₹2,499 at Amazon', link]],
+    ['at a lakh and more', { ...base, dprice: 124999, oprice: 149999, off: 17 }, ['Philips HL7756 Mixer Grinder', '₹1,24,999 at Amazon (was ₹1,49,999, 17% off)', link]],
+    ['without a price', { ...base, dprice: 0 }, ['Philips HL7756 Mixer Grinder', link]],
+  ])('%s: the title, the price line and the Kavori link', (_case, deal, lines) => {
+    expect(dealShareText(deal).split('\n')).toEqual(lines);
   });
 });

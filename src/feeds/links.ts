@@ -19,7 +19,12 @@ export function slugOf(title: string | null): string {
   return (title ?? '').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '') || 'deal';
 }
 
-/** The deal's page on the web host; the deal link route reads the id after the last "-". */
+/** The path of the deal's page; the deal link route reads the id after the last "-". */
+export function dealPath(deal: Pick<Deal, 'id' | 'title'>): string {
+  return `/deal/${slugOf(deal.title)}-${deal.id ?? ''}`;
+}
+
+/** The deal's page on the web host. */
 export function dealWebLink(deal: Pick<Deal, 'id' | 'title'>): string {
-  return `${settings.webOrigin}/deal/${slugOf(deal.title)}-${deal.id ?? ''}`;
+  return `${settings.webOrigin}${dealPath(deal)}`;
 }

@@ -91,13 +91,15 @@ describe('liking a deal on its detail page', () => {
 });
 
 describe('sharing a deal', () => {
-  it('copies the deal\'s store link and says "Link copied" where the device has no share sheet', async () => {
-    const deal = await app.svc.publishDeal({});
+  it('copies the deal\'s title, price and Kavori link and says "Link copied" where the device has no share sheet', async () => {
+    const deal = await app.svc.publishDeal({ title: 'Prestige Iris 750 W Mixer Grinder', dprice: 2199, oprice: 3995, off: 45 });
     const { page } = await open({ permissions: ['clipboard-read', 'clipboard-write'] });
     await openDeal(page, deal.id);
     await action(page, 'share').tap();
     await page.locator('.snackbar', { hasText: 'Link copied' }).waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(deal.plink);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `Prestige Iris 750 W Mixer Grinder\n₹2,199 at ${deal.store} (was ₹3,995, 45% off)\n${app.svc.webOrigin}/deal/prestige-iris-750-w-mixer-grinder-${deal.id}`,
+    );
   });
 });
 

@@ -429,18 +429,23 @@ describe('the feeds', () => {
     await expect.poll(snacks, { timeout: 5000 }).toContain('Login failed , Please try again');
     expect(await sheet.isVisible()).toBe(true);
 
+    // Copy Link gives the deal's title, its price and its Kavori link, and says so.
     await sheet.getByText('Copy Link').tap();
     await sheet.waitFor({ state: 'detached' });
-    // The store's link of the deal, as the service has it.
-    const { data } = (await (await fetch(service.url('getdeal', { id: id! }))).json()) as { data: { plink: string } };
-    expect(data.plink).toMatch(/^https?:\/\//);
-    const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toBe(data.plink);
+    await expect.poll(snacks, { timeout: 5000 }).toContain('Link copied');
+    const { data } = (await (await fetch(service.url('getdeal', { id: id! }))).json()) as { data: { title: string; dprice: number; store: string } };
+    const copied = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(copied[0]).toBe(data.title);
+    expect(copied[1]).toMatch(new RegExp(`^₹[\\d,]+ at ${data.store}`));
+    expect(copied[2]).toMatch(new RegExp(`^${service.webOrigin}/deal/[a-z0-9-]+-${id}$`));
 
+    // Share gives the same, copied where the device has no share sheet.
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.locator('.snackbar').waitFor({ state: 'hidden' });
     await row.locator('.deal-more').tap();
     await page.locator('.deal-options').getByText('Share').tap();
-    await expect.poll(snacks, { timeout: 5000 }).toContain('Link copied');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(copied.join('\n'));
+    await expect.poll(async () => (await snacks()).filter((s) => s === 'Link copied').length, { timeout: 5000 }).toBe(2);
   });
 
   it('switches the new deals to a two-column grid with the ad across both columns', async () => {
