@@ -2,7 +2,8 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { MyApp } from './MyApp';
 import { installBrowserPlatform } from './platform/browser';
-import { isKeptPageCopy, readServedFirstScreen, readServedOrigins, readServedPushKey } from './platform/browser/page';
+import { isKeptPageCopy, keptPageTime, readServedFirstScreen, readServedOrigins, readServedPushKey } from './platform/browser/page';
+import { withKeptAt } from './offline/kept_at';
 import { platform } from './platform/current';
 import { setSettings } from './utility/settings';
 import { MyHttpOverrides } from './utility/http';
@@ -17,11 +18,15 @@ import { HydrationQueue } from './state/hydration_queue';
 import { DealProvider } from './Providers/deal';
 import { NoticeProvider } from './Providers/notice';
 
-/** The served page's answers as answers already in: the first request of each address takes one. */
-function servedAnswers(state: FirstScreenState): PrefetchedAnswers {
+/**
+ * The served page's answers as answers already in: the first request of each address takes one.
+ * A kept copy of the page gives them as kept answers (with the time it was kept).
+ */
+function servedAnswers(state: FirstScreenState, keptAt: number | null): PrefetchedAnswers {
   const answers: PrefetchedAnswers['answers'] = {};
+  const json = { 'content-type': 'application/json' };
   for (const [url, body] of Object.entries(state.answers)) {
-    answers[url] = Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
+    answers[url] = Promise.resolve(new Response(body, { status: 200, headers: keptAt === null ? json : withKeptAt(json, keptAt) }));
   }
   return { at: Date.now(), answers };
 }
@@ -78,7 +83,7 @@ async function main(): Promise<void> {
   // bundle loaded) answer the app's first requests of those addresses.
   const served = readServedFirstScreen();
   const network: typeof fetch = isNativePlatform() ? keptAnswersNetwork() : (input, init) => fetch(input, init);
-  MyHttpOverrides.install({ fetch: prefetchingFetch(network, served ? servedAnswers(served) : window.__kavoriPrefetch) });
+  MyHttpOverrides.install({ fetch: prefetchingFetch(network, served ? servedAnswers(served, keptPageTime()) : window.__kavoriPrefetch) });
   // 2. and 3. Push messaging, then its background handler: their code loads beside the first
   // screen's, which does not wait for it.
   void platform.push

@@ -21,6 +21,7 @@ import {
   isPictureAddress,
   isSeenAddressesMessage,
 } from './offline/cache_rules';
+import { withKeptAt } from './offline/kept_at';
 import { PAGE_TIMEOUT_SECONDS, isKeptPageAddress, keptPageCopy } from './offline/kept_page';
 import { installPushHandlers } from './Notification/worker_push';
 
@@ -64,7 +65,7 @@ const keptHomePage: WorkboxPlugin = {
   cacheKeyWillBeUsed: async () => new URL('/', self.location.origin).href,
   cacheWillUpdate: async ({ response }) => {
     if (response.status !== 200 || !(response.headers.get('content-type') ?? '').startsWith('text/html')) return null;
-    const copy = keptPageCopy(await response.clone().text(), (path) => getCacheKeyForURL(path) !== undefined);
+    const copy = keptPageCopy(await response.clone().text(), (path) => getCacheKeyForURL(path) !== undefined, Date.now());
     if (copy === null) return null;
     // The body is kept as text: the length and encoding of the answer as sent no longer apply.
     const headers = new Headers(response.headers);
@@ -86,10 +87,16 @@ registerRoute(
 
 precacheAndRoute(manifest);
 
+// Each answer is kept with the time it was kept, which the page reads when the kept one stands
+// in for the service's ("Saved copy, updated …"); a fresh answer reaches the page as it came.
+const stampKeptAt: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) =>
+    response.status === 200 ? new Response(response.body, { status: 200, statusText: response.statusText, headers: withKeptAt(response.headers, Date.now()) }) : null,
+};
 const keptAnswers = new NetworkFirst({
   cacheName: ANSWERS_CACHE,
   networkTimeoutSeconds: ANSWER_TIMEOUT_SECONDS,
-  plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+  plugins: [new CacheableResponsePlugin({ statuses: [200] }), stampKeptAt],
 });
 registerRoute(({ url, request }) => request.method === 'GET' && isKeptAnswer(url), keptAnswers);
 
@@ -123,7 +130,7 @@ self.addEventListener('message', (event) => {
       const answers = await caches.open(ANSWERS_CACHE);
       for (const [text, body] of served) {
         if (!URL.canParse(text) || !isKeptAnswer(new URL(text))) continue;
-        await answers.put(text, new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
+        await answers.put(text, new Response(body, { status: 200, headers: withKeptAt({ 'content-type': 'application/json' }, Date.now()) }));
       }
       for (const text of urls) {
         let url: URL;

@@ -19,6 +19,7 @@ import { FabBottomToTop } from './fab_bottom_to_top';
 import { AdMob } from './admob';
 import { HydrateLater } from '../ui/hydrate_later';
 import { useShownListFlag } from './shown_list';
+import { keptTimeText } from '../utility/kept_time';
 import './feed_screen.css';
 
 export type SelectMenu = (index: number, animate: boolean) => Promise<void>;
@@ -47,6 +48,8 @@ export interface FeedScreenProps {
   refreshAtTopWithBadge?: boolean;
   /** Recent comments: the scroll-to-top button also hides while the comment input has the focus. */
   hideTopButtonWhileCommenting?: boolean;
+  /** When the rows shown were kept, while a kept copy stands in for the service's feed (offline). */
+  keptAt?: number | null;
   /** What each list row shows under the deal (a module-level function, so rows can be kept). */
   rowFooter?: RowFooter;
 }
@@ -78,6 +81,15 @@ const SKELETON_ROWS = Array.from({ length: 6 }, (_, i) => (
     </span>
   </div>
 ));
+
+/** Says that the rows are a saved copy, and from when. */
+function KeptNote({ at }: { at: number }) {
+  return (
+    <p className="feed-kept" role="status">
+      Saved copy, updated {keptTimeText(at, Date.now())}
+    </p>
+  );
+}
 
 function ScrollTopLayer({ controller, hideWhileCommenting }: { controller: ScrollController; hideWhileCommenting: boolean }) {
   const scroll = useWatch(ScrollProvider);
@@ -162,9 +174,12 @@ export function FeedScreen(props: FeedScreenProps) {
   };
 
   const header = (
-    <HydrateLater>
-      <DealScreenTopNew selectMenu={selectMenu} title={title} />
-    </HydrateLater>
+    <>
+      <HydrateLater>
+        <DealScreenTopNew selectMenu={selectMenu} title={title} />
+      </HydrateLater>
+      {props.keptAt != null && items.length > 0 && <KeptNote at={props.keptAt} />}
+    </>
   );
   const list = (
     <VirtualList

@@ -46,6 +46,8 @@ export class CommentsProvider extends ChangeNotifier implements ThreadHost {
   isLastPage = false;
   /** The refresh flag of the last page of the recent-comments feed. */
   scrollToTop = false;
+  /** When the first page of the recent-comments feed was kept, while a kept copy stands in for the service's (offline); else null. */
+  keptAt: number | null = null;
 
   /** A copy of the recent-comments feed's deals. */
   get comments(): Deal[] {
@@ -116,6 +118,7 @@ export class CommentsProvider extends ChangeNotifier implements ThreadHost {
     this.feedCursor = dateCursor(page.deals[page.deals.length - 1].date);
     this.feedDeals = replace ? page.deals : this.feedDeals.concat(page.deals);
     this.feedComments = replace ? page.comments : this.feedComments.concat(page.comments);
+    if (replace) this.keptAt = answer.keptAt;
     if (!CommentsProvider.seesEveryComment()) {
       this.feedComments = this.feedComments.filter((c) => c.status === 'published');
       this.feedDeals = this.feedDeals.filter((d) => d.isShowList === true);

@@ -19,6 +19,7 @@ export function CommentsScreen({ selectMenu }: { selectMenu: SelectMenu }) {
       selectMenu={selectMenu}
       items={feed.comments}
       isLastPage={feed.isLastPage}
+      keptAt={feed.keptAt}
       scrollToTop={feed.scrollToTop}
       version={feed.version}
       refresh={() => feed.getCommentedDeals(true)}

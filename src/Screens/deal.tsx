@@ -14,6 +14,7 @@ export function DealScreen({ selectMenu }: { selectMenu: SelectMenu }) {
       selectMenu={selectMenu}
       items={items}
       isLastPage={feed.isLastPage}
+      keptAt={feed.keptAt}
       scrollToTop={feed.scrollToTop}
       version={feed.version}
       refresh={() => feed.getBazaarletDeals(true)}

@@ -13,6 +13,7 @@ export function FeatureScreen({ selectMenu }: { selectMenu: SelectMenu }) {
       selectMenu={selectMenu}
       items={feed.featureDealItems}
       isLastPage={feed.isLastPage}
+      keptAt={feed.keptAt}
       scrollToTop={feed.scrollToTop}
       version={feed.version}
       refresh={() => feed.getFeatureDeals(true)}

@@ -13,6 +13,7 @@ export function HotScreen({ selectMenu }: { selectMenu: SelectMenu }) {
       selectMenu={selectMenu}
       items={feed.hotDealItems}
       isLastPage={feed.isLastPage}
+      keptAt={feed.keptAt}
       scrollToTop={feed.scrollToTop}
       version={feed.version}
       refresh={() => feed.getHotDeals(true)}

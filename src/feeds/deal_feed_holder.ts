@@ -42,6 +42,11 @@ export abstract class DealFeedHolder extends ChangeNotifier {
   isLastPage = false;
   /** The refresh flag of the last load that delivered deals: the screen scrolls to the top while true. */
   scrollToTop = false;
+  /**
+   * When the first page shown was kept (ms since the epoch), while it is a kept copy that stood in
+   * for the service's answer (offline); null while the list is the service's own.
+   */
+  keptAt: number | null = null;
   protected readonly client: CustomClient = createCustomClient();
   private readonly order = new AnswerOrder();
   protected abstract readonly rules: DealFeedRules;
@@ -96,6 +101,7 @@ export abstract class DealFeedHolder extends ChangeNotifier {
     const nextCursor = this.rules.cursorOf(page[page.length - 1]);
     if (!turn.claim()) return true;
     this.items = replace ? page : this.items.concat(page);
+    if (replace) this.keptAt = answer.keptAt;
     this.cursor = nextCursor;
     this.scrollToTop = refresh;
     if (this.rules.recomputeLastPage === 'answer') this.isLastPage = false;

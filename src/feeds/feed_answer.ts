@@ -8,14 +8,15 @@ import { isJsonObject, jsonDecode, type JsonValue } from '../utility/json';
  * - `failed`: the status was not 200 (the body is not looked at);
  * - `null`: the body was JSON null;
  * - `nothing`: "status" true and "data" null, the service has nothing (more);
- * - `page`: "data" is a list (with "status" true, unless the feed accepts any status);
+ * - `page`: "data" is a list (with "status" true, unless the feed accepts any status), and when
+ *   a kept copy stood in for the service's answer, the time it was kept;
  * - `refused`: anything else.
  */
 export type FeedAnswer =
   | { kind: 'failed' }
   | { kind: 'null' }
   | { kind: 'nothing' }
-  | { kind: 'page'; data: JsonValue[] }
+  | { kind: 'page'; data: JsonValue[]; keptAt: number | null }
   | { kind: 'refused'; status: boolean; data: JsonValue };
 
 /**
@@ -37,7 +38,7 @@ export async function fetchFeedAnswer(
   if (typeof status !== 'boolean') throw new ReadError('"status": expected a boolean');
   const data = decoded.data === undefined ? null : decoded.data;
   if (status && data === null) return { kind: 'nothing' };
-  if (Array.isArray(data) && (status || !pageNeedsStatus)) return { kind: 'page', data };
+  if (Array.isArray(data) && (status || !pageNeedsStatus)) return { kind: 'page', data, keptAt: answer.keptAt ?? null };
   return { kind: 'refused', status, data };
 }
 

@@ -12,9 +12,9 @@ const precached = (path: string) => path === ENTRY;
 
 describe('the home page kept for a start without a network', () => {
   it('is the served page with the mark at the start of its head, and nothing else changed', () => {
-    const copy = keptPageCopy(served, precached);
+    const copy = keptPageCopy(served, precached, 1767225600000);
     expect(copy).not.toBeNull();
-    const mark = `<meta name="${KEPT_PAGE_MARK}" content="" />`;
+    const mark = `<meta name="${KEPT_PAGE_MARK}" content="1767225600000" />`;
     expect(copy!.indexOf(mark)).toBe(served.indexOf('<head>') + '<head>'.length);
     expect(copy!.replace(mark, '')).toBe(served);
   });
@@ -24,7 +24,7 @@ describe('the home page kept for a start without a network', () => {
     ['a page of another version (its entry is not precached)', served.replace(ENTRY, '/assets/index-Old9.js')],
     ['a page without the entry loader', page(firstScreenStateScript({ answers: {} }), null)],
   ])('is not kept: %s', (_name, html) => {
-    expect(keptPageCopy(html, precached)).toBeNull();
+    expect(keptPageCopy(html, precached, 1767225600000)).toBeNull();
   });
 
   it('reads the entry the loader starts', () => {

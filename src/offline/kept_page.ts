@@ -6,7 +6,10 @@
 
 import { FIRST_SCREEN_STATE_ID } from '../ssr/first_screen_state';
 
-/** The meta tag a kept copy carries in its head: the app refreshes what it shows once it runs. */
+/**
+ * The meta tag a kept copy carries in its head, holding when it was kept (ms since the epoch):
+ * the app refreshes what it shows once it runs, and says it shows a saved copy meanwhile.
+ */
 export const KEPT_PAGE_MARK = 'kavori-kept-page';
 
 /** How long the network may take with the home page before the kept copy is shown instead. */
@@ -28,12 +31,12 @@ export function pageEntry(html: string): string | null {
  * it already; nor is a page whose entry script `isPrecached` does not know (a page of another
  * version of the app, whose scripts would not be there without a network).
  */
-export function keptPageCopy(html: string, isPrecached: (path: string) => boolean): string | null {
+export function keptPageCopy(html: string, isPrecached: (path: string) => boolean, keptAt: number): string | null {
   if (!html.includes(`id="${FIRST_SCREEN_STATE_ID}"`)) return null;
   const entry = pageEntry(html);
   if (entry === null || !isPrecached(entry)) return null;
   const head = /<head\b[^>]*>/i.exec(html);
   if (!head) return null;
   const at = head.index + head[0].length;
-  return `${html.slice(0, at)}<meta name="${KEPT_PAGE_MARK}" content="" />${html.slice(at)}`;
+  return `${html.slice(0, at)}<meta name="${KEPT_PAGE_MARK}" content="${Math.floor(keptAt)}" />${html.slice(at)}`;
 }

@@ -1,12 +1,15 @@
 import { settings } from './settings';
 import { SocketException, TimeoutException } from './errors';
 import { afterRefusal } from './credential_retry';
+import { keptAtOf } from '../offline/kept_at';
 
 export type Headers = Readonly<Record<string, string>>;
 
 export interface HttpAnswer {
   status: number;
   body: string;
+  /** Set when a kept copy stood in for the service's answer: when it was kept (ms since the epoch). */
+  keptAt?: number;
 }
 
 export interface CustomClient {
@@ -63,7 +66,8 @@ export function createCustomClient(): CustomClient {
       const response = await overrides.fetch(url, { method, headers: allHeaders, body, signal: controller.signal });
       // Reading the body belongs to the transport: a cut connection fails here, not in the reader.
       const text = await response.text();
-      return { status: response.status, body: text };
+      const keptAt = keptAtOf(response.headers);
+      return keptAt === null ? { status: response.status, body: text } : { status: response.status, body: text, keptAt };
     } catch (error) {
       if (timedOut) throw new TimeoutException(`Request timed out: ${url}`);
       throw new SocketException(error instanceof Error ? error.message : String(error));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keptAnswersFetch } from './kept_answers';
+import { keptAtOf } from '../../offline/kept_at';
 import type { RawTextStore } from './keyvalue';
 
 const FEED = 'http://127.0.0.1:8787/?act=gdeals&st=new&ppg=12&lt=';
@@ -32,6 +33,10 @@ describe('answers kept for a store build', () => {
     const answer = await keptAnswersFetch(offline, store)(FEED);
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe('{"status":true,"data":[2]}');
+    // It says it is a kept copy, and when it was kept.
+    const at = keptAtOf(answer.headers);
+    expect(at).not.toBeNull();
+    expect(Math.abs(Date.now() - at!)).toBeLessThan(60_000);
   });
 
   it.each([

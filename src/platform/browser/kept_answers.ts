@@ -1,7 +1,10 @@
 import { isKeptAnswer } from '../../offline/cache_rules';
+import { withKeptAt } from '../../offline/kept_at';
 import type { RawTextStore } from './keyvalue';
 
 const KEY_PREFIX = 'keptAnswer:';
+/** When the answer under the same address was kept (ms since the epoch, as text). */
+const TIME_PREFIX = 'keptAnswerAt:';
 
 function addressOf(input: Parameters<typeof fetch>[0]): string {
   if (typeof input === 'string') return input;
@@ -26,13 +29,19 @@ export function keptAnswersFetch(base: typeof fetch, store: RawTextStore): typeo
       if (init?.signal?.aborted) throw error;
       const kept = await store.get(key).catch(() => null);
       if (kept === null) throw error;
-      return new Response(kept, { status: 200, headers: { 'content-type': 'application/json' } });
+      // It says when it was kept (an answer kept by an older version, without its time, does not).
+      const at = Number((await store.get(TIME_PREFIX + address).catch(() => null)) ?? '');
+      const headers = { 'content-type': 'application/json' };
+      return new Response(kept, { status: 200, headers: Number.isSafeInteger(at) && at > 0 ? withKeptAt(headers, at) : headers });
     }
     if (response.status === 200) {
       void response
         .clone()
         .text()
-        .then((body) => store.set(key, body))
+        .then(async (body) => {
+          await store.set(key, body);
+          await store.set(TIME_PREFIX + address, String(Date.now()));
+        })
         .catch(() => undefined);
     }
     return response;

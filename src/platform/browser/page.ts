@@ -38,3 +38,9 @@ export function readServedFirstScreen(): FirstScreenState | null {
 export function isKeptPageCopy(): boolean {
   return document.querySelector(`meta[name="${KEPT_PAGE_MARK}"]`) !== null;
 }
+
+/** When the kept copy the page is was kept (ms since the epoch); null for a page served afresh, or a copy that does not say. */
+export function keptPageTime(): number | null {
+  const value = Number(document.querySelector<HTMLMetaElement>(`meta[name="${KEPT_PAGE_MARK}"]`)?.content ?? '');
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
+}
