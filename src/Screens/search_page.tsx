@@ -71,9 +71,13 @@ export function DealSearchResult({ query, close }: { query: string; close: () =>
   const items = comments.search_items;
 
   const connectivity = useRead(internetConnectvity);
-  // A search needs the service: offline its failure says so.
+  // A search needs the service: offline its failure says so, and so does the page while it has
+  // nothing to show (it found nothing only once a search has been answered).
+  const [offline, setOffline] = useState(false);
   const outcome = (ok: boolean): 'completed' | 'failed' => {
-    if (!ok && !connectivity.isOnline) commonSnackbar('No internet');
+    const noNetwork = !ok && !connectivity.isOnline;
+    if (noNetwork) commonSnackbar('No internet');
+    setOffline(noNetwork);
     return ok ? 'completed' : 'failed';
   };
   const onRefresh = async (): Promise<RefreshOutcome> => outcome(await comments.dealSearch(query, true));
@@ -82,7 +86,7 @@ export function DealSearchResult({ query, close }: { query: string; close: () =>
 
   const header = <DealScreenTopNew title={`Search : ${query}`} />;
   let content;
-  if (items.length === 0) content = <p className="sresult__empty">No Deals Found</p>;
+  if (items.length === 0) content = <p className="sresult__empty">{offline ? 'No internet' : 'No Deals Found'}</p>;
   else if (!dealView) content = dealGridViewBuild(items, { header, scrollRef });
   else {
     content = (

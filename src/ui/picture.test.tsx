@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act } from 'react-dom/test-utils';
 import { createRoot, type Root } from 'react-dom/client';
-import { Picture } from './picture';
+import { FallbackPicture, Picture } from './picture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -78,5 +78,19 @@ describe('Picture', () => {
   it('leaves the place of an empty address empty', () => {
     const img = render(<Picture src="" alt="" />);
     expect(img.style.visibility).toBe('hidden');
+  });
+});
+
+describe('FallbackPicture', () => {
+  it('shows the fallback in place of a picture that cannot be loaded, and a new address afresh', () => {
+    let img = render(<FallbackPicture src="https://api.test/avatar/asha.png" fallback="/assets/avatar.jpeg" alt="" width={26} height={26} />);
+    expect(img.getAttribute('src')).toBe('https://api.test/avatar/asha.png');
+    fire(img, 'error');
+    expect(img.getAttribute('src')).toBe('/assets/avatar.jpeg');
+    // The fallback failing too changes nothing more.
+    fire(img, 'error');
+    expect(img.getAttribute('src')).toBe('/assets/avatar.jpeg');
+    img = render(<FallbackPicture src="https://api.test/avatar/new.png" fallback="/assets/avatar.jpeg" alt="" />);
+    expect(img.getAttribute('src')).toBe('https://api.test/avatar/new.png');
   });
 });

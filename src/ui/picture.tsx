@@ -57,3 +57,22 @@ export function Picture(props: PictureProps) {
     />
   );
 }
+
+/**
+ * A picture that shows `fallback` in its place when it cannot be loaded (an avatar offline, or
+ * gone at the service): never a broken-picture sign.
+ */
+export function FallbackPicture({ fallback, ...props }: PictureProps & { fallback: string }) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const { src, onError } = props;
+  return (
+    <img
+      {...props}
+      src={failedSrc === src ? fallback : src}
+      onError={(event) => {
+        if (src !== fallback) setFailedSrc(src);
+        onError?.(event);
+      }}
+    />
+  );
+}

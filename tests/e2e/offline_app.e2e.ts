@@ -93,9 +93,14 @@ describe('the app offline after one visit', () => {
     expect(await page.locator(`${FEED} .deal-row`).count()).toBeGreaterThan(3);
     expect(await row(page, later.id).count()).toBe(0);
     await expect.poll(() => snacks(page)).toContain('No internet');
+    // The rows say they are a saved copy, and from when.
+    await expect.poll(() => page.locator(`${FEED} .feed-kept`).textContent()).toMatch(/^Saved copy, updated \d{1,2}:\d{2} [ap]m$/);
 
     await row(page, deal.id).locator('.deal-row__title').tap();
     await expect.poll(() => page.locator('.dd-page .dd-title').textContent()).toBe(deal.title);
+    // The thread could not be asked for: it says why, not that there are no comments.
+    await expect.poll(() => page.locator('.dd-page .thread__state--failed').textContent()).toContain('No internet');
+    expect(await page.locator('.dd-page .thread__empty').count()).toBe(0);
     await page.locator('.dd-close').tap();
     await page.locator('.dd-page').waitFor({ state: 'detached' });
 
@@ -105,6 +110,8 @@ describe('the app offline after one visit', () => {
     const before = (await snacks(page)).length;
     await page.locator('.dsearch__field').press('Enter');
     await expect.poll(async () => (await snacks(page)).slice(before), { timeout: 10_000 }).toContain('No internet');
+    // Nothing was found only once a search is answered: offline the page says there is no internet.
+    expect(await page.locator('.sresult__empty').textContent()).toBe('No internet');
     await page.locator('.dsearch__back').tap();
     await page.locator('.dsearch').waitFor({ state: 'detached' });
 
@@ -116,6 +123,8 @@ describe('the app offline after one visit', () => {
 
     await context.setOffline(false);
     await row(page, later.id).waitFor({ timeout: 15_000 });
+    // The service's own rows again: no longer a saved copy.
+    expect(await page.locator(`${FEED} .feed-kept`).count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { internetConnectvity } from '../../Providers/connectivity';
 import { buildPostBody, postsAnonymously, POST_FAILED, TRY_LATER, type PostAnswer } from '../../Providers/comments/thread_rules';
 import { currentUser } from '../../data/user_information';
 import { useRegistry, useWatch } from '../../state/hooks';
+import { FallbackPicture } from '../../ui/picture';
 import type { Registry } from '../../state/registry';
 import { Config } from '../../utility/Config';
 import { commonSnackbar } from '../../ui/snackbar';
@@ -82,12 +83,17 @@ async function postComments(registry: Registry, id: number, box: PostBox): Promi
   openSignInTypes();
 }
 
-/** The avatar beside the input: the signed-in user's, the anonymous one, or the default picture. */
+const DEFAULT_AVATAR = '/assets/avatar.jpeg';
+
+/**
+ * The avatar beside the input: the signed-in user's, the anonymous one, or the default picture;
+ * the default picture too when the user's cannot be loaded (offline, or gone at the service).
+ */
 function PostAvatar() {
   useWatch(UserProvider);
   const me = currentUser();
-  const src = me.isLogin === true && me.userImgUrl ? me.userImgUrl : me.isAnonymous === true && me.anonymousUserAvatar ? `/${me.anonymousUserAvatar}` : '/assets/avatar.jpeg';
-  return <img className="post-box__avatar" src={src} alt="" width={26} height={26} />;
+  const src = me.isLogin === true && me.userImgUrl ? me.userImgUrl : me.isAnonymous === true && me.anonymousUserAvatar ? `/${me.anonymousUserAvatar}` : DEFAULT_AVATAR;
+  return <FallbackPicture className="post-box__avatar" src={src} fallback={DEFAULT_AVATAR} alt="" width={26} height={26} />;
 }
 
 /** The posting box of a deal: the picked picture, the avatar, the input, the attach and send buttons. */

@@ -130,6 +130,8 @@ export const THREAD_FAILED = 'Comments could not be loaded.';
 
 /** What stands in the thread's place while it loads, or after its load failed. */
 function ThreadState({ shown, onRetry }: { shown: Exclude<ThreadShown, 'loaded'>; onRetry?: () => void }) {
+  // Offline, the truth of a thread that could not be loaded is that there is no internet.
+  const offline = useWatch(internetConnectvity).isOnline === false;
   if (shown === 'loading') {
     return (
       <p className="thread__state" role="status">
@@ -142,7 +144,7 @@ function ThreadState({ shown, onRetry }: { shown: Exclude<ThreadShown, 'loaded'>
   }
   return (
     <div className="thread__state thread__state--failed" role="alert">
-      <span>{THREAD_FAILED}</span>
+      <span>{offline ? NO_INTERNET : THREAD_FAILED}</span>
       {onRetry && (
         <button type="button" className="thread__retry" onClick={onRetry}>
           Try again
