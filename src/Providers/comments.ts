@@ -12,6 +12,7 @@ import { CommentStorage } from '../storage/comment';
 import type { JsonValue } from '../utility/json';
 import type { PostAnswer } from './comments/thread_rules';
 import type { ThreadHost, ThreadLoad } from './comments/thread_ops';
+import type { SessionBound, SessionChange } from './user/session_change';
 
 /** Roles that see every comment and every deal of the recent-comments feed. */
 const MODERATOR_ROLES: ReadonlySet<string> = new Set(['superadmin', 'mod', 'admin']);
@@ -24,7 +25,7 @@ const threadOps = () => import('./comments/thread_ops');
  * (`comments`) with those comments (`commentsList`); the thread of the deal opened last
  * (`dealComment`) and whether the user follows it; posting and moderation; search results.
  */
-export class CommentsProvider extends ChangeNotifier implements ThreadHost {
+export class CommentsProvider extends ChangeNotifier implements ThreadHost, SessionBound {
   readonly client: CustomClient = createCustomClient();
   readonly commentStorage = new CommentStorage();
 
@@ -125,6 +126,25 @@ export class CommentsProvider extends ChangeNotifier implements ThreadHost {
     }
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Someone signed in or out: the threads drawn are drawn again for the new role (a moderator's
+   * time links, held rows). What only a moderator may see goes when nobody who may is signed in;
+   * a moderator who signs in gets the thread shown loaded again with every status.
+   */
+  sessionChanged(change: SessionChange): void {
+    if (change.kind === 'renewed') return;
+    const everyStatus = CommentsProvider.seesEveryComment();
+    if (!everyStatus) {
+      this.threadComments = this.threadComments.filter((c) => c.status === 'published');
+      this.feedComments = this.feedComments.filter((c) => c.status === 'published');
+      this.feedDeals = this.feedDeals.filter((d) => d.isShowList === true);
+    }
+    this.scrollToTop = false;
+    this.notifyListeners();
+    const shown = this.threadLoad.dealId;
+    if (change.kind === 'signedIn' && everyStatus && shown !== null) void this.GetSingledealComments(shown).catch(() => undefined);
   }
 
   /** A signed-in superadmin, moderator or admin sees comments of every status. */

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotificationProvider } from './notification';
 import { serveHolders } from '../../tests/helpers/holder_service';
 import { browserSubscription } from '../../server/test/push_service';
-import { ASHA } from '../../server/store/accounts_seed';
+import { ASHA, VIKRAM } from '../../server/store/accounts_seed';
+import { clearAllStorage } from '../storage/common';
 import { installPlatform } from '../platform/current';
 import { MemoryKeyValue } from '../platform/memory';
 import { resetPreferences } from '../platform/preferences';
@@ -121,6 +122,21 @@ describe('a new start and the choices made', () => {
     await holder.notificationDataMap();
     expect(await typesAtService(endpoint)).toEqual(atService);
     expect(flags()).toEqual(ticked);
+  });
+
+  it('the choice of one person who signed out does not keep the next one on the phone from the defaults', async () => {
+    const { endpoint } = phone(true);
+    await signInAsAsha();
+    const { registry, holder } = relaunch();
+    await runSubscriptionChange(true, 'popular', 1, holder, gate);
+    // Asha's account goes (its subscriptions with it); the store is cleared, and Vikram signs in.
+    await holder.sessionChanged({ kind: 'signedOut', reason: 'deleted', farewell: { credential: async () => null, pushToken: '' } });
+    await clearAllStorage();
+    for (const type of await typesAtService(endpoint)) if (type !== 'all') await service.pushSubscriptions.unsubscribe(type, endpoint);
+    Object.assign(currentUser(), { isLogin: true, googleToken: `${await service.mintIdToken(VIKRAM.gid)}-###-${VIKRAM.gid}` });
+    await setDefaultNotification(registry);
+    expect(await typesAtService(endpoint)).toEqual(['all', 'fcomment', 'fprice', 'hot']);
+    expect(flags()).toEqual([true, false, false, true, true]);
   });
 
   it('the defaults sent at start keep the flags stored before, and the store keeps them too', async () => {

@@ -177,6 +177,8 @@ export class NotificationProvider extends ChangeNotifier implements SessionBound
    */
   sessionChanged(change: SessionChange): Promise<boolean> | void {
     if (change.kind !== 'signedOut') return;
+    // The choice was that person's: the next one to sign in gets the defaults of a new user again.
+    this.chosen = false;
     resetNotificationTypes();
     this.notifyListeners();
     // A deleted account's devices were forgotten by the service with it.

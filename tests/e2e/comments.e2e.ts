@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { appRunning, type PhonePage } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
-import { signInAndLeaveMore } from '../helpers/sign_in';
+import { openMore, signInAndLeaveMore } from '../helpers/sign_in';
 import { pngPicture } from '../helpers/png_picture';
 import { ASHA } from '../../server/store/accounts_seed';
 
@@ -259,6 +259,28 @@ describe('comments of an anonymous user', () => {
 });
 
 describe('moderation', () => {
+  it('when the moderator signs out, the threads drawn lose the moderation links and the held rows at once', async () => {
+    const deal = await app.svc.publishDeal({});
+    await app.svc.addComment(deal.id, { status: 'published', content: 'Seen by all', userid: 2, dname: '' });
+    await app.svc.addComment(deal.id, { status: 'moderated', content: 'Held back', userid: 3, dname: '' });
+    const { page } = await open();
+    await signInAndLeaveMore(page, 'Vikram Nair', 3);
+    const inline = page.locator(`.feed-screen[data-feed="comment"] .deal-row[data-deal-id="${deal.id}"] .thread--inline`);
+    await inline.getByText('Held back').waitFor();
+    expect(await inline.locator('.thread-row__time--link').count()).toBe(2);
+
+    // The feed cannot be asked again: what changes is drawn from what the app holds.
+    await page.route('**/?act=gmaincomments*', (route) => route.abort());
+    await openMore(page);
+    await page.locator('.more-panel .user-profile').getByText('Sign out').tap();
+    await page.locator('.more-panel').getByText('Sign in with Google').waitFor();
+    await page.locator('.bottom-bar__item[data-menu="3"]').tap();
+    await expect.poll(() => inline.getByText('Held back').count(), { timeout: 10_000 }).toBe(0);
+    await inline.getByText('Seen by all').waitFor();
+    expect(await inline.locator('.thread-row__time--link').count()).toBe(0);
+    expect(await inline.locator('.thread-row__time').count()).toBe(1);
+  });
+
   it('Vikram sees the moderated rows tinted, opens "Moderate Comment" from the time and pins a row in place; the service refuses Asha', async () => {
     const deal = await app.svc.publishDeal({});
     const first = await app.svc.addComment(deal.id, { status: 'published', content: 'Published one', userid: 2, dname: '' });

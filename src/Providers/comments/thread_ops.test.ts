@@ -38,6 +38,22 @@ describe('loading a thread', () => {
     expect(holder.dealComment.map((c) => c.status)).toEqual(statuses);
   });
 
+  it('follows the signed-in state: a sign-out leaves the published comments, a moderator\'s sign-in loads the thread again with every status', async () => {
+    const id = await dealWithEveryStatus();
+    await signIn(VIKRAM.gid, 'mod');
+    const holder = new CommentsProvider();
+    await holder.GetSingledealComments(id);
+    let told = 0;
+    holder.addListener(() => told++);
+    Object.assign(USER_INFORMATION[0], new UserInformation());
+    holder.sessionChanged({ kind: 'signedOut', reason: 'signOut', farewell: { credential: async () => null, pushToken: '' } });
+    expect([holder.dealComment.map((c) => c.status), told]).toEqual([['published'], 1]);
+
+    await signIn(VIKRAM.gid, 'mod');
+    holder.sessionChanged({ kind: 'signedIn' });
+    await expect.poll(() => holder.dealComment.map((c) => c.status)).toEqual(['published', 'moderated', 'discard', 'pinned']);
+  });
+
   it('a role the app holds is no key: the service answers a user who claims "mod" with the public comments', async () => {
     const id = (await dealWithEveryStatus());
     await signIn(ASHA.gid, 'mod');
