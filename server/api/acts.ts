@@ -9,6 +9,7 @@ import type { SignInIdentity } from '../signin/exchange';
 import { ACCOUNT_ACTS } from './account_acts';
 import { COMMENT_ACTS } from './comment_acts';
 import { PUSH_ACTS } from './push_acts';
+import { PRICE_ACTS } from './price_acts';
 import type { PushSubscriptionStore } from '../store/push_subscriptions';
 import type { DealWatchStore } from '../store/deal_watches';
 import type { EndpointPolicy } from '../push/endpoint_policy';
@@ -189,6 +190,7 @@ export const ACTS: Readonly<Record<string, Act>> = {
   ...ACCOUNT_ACTS,
   ...COMMENT_ACTS,
   ...PUSH_ACTS,
+  ...PRICE_ACTS,
 };
 
 function takes(act: Act, method: string): boolean {

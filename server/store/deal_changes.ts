@@ -38,6 +38,7 @@ export class DealChanges {
       const at = distinctAfter(this.store.now(), before.updated);
       await this.store.db.run('UPDATE deals SET dprice = ?, oprice = ?, off = ?, updated = ? WHERE id = ?',
         change.dprice, oprice, discountOf(oprice, change.dprice), at, id);
+      if (change.dprice !== before.dprice) await this.store.prices.record(before.masterid, id, change.dprice, at);
       this.store.changed();
       return { before, after: (await this.store.deal(id)) as DealRecord };
     });

@@ -10,6 +10,7 @@ import { hasColumn, migrateComments } from './comments_schema';
 import { pushSchema } from './push_subscriptions';
 import { localText } from './time';
 import { ASHA, MEERA, VIKRAM } from './accounts_seed';
+import { RECORD_STORED_DEALS, priceHistorySchema } from './price_history';
 
 export interface Migration {
   id: number;
@@ -38,6 +39,14 @@ export const MIGRATIONS: readonly Migration[] = [
       await sql.script(`CREATE INDEX IF NOT EXISTS signin_people_by_age ON signin_people(everyone, created_ms);
 CREATE INDEX IF NOT EXISTS oidc_models_by_model_expiry ON oidc_models(model, expires_ms)`);
       await sql.run('UPDATE signin_people SET everyone = 1 WHERE sub IN (?, ?, ?)', ASHA.gid, VIKRAM.gid, MEERA.gid);
+    },
+  },
+  {
+    id: 7,
+    name: 'the price history of products',
+    up: async (sql) => {
+      await sql.script(priceHistorySchema(sql.dialect));
+      await sql.run(RECORD_STORED_DEALS);
     },
   },
 ];

@@ -8,6 +8,7 @@ import { generateComment, generateDeal, COMMENT_STATUSES, type CommentDraft } fr
 import { POLICIES } from './catalogue';
 import { localText } from './time';
 import { PUBLIC_STATUSES } from './comments_schema';
+import { RECORD_STORED_DEALS } from './price_history';
 
 export const API_ORIGIN_PLACEHOLDER = '%API_ORIGIN%';
 
@@ -129,6 +130,9 @@ export async function seedDatabase(sql: Sql, options: SeedOptions): Promise<void
         });
       }
     }
+
+    // Each deal's price is the first point of its product's price history.
+    await sql.run(RECORD_STORED_DEALS);
 
     // Policy posts: "[img]<large picture address>[/img]" then the text, as the editors' tool writes it.
     const postTimes = new DistinctSeconds();

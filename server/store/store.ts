@@ -10,6 +10,7 @@ import type { CommentDraft, DealDraft } from './generate';
 import { PUBLIC_STATUS_SQL } from './comments_schema';
 import { openDatabase, type DatabaseOptions } from './open';
 import type { Sql } from './sql';
+import { PriceHistoryStore } from './price_history';
 
 /** Who reads a thread: moderators see every status, everyone else the public ones. */
 export type CommentView = 'public' | 'moderator';
@@ -148,7 +149,12 @@ export class Store {
   private readonly versionListeners = new Set<() => void>();
   readonly seededUsers: readonly SeedUser[] = SEED_USERS;
 
-  private constructor(readonly db: Sql, readonly now: () => number) {}
+  /** Every price each product was offered at. */
+  readonly prices: PriceHistoryStore;
+
+  private constructor(readonly db: Sql, readonly now: () => number) {
+    this.prices = new PriceHistoryStore(db, now);
+  }
 
   /** Raised after every change commits; answers cached by callers are valid for one version. */
   get version(): number {
@@ -293,6 +299,7 @@ export class Store {
       const id = await this.db.insert(Q.insertDeal, draft.type, draft.store, draft.title, draft.pid, draft.oprice, draft.image,
         draft.origimage, draft.plink, draft.ndeals, date, date, draft.masterid, draft.dprice, draft.off, draft.status, date, draft.prefix,
         draft.details, draft.nlikes, draft.nsaves, draft.coupons === null ? null : JSON.stringify(draft.coupons), draft.nviews, draft.userid);
+      await this.prices.record(draft.masterid, id, draft.dprice, date);
       this.changed();
       return (await this.deal(id)) as DealRecord;
     });
