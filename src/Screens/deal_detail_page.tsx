@@ -15,6 +15,7 @@ import { BuyButton, DealCouponList, DealDetailGrid, DealDetailInfo, DealExpiredB
 import {
   DetailActionsSlot, DetailCommentInputSlot, DetailNotifyHintSlot, DetailSignInProgressSlot, DetailThreadSlot,
 } from '../Components/detail_slots';
+import { DealPriceHistory } from '../Components/price_history_chart';
 import './deal_detail_page.css';
 
 /**
@@ -109,6 +110,7 @@ function DealDetailPage({ deal, close }: { deal: Deal; close: () => void }) {
       <div className="dd-list" ref={list} onScroll={onScroll}>
         {deal.isExpired === true && <DealExpiredBox />}
         <DealDetailGrid deal={deal} />
+        <DealPriceHistory deal={deal} />
         <BuyButton deal={deal} onOpen={() => void dealOpen(deal.plink ?? '', String(deal.id ?? ''))} />
         {deal.details ? <DealDetailInfo details={deal.details} /> : null}
         <DealCouponList deal={deal} />

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
+import { localText } from '../../server/store/time';
 
 // The deal detail page and the "Get Deal" dialog in a phone-sized, touch-enabled Chromium
 // against the reference service. The deals under test are published before each page opens, so
@@ -105,6 +106,35 @@ describe('the deal detail page', () => {
     await page.locator('.dd-page .dd-close').tap();
     await page.locator('.dd-page').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('draws the product\'s price history under the prices, "Lowest in N days" at its lowest; none when the service has none', async () => {
+    const deal = await service.publishDeal({ masterid: 964_201, dprice: 2999, oprice: 3999 });
+    // The product was offered 40 days ago at more, and is at its lowest now.
+    await service.store.prices.record(deal.masterid, deal.id, 3499, localText(Date.now() - 40 * 24 * 3600 * 1000));
+    await service.changePrice(deal.id, { dprice: 2199 });
+    const { page } = await open();
+    await row(page, deal.id).locator('.deal-row__title').tap();
+    const chart = page.locator('.dd-page .price-history');
+    await expect.poll(() => chart.locator('.price-history__lowest-badge').textContent()).toBe('Lowest in 40 days');
+    expect(await chart.locator('.price-history__facts').textContent()).toBe('Lowest ₹2,199 now · Highest ₹3,499');
+    expect(await chart.getByRole('img').getAttribute('aria-label')).toMatch(/^Price over 40 days, from .+ to today: lowest ₹2,199 now, highest ₹3,499, now ₹2,199\.$/);
+    // Under the prices, above the buy button.
+    const [grid, drawn, buy] = await Promise.all(['.ddgrid', '.price-history', '.dd-buy'].map((s) => page.locator(`.dd-page ${s}`).boundingBox()));
+    expect(grid!.y + grid!.height).toBeLessThanOrEqual(drawn!.y + 1);
+    expect(drawn!.y + drawn!.height).toBeLessThanOrEqual(buy!.y + 1);
+    await page.locator('.dd-page .dd-close').tap();
+    await page.locator('.dd-page').waitFor({ state: 'detached' });
+
+    // A service without the act: the page is drawn as before, without a chart.
+    const other = await service.publishDeal({ masterid: 964_202 });
+    await service.changePrice(other.id, { dprice: 1 });
+    await page.route(/act=gpricehistory/, (route) => route.fulfill({ status: 400, contentType: 'application/json', body: '{"status":false,"data":null,"msg":"Unknown act \\"gpricehistory\\""}' }));
+    const refused = page.waitForResponse((r) => r.url().includes('act=gpricehistory'));
+    await row(page, other.id).locator('.deal-row__title').tap();
+    await refused;
+    await page.locator('.dd-page .dd-buy').waitFor();
+    expect(await page.locator('.dd-page .price-history').count()).toBe(0);
   });
 
   it('opens the store link in a new tab from the buy button, and the service counts one view', async () => {
