@@ -13,8 +13,6 @@ import type { AccountAnswer } from './user/account';
 import type { ProfileOutcome, UserHost } from './user/operations';
 import type { UserSync } from './live/data_sync';
 import { SessionChanges, type SessionListener } from './user/session_change';
-import { CREDENTIAL_SEPARATOR } from './user/session';
-import { GoogleSignInApi } from '../platform/google_sign_in_api';
 
 export type { AccountAnswer } from './user/account';
 export type { ProfileOutcome } from './user/operations';
@@ -77,7 +75,7 @@ export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
    */
   async userSignIn(): Promise<boolean> {
     // Within the tap that started it, before anything is awaited: a popup opened later is blocked.
-    GoogleSignInApi.begin();
+    platform.signIn.begin?.();
     return (await operations()).userSignIn(this);
   }
 
@@ -144,18 +142,6 @@ export class UserProvider extends ChangeNotifier implements UserSync, UserHost {
     return (await operations()).ensureFreshToken(this);
   }
 
-  /**
-   * The credential to send again a request the service refused (401) with `refused`: this
-   * session's credential after a renewal (one made since the request went out counts), or null
-   * when there is no session to renew, `refused` is not its credential, or the renewal failed.
-   */
-  async credentialAfterRefusal(refused: string): Promise<string | null> {
-    const user = currentUser();
-    const suffix = CREDENTIAL_SEPARATOR + (user.userId ?? '');
-    if (user.isLogin !== true || !user.userId || !refused.startsWith('Bearer ') || !refused.endsWith(suffix)) return null;
-    if (refused === `Bearer ${user.idToken ?? ''}${suffix}` && !(await this.currentUserSignIn())) return null;
-    return user.isLogin === true ? `Bearer ${user.idToken ?? ''}${suffix}` : null;
-  }
 
   /** The renewal request: the decoded answer, or false. A refusal is reported to the service. */
   async refreshIdAccessToken(refreshToken: string): Promise<JsonValue | false> {

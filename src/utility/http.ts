@@ -1,6 +1,5 @@
 import { settings } from './settings';
 import { SocketException, TimeoutException } from './errors';
-import { afterRefusal } from './credential_retry';
 import { keptAtOf } from '../offline/kept_at';
 
 export type Headers = Readonly<Record<string, string>>;
@@ -49,8 +48,9 @@ export const MyHttpOverrides = {
 export function createCustomClient(): CustomClient {
   const send = async (method: 'GET' | 'POST', url: string, headers: Headers = {}, body?: string): Promise<HttpAnswer> => {
     const answer = await sendOnce(method, url, headers, body);
-    if (answer.status !== 401) return answer;
-    const again = await afterRefusal(headers, body);
+    if (answer.status !== 401 || headers.Authorization === undefined) return answer;
+    // Loaded with the first refusal: most runs never meet one.
+    const again = await import('./credential_retry').then(({ afterRefusal }) => afterRefusal(headers, body), () => null);
     return again ? sendOnce(method, url, again.headers, again.body) : answer;
   };
   const sendOnce = async (method: 'GET' | 'POST', url: string, headers: Headers, body?: string): Promise<HttpAnswer> => {

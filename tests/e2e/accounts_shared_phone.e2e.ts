@@ -123,6 +123,19 @@ describe('one phone, one person after another', () => {
   });
 });
 
+describe('a person without an account', () => {
+  it('is offered "Create Account", and no list is asked for with a credential the service would refuse', async () => {
+    const { page } = await open();
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (/^g(saved|liked)deals$/.test(act(r) ?? '')) lists.push(r.url());
+    });
+    await pickOnProvider(page, 'Meera Iyer');
+    await page.locator('.account-dialog__title', { hasText: 'Create Account' }).waitFor();
+    expect(lists).toEqual([]);
+  });
+});
+
 describe('the account screens never wait on the service', () => {
   it('"Sign out" signs out at once while the service\'s sign-out does not answer', async () => {
     const { page } = await open();
