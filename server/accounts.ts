@@ -6,10 +6,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from './store/store';
 import { AccountStore } from './store/users';
+import { DatabaseRateCounters } from './store/rate_counters';
 import { seedAccounts } from './store/accounts_seed';
 import { ServiceTokens, tokenSecretFromDataDir, DEFAULT_TOKEN_TTL_SECONDS } from './auth/tokens';
 import { People } from './signin/people';
-import { providerSecrets, type ProviderSecrets } from './signin/keys';
+import { providerSecrets, type ProviderSecrets, type ProviderSecretSettings } from './signin/keys';
 import { createSignInProvider, type SignInProvider } from './signin/provider';
 import { localRedeemer, upstreamRedeemer, type CodeRedeemer, type UpstreamSettings } from './signin/exchange';
 import { mountSignIn } from './signin/mount';
@@ -28,6 +29,8 @@ export interface AccountsOptions {
   signInUpstream?: UpstreamSettings;
   /** What the sign-in provider lets one sender do and keeps at most (defaults in ./signin/limits). */
   signInLimits?: Partial<SignInLimitSettings>;
+  /** The sign-in provider's secrets given as settings (the others are made in the data folder). */
+  signInSecrets?: ProviderSecretSettings;
 }
 
 /** People made with the form are looked over for expiry at most this often. */
@@ -66,8 +69,9 @@ export class Accounts {
     );
     this.limits = resolveSignInLimits(options.signInLimits);
     this.people = new People(db.db, db.now, this.limits.maxPeople);
-    this.newAccounts = new RateLimiter(this.limits.accounts, db.now);
-    this.starts = new RateLimiter(this.limits.starts, db.now);
+    // Counted in the database: every process of the service counts the same sign-ins.
+    this.newAccounts = new RateLimiter(this.limits.accounts, db.now, new DatabaseRateCounters(db.db, 'accounts', db.now));
+    this.starts = new RateLimiter(this.limits.starts, db.now, new DatabaseRateCounters(db.db, 'signin-starts', db.now));
     let local: CodeRedeemer | null = null;
     const redeemer: CodeRedeemer = options.signInUpstream ? upstreamRedeemer(options.signInUpstream) : {
       redeem: (code) => {
@@ -81,7 +85,7 @@ export class Accounts {
 
   /** Opens the accounts (seeding the first-start people) and makes (or reads) the provider's keys in the data folder. */
   static async open(store: Store, options: AccountsOptions): Promise<Accounts> {
-    const accounts = new Accounts(store, options, await providerSecrets(options.dataDir));
+    const accounts = new Accounts(store, options, await providerSecrets(options.dataDir, options.signInSecrets));
     await seedAccounts(store.db, accounts.store, accounts.people, store.now());
     return accounts;
   }

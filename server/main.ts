@@ -11,6 +11,11 @@
 //   CORS_ORIGINS    further origins allowed to call the API from a browser, comma-separated
 //                   (a dev server: http://127.0.0.1:5173); the web port's own origin always is
 //   TOKEN_SECRET    key of the id tokens (default: a random key kept in DATA_DIR/token-secret)
+//   VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY
+//                   the push key pair (default: a pair made once in DATA_DIR/vapid-keys.json)
+//   SIGN_IN_KEYS, SIGN_IN_COOKIE_KEY, SIGN_IN_PROVIDER_SECRET
+//                   the reference sign-in provider's signing keys (a private JWK set as JSON),
+//                   cookie key and client secret (default: made once in DATA_DIR)
 //   TOKEN_TTL_S     lifetime of the service's id tokens in seconds (default 3600)
 //   SIGN_IN_CLIENT_ID  the app's client_id at the sign-in provider (default kavori-web)
 //   SIGN_IN_ISSUER, SIGN_IN_CLIENT_SECRET, SIGN_IN_REDIRECT_URI
@@ -90,6 +95,14 @@ function databaseUrl(): string | undefined {
   return text;
 }
 
+function vapidKeys(): { publicKey: string; privateKey: string } | undefined {
+  const publicKey = process.env.VAPID_PUBLIC_KEY;
+  const privateKey = process.env.VAPID_PRIVATE_KEY;
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  return { publicKey, privateKey };
+}
+
 function interval(): number | undefined {
   const text = process.env.DEMO_INTERVAL_MS;
   if (text === undefined || text === '') return undefined;
@@ -117,6 +130,12 @@ async function main(): Promise<void> {
     adminToken: process.env.ADMIN_TOKEN || undefined,
     corsOrigins: corsOrigins(),
     tokenSecret: process.env.TOKEN_SECRET || undefined,
+    vapidKeys: vapidKeys(),
+    signInSecrets: {
+      keys: process.env.SIGN_IN_KEYS || undefined,
+      cookieKey: process.env.SIGN_IN_COOKIE_KEY || undefined,
+      clientSecret: process.env.SIGN_IN_PROVIDER_SECRET || undefined,
+    },
     tokenTtlSeconds: ttl(),
     signInClientId: process.env.SIGN_IN_ISSUER ? undefined : process.env.SIGN_IN_CLIENT_ID || undefined,
     signInUpstream: upstream(),

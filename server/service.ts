@@ -13,6 +13,7 @@ import type { ServiceTokens } from './auth/tokens';
 import type { AccountStore } from './store/users';
 import type { SignInProvider } from './signin/provider';
 import type { UpstreamSettings } from './signin/exchange';
+import type { ProviderSecretSettings } from './signin/keys';
 import { Accounts } from './accounts';
 import { registerApi, errorBody, sendJson, COMPRESS_THRESHOLD } from './api/routes';
 import type { NoticeKind } from './api/acts';
@@ -26,6 +27,7 @@ import { baseApp } from './http/base_app';
 import { LiveChannel } from './live/channel';
 import { Newsroom, type CommentListener } from './live/newsroom';
 import { CommentStore } from './store/comment_store';
+import { DatabaseRateCounters } from './store/rate_counters';
 import { CommentPostLimits, type CommentLimitSettings, type RateWindow } from './api/rate_limit';
 import { startDemoPublisher } from './live/demo';
 import { startWebThread } from './web/web_thread';
@@ -65,6 +67,10 @@ export interface ServiceOptions {
   adminAttemptLimit?: AdminAttemptLimit;
   /** HS256 key of the id tokens; when absent, a random one kept in dataDir/token-secret. */
   tokenSecret?: string;
+  /** The sign-in provider's keys and secrets; those absent are made once in dataDir. */
+  signInSecrets?: ProviderSecretSettings;
+  /** The VAPID key pair; when absent, the pair made once in dataDir/vapid-keys.json. */
+  vapidKeys?: { publicKey: string; privateKey: string };
   /** Lifetime of the service's id tokens in seconds (default 3600). */
   tokenTtlSeconds?: number;
   /** client_id of the app at the sign-in provider (default "kavori-web"). */
@@ -233,7 +239,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       noticeKind: () => noticeKind,
       startedAt,
       comments,
-      commentLimits: new CommentPostLimits(options.commentLimits),
+      commentLimits: new CommentPostLimits(options.commentLimits, Date.now, new DatabaseRateCounters(store.db, 'comments')),
       accountLimits: accounts.newAccounts,
       reportLimits: { ...REPORT_LIMITS, ...options.reportLimits },
       news: newsroom,

@@ -28,7 +28,7 @@ export class MemoryRateCounters implements RateCounters {
     const { verdict, keep } = decide(this.events.get(key) ?? []);
     // Insertion order is the order of last use.
     this.events.delete(key);
-    this.events.set(key, keep);
+    if (keep.length > 0) this.events.set(key, keep);
     if (this.events.size > this.maxKeys) this.prune(longestMs);
     return verdict;
   }

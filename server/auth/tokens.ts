@@ -11,9 +11,9 @@
 // (set when the account signs out or is deleted).
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
+import { madeOnce } from '../keys/made_once';
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 3600;
 export const TOKEN_ISSUER = 'kavori';
@@ -168,17 +168,15 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/** A secret kept in the data folder: created once with random bytes and mode 0600, then read on every start. */
+/**
+ * A secret kept in the data folder: created once with random bytes and mode 0600 (by one process
+ * when several start at once), then read on every start. A file too short to be a key is refused.
+ */
 export function secretFromDataDir(dataDir: string, name: string): string {
   const file = join(dataDir, name);
-  if (existsSync(file)) {
-    const text = readFileSync(file, 'utf8').trim();
-    if (text.length >= 32) return text;
-  }
-  const secret = randomBytes(32).toString('hex');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  const text = madeOnce(file, () => `${randomBytes(32).toString('hex')}\n`).trim();
+  if (text.length < 32) throw new Error(`${file} holds no key of at least 32 characters; remove it to make a new one`);
+  return text;
 }
 
 /** The key of the service's tokens, so tokens stay valid across restarts without a built-in key. */

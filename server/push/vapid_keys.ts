@@ -1,10 +1,12 @@
-// The service's VAPID key pair: made once into the data folder (mode 0600) and read on every
-// start, so the subscriptions devices made with the public key keep working across restarts.
+// The service's VAPID key pair: from settings, or made once into the data folder (mode 0600) and
+// read on every start, so the subscriptions devices made with the public key keep working across
+// restarts and every process signs with the same key.
 // A damaged key file is reported, never replaced: a new pair would silently end every
 // subscription.
 
-import { createECDH, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createECDH } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { writeOnce } from '../keys/made_once';
 import { join } from 'node:path';
 import * as webpush from 'web-push';
 
@@ -59,21 +61,16 @@ function readPair(file: string): VapidKeys {
  * second writer, who then reads the first one's pair.
  */
 export function vapidKeysFromDataDir(dataDir: string): VapidKeys {
-  mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, VAPID_KEY_FILE);
-  if (existsSync(file)) return readPair(file);
-  const keys = webpush.generateVAPIDKeys();
-  const temp = join(dataDir, `.${VAPID_KEY_FILE}.${process.pid}.${randomBytes(6).toString('hex')}`);
-  writeFileSync(temp, `${JSON.stringify(keys)}\n`, { mode: 0o600, flag: 'wx' });
-  chmodSync(temp, 0o600);
-  try {
-    linkSync(temp, file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  } finally {
-    unlinkSync(temp);
-  }
+  if (!existsSync(file)) writeOnce(file, `${JSON.stringify(webpush.generateVAPIDKeys())}\n`);
   return readPair(file);
+}
+
+/** The pair given in settings (VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY); throws when it is not one. */
+export function vapidKeysFromSettings(publicKey: string, privateKey: string): VapidKeys {
+  const keys = { publicKey: publicKey.trim(), privateKey: privateKey.trim() };
+  if (!isValidVapidPair(keys)) throw new VapidKeyFileError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not one P-256 key pair in base64url (make one with: npx web-push generate-vapid-keys)');
+  return keys;
 }
 
 /** The meta tag values for the served page (see server/web/static.ts `withOrigins`). */

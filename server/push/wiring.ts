@@ -5,6 +5,7 @@
 import type { Store } from '../store/store';
 import { PushSubscriptionStore } from '../store/push_subscriptions';
 import { DealWatchStore } from '../store/deal_watches';
+import { DatabaseRateCounters } from '../store/rate_counters';
 import { RateLimiter, type RateWindow } from '../api/rate_limit';
 import { SUBSCRIPTION_LIMITS } from '../api/push_acts';
 import type { PushContext } from '../api/acts';
@@ -12,7 +13,7 @@ import type { Newsroom } from '../live/newsroom';
 import { PushSender, type PushFailure } from './sender';
 import { Notifier } from './notifier';
 import type { NoticeOrigins } from './notices';
-import { pushKeyMeta, vapidKeysFromDataDir } from './vapid_keys';
+import { pushKeyMeta, vapidKeysFromDataDir, vapidKeysFromSettings } from './vapid_keys';
 import { PUBLIC_ENDPOINTS_ONLY } from './endpoint_policy';
 
 /** The VAPID contact of the reference service when PUSH_SUBJECT is not set. */
@@ -22,6 +23,8 @@ export interface PushOptions {
   dataDir: string;
   /** The VAPID contact sent to push services: a mailto: or https: address. */
   pushSubject?: string;
+  /** The VAPID key pair given as settings; when absent, the pair made once in the data folder. */
+  vapidKeys?: { publicKey: string; privateKey: string };
   /** Accept http: and loopback or private push endpoints (a push service on this machine). */
   allowLocalPushEndpoints?: boolean;
   /** Time limit of one push send in ms. */
@@ -50,9 +53,9 @@ export class Push {
       subscriptions: this.subscriptions,
       policy,
       watches: this.watches,
-      subscriptionLimits: new RateLimiter(options.subscriptionLimits ?? SUBSCRIPTION_LIMITS),
+      subscriptionLimits: new RateLimiter(options.subscriptionLimits ?? SUBSCRIPTION_LIMITS, Date.now, new DatabaseRateCounters(store.db, 'subscriptions')),
     };
-    const keys = vapidKeysFromDataDir(options.dataDir);
+    const keys = options.vapidKeys ? vapidKeysFromSettings(options.vapidKeys.publicKey, options.vapidKeys.privateKey) : vapidKeysFromDataDir(options.dataDir);
     this.publicKey = keys.publicKey;
     this.pageMeta = pushKeyMeta(keys);
     this.sender = new PushSender({

@@ -31,6 +31,7 @@ import type { DealRecord } from '../store/records';
 import type { Store } from '../store/store';
 import { RateLimiter } from '../api/rate_limit';
 import { addressKey } from '../http/ip';
+import { DatabaseRateCounters } from '../store/rate_counters';
 
 export const MIN_ADMIN_TOKEN_LENGTH = 32;
 
@@ -61,7 +62,8 @@ export async function registerAdmin(
   limit: AdminAttemptLimit = DEFAULT_ADMIN_ATTEMPT_LIMIT,
 ): Promise<void> {
   checkAdminToken(adminToken);
-  const failures = new RateLimiter([{ windowMs: limit.windowMs, max: limit.maxFailures }]);
+  // Failed attempts are counted in the database: every process of the service counts them together.
+  const failures = new RateLimiter([{ windowMs: limit.windowMs, max: limit.maxFailures }], Date.now, new DatabaseRateCounters(store.db, 'admin'));
   /** Addresses the right token came from, most recently seen last. */
   const trusted = new Map<string, true>();
   const trust = (key: string) => {

@@ -49,6 +49,16 @@ CREATE INDEX IF NOT EXISTS oidc_models_by_model_expiry ON oidc_models(model, exp
       await sql.run(RECORD_STORED_DEALS);
     },
   },
+  {
+    id: 8,
+    name: 'rate limit counters',
+    up: (sql) => sql.script(`CREATE TABLE IF NOT EXISTS rate_counters (
+  name TEXT PRIMARY KEY,
+  times TEXT NOT NULL,
+  expires_ms ${sql.dialect.bigInteger} NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_counters_by_expiry ON rate_counters(expires_ms)`),
+  },
 ];
 
 /** Brings the database up to the newest migration. */
