@@ -37,7 +37,11 @@ export default defineConfig({
         },
       },
       {
-        extends: true,
+        // Server tests only, not extending the app's settings: Node's own package conditions,
+        // since the job queue's telemetry package has a "module" build only a bundler resolves.
+        ...jsxConfig,
+        resolve: { alias: preactAliases },
+        ssr: { resolve: { conditions: ['node', 'development|production'] } },
         test: {
           // The store and the acts once more, on PostgreSQL: the same tests, the other engine.
           name: 'postgres',

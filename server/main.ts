@@ -1,164 +1,28 @@
-// Runs the reference service from the command line (npm run server).
-// Settings, all from the environment:
-//   API_PORT        API port (default 8787)
-//   WEB_PORT        port of the built app (default 8080)
-//   HOST            address to listen on (default 127.0.0.1)
-//   DATA_DIR        database, token secret and sign-in keys folder (default ./data, ignored by git)
-//   DATABASE_URL    postgres://user:password@host:port/database puts the store on PostgreSQL
-//                   (default: the SQLite file in DATA_DIR)
-//   DIST_DIR        the built app to serve (default ./dist)
-//   ADMIN_TOKEN     enables the admin routes, at least 32 characters (no default: without it they are disabled)
-//   CORS_ORIGINS    further origins allowed to call the API from a browser, comma-separated
-//                   (a dev server: http://127.0.0.1:5173); the web port's own origin always is
-//   TOKEN_SECRET    key of the id tokens (default: a random key kept in DATA_DIR/token-secret)
-//   VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY
-//                   the push key pair (default: a pair made once in DATA_DIR/vapid-keys.json)
-//   SIGN_IN_KEYS, SIGN_IN_COOKIE_KEY, SIGN_IN_PROVIDER_SECRET
-//                   the reference sign-in provider's signing keys (a private JWK set as JSON),
-//                   cookie key and client secret (default: made once in DATA_DIR)
-//   TOKEN_TTL_S     lifetime of the service's id tokens in seconds (default 3600)
-//   SIGN_IN_CLIENT_ID  the app's client_id at the sign-in provider (default kavori-web)
-//   SIGN_IN_ISSUER, SIGN_IN_CLIENT_SECRET, SIGN_IN_REDIRECT_URI
-//                   redeem sign-in codes at this upstream issuer (https://accounts.google.com)
-//                   instead of the service's own provider; the redirect URI defaults to postmessage
-//   DEMO_PUBLISHER  "0" turns the demo publisher off (on by default)
-//   DEMO_INTERVAL_MS  fixed time between two demo deals (default: 30 to 60 s, drawn per deal)
-//   NOTICE          counter | plain | none (default counter)
-//   SEED            seed of the first-start data
-//   LOG             "1" logs requests
-//   CLIENT_ADDRESS_HEADER and the limits (COMMENT_LIMIT, ACCOUNT_LIMIT, ...): see ./limit_settings.ts
-//                   and the README's settings table
+// Runs the reference service from the command line (npm run server): one process, or with
+// WORKERS above 1 that many service processes on the same ports (./cluster.ts). The settings are
+// read from the environment (./settings.ts lists them).
 
-import { resolve } from 'node:path';
-import { startService, type NoticeKind } from './service';
-import { secureAddress, type UpstreamSettings } from './signin/exchange';
-import { limitSettingsFromEnv } from './limit_settings';
+import cluster from 'node:cluster';
+import { startService } from './service';
+import { serviceOptions, storeText, workers } from './settings';
+import { runPrimary, WORKER_INDEX } from './cluster';
 
-function port(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
-  return n;
-}
-
-function notice(): NoticeKind {
-  const text = process.env.NOTICE ?? 'counter';
-  if (text === 'counter' || text === 'plain' || text === 'none') return text;
-  throw new Error(`NOTICE must be counter, plain or none, not "${text}"`);
-}
-
-function seed(): number | undefined {
-  const text = process.env.SEED;
-  if (text === undefined || text === '') return undefined;
-  if (!/^\d{1,9}$/.test(text)) throw new Error(`SEED must be a whole number, not "${text}"`);
-  return Number(text);
-}
-
-function corsOrigins(): string[] {
-  const origins = (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
-  for (const origin of origins) {
-    let url: URL | null = null;
-    try {
-      url = new URL(origin);
-    } catch {
-      url = null;
-    }
-    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== origin) {
-      throw new Error(`CORS_ORIGINS must list origins such as http://127.0.0.1:5173, not "${origin}"`);
-    }
+async function serve(index: number, processes: number): Promise<void> {
+  const service = await startService(serviceOptions(index, processes));
+  if (index === 0) {
+    console.log(`Kavori service  ${service.apiOrigin}/  (live channel ${service.wsOrigin}/wss)`);
+    if (service.webOrigin) console.log(`Kavori app      ${service.webOrigin}/`);
+    console.log(`Sign-in         ${process.env.SIGN_IN_ISSUER || `${service.apiOrigin}/oidc (reference provider)`}`);
+    console.log(`Admin routes    ${process.env.ADMIN_TOKEN ? 'enabled' : 'disabled (set ADMIN_TOKEN)'}`);
+    console.log(`Store           ${storeText()}`);
+    if (processes > 1) console.log(`Processes       ${processes}`);
   }
-  return origins;
-}
-
-function ttl(): number | undefined {
-  const text = process.env.TOKEN_TTL_S;
-  if (text === undefined || text === '') return undefined;
-  if (!/^\d{1,6}$/.test(text) || Number(text) < 1 || Number(text) > 604800) throw new Error(`TOKEN_TTL_S must be a whole number of seconds from 1 to 604800, not "${text}"`);
-  return Number(text);
-}
-
-function upstream(): UpstreamSettings | undefined {
-  const issuer = process.env.SIGN_IN_ISSUER;
-  if (!issuer) return undefined;
-  const clientId = process.env.SIGN_IN_CLIENT_ID;
-  const clientSecret = process.env.SIGN_IN_CLIENT_SECRET;
-  if (!secureAddress(issuer)) throw new Error('SIGN_IN_ISSUER must be an https:// address');
-  if (!clientId || !clientSecret) throw new Error('SIGN_IN_ISSUER needs SIGN_IN_CLIENT_ID and SIGN_IN_CLIENT_SECRET');
-  return { issuer, clientId, clientSecret, redirectUri: process.env.SIGN_IN_REDIRECT_URI || 'postmessage' };
-}
-
-function databaseUrl(): string | undefined {
-  const text = process.env.DATABASE_URL;
-  if (text === undefined || text === '') return undefined;
-  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be a postgres:// address');
-  return text;
-}
-
-function vapidKeys(): { publicKey: string; privateKey: string } | undefined {
-  const publicKey = process.env.VAPID_PUBLIC_KEY;
-  const privateKey = process.env.VAPID_PRIVATE_KEY;
-  if (!publicKey && !privateKey) return undefined;
-  if (!publicKey || !privateKey) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
-  return { publicKey, privateKey };
-}
-
-function interval(): number | undefined {
-  const text = process.env.DEMO_INTERVAL_MS;
-  if (text === undefined || text === '') return undefined;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 500) throw new Error(`DEMO_INTERVAL_MS must be a whole number of at least 500, not "${text}"`);
-  return n;
-}
-
-/** Where the store is, without the password of its address. */
-function storeText(): string {
-  const url = databaseUrl();
-  if (!url) return `SQLite in ${resolve(process.env.DATA_DIR || 'data')}`;
-  const parsed = new URL(url);
-  return `PostgreSQL at ${parsed.host}${parsed.pathname}`;
-}
-
-async function main(): Promise<void> {
-  const service = await startService({
-    apiPort: port('API_PORT', 8787),
-    webPort: port('WEB_PORT', 8080),
-    host: process.env.HOST || '127.0.0.1',
-    dataDir: resolve(process.env.DATA_DIR || 'data'),
-    databaseUrl: databaseUrl(),
-    distDir: resolve(process.env.DIST_DIR || 'dist'),
-    adminToken: process.env.ADMIN_TOKEN || undefined,
-    corsOrigins: corsOrigins(),
-    tokenSecret: process.env.TOKEN_SECRET || undefined,
-    vapidKeys: vapidKeys(),
-    signInSecrets: {
-      keys: process.env.SIGN_IN_KEYS || undefined,
-      cookieKey: process.env.SIGN_IN_COOKIE_KEY || undefined,
-      clientSecret: process.env.SIGN_IN_PROVIDER_SECRET || undefined,
-    },
-    tokenTtlSeconds: ttl(),
-    signInClientId: process.env.SIGN_IN_ISSUER ? undefined : process.env.SIGN_IN_CLIENT_ID || undefined,
-    signInUpstream: upstream(),
-    demoPublisher: process.env.DEMO_PUBLISHER !== '0',
-    notice: notice(),
-    demoIntervalMs: interval(),
-    seed: seed(),
-    log: process.env.LOG === '1',
-    pushSubject: process.env.PUSH_SUBJECT || undefined,
-    allowLocalPushEndpoints: process.env.PUSH_LOCAL_ENDPOINTS === '1',
-    ...limitSettingsFromEnv(),
-  });
-  console.log(`Kavori service  ${service.apiOrigin}/  (live channel ${service.wsOrigin}/wss)`);
-  if (service.webOrigin) console.log(`Kavori app      ${service.webOrigin}/`);
-  console.log(`Sign-in         ${process.env.SIGN_IN_ISSUER || `${service.apiOrigin}/oidc (reference provider)`}`);
-  console.log(`Admin routes    ${process.env.ADMIN_TOKEN ? 'enabled' : 'disabled (set ADMIN_TOKEN)'}`);
-  console.log(`Store           ${storeText()}`);
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping`);
+    if (processes === 1) console.log(`${signal}: stopping`);
     service.close().then(() => process.exit(0), (error: unknown) => {
       console.error(error);
       process.exit(1);
@@ -166,6 +30,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+async function main(): Promise<void> {
+  const processes = workers();
+  if (processes === 1) return serve(0, 1);
+  if (cluster.isPrimary) return runPrimary(processes);
+  return serve(Number(process.env[WORKER_INDEX] ?? 0), processes);
 }
 
 main().catch((error: unknown) => {

@@ -55,6 +55,8 @@ export interface ServiceOptions {
   webPort?: number;
   /** The built app (vite's dist folder) served on the web port. */
   distDir?: string;
+  /** Other processes of the service listen on the same web port (WORKERS above 1). */
+  shareWebPort?: boolean;
   /** Draw the home screen into the page served at / (default true); false serves the plain shell. */
   firstScreen?: boolean;
   /** Post demo news at a community's pace (off unless set). */
@@ -189,7 +191,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const newsroom = new Newsroom(store, live, undefined, comments);
   let push: Push;
   try {
-    push = new Push(store, newsroom, options, () => ({
+    push = await Push.open(store, newsroom, options, () => ({
       apiOrigin: options.publicApiOrigin ?? apiOrigin,
       webOrigin: options.webOrigin ?? webOrigin ?? 'http://127.0.0.1:8080',
     }));
@@ -266,6 +268,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         internalApiOrigin: apiOrigin,
         apiOrigin: options.publicApiOrigin ?? apiOrigin,
         webOrigin: options.webOrigin,
+        reusePort: options.shareWebPort ?? false,
       }, store);
       webOrigin = web.origin;
       allowed.add(webOrigin);
@@ -289,6 +292,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const close = () => {
       closing ??= (async () => {
         stopDemo?.();
+        newsroom.stop();
         await live.close();
         await Promise.allSettled([api.close(), web?.close()]);
         await push.close();
@@ -330,6 +334,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     };
   } catch (error) {
     stopDemo?.();
+    newsroom.stop();
     await live.close();
     await Promise.allSettled([api.close(), web?.close()]);
     await push.close();

@@ -13,7 +13,7 @@ import { PRICE_ACTS } from './price_acts';
 import type { PushSubscriptionStore } from '../store/push_subscriptions';
 import type { DealWatchStore } from '../store/deal_watches';
 import type { EndpointPolicy } from '../push/endpoint_policy';
-import type { CommentStore } from '../store/comment_store';
+import type { CommentStore, NewComment } from '../store/comment_store';
 import type { CommentRecord } from '../store/records';
 import type { CommentPostLimits, RateLimiter } from './rate_limit';
 import { noticeText } from '../store/time';
@@ -37,8 +37,8 @@ export interface ActContext {
   accountLimits: RateLimiter;
   /** Error reports accepted per sender and in all, and kept. */
   reportLimits: ReportLimits;
-  /** Told of every stored comment (the live channel, the followers' notices). */
-  news: { commentAdded(comment: CommentRecord): Promise<void> };
+  /** Stores a reader's comment with its notices (the live channel, the followers' notices). */
+  news: { postComment(comment: NewComment): Promise<CommentRecord | null> };
   push: PushContext;
 }
 

@@ -153,7 +153,7 @@ async function pcomment(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   }
   if (content.trim() === '' && !picture) return declined('Please write a comment or attach a picture');
 
-  const stored = await ctx.comments.post({
+  const stored = await ctx.news.postComment({
     dealId,
     userid: author.userid,
     dname: author.dname,
@@ -162,7 +162,6 @@ async function pcomment(ctx: ActContext, req: ActRequest): Promise<Envelope> {
     picture: picture && { mime: picture.mime, ext: picture.ext, bytes: picture.bytes },
   });
   if (!stored) throw new ApiError(404, 'Deal not found');
-  await ctx.news.commentAdded(stored);
   return { status: true, data: answeredComment(stored), msg: 'Comment posted' };
 }
 

@@ -9,6 +9,7 @@
 
 import type { WebSocket } from 'ws';
 import type { CommentRecord, DealRecord } from '../store/records';
+import { nextAnnouncementId } from './bus';
 
 export type AnnouncementType = 'newdeal' | 'hotdeal' | 'populardeal' | 'comment';
 
@@ -38,7 +39,6 @@ const CLOSE_WAIT_MS = 1_000;
 
 export class LiveChannel {
   private readonly clients = new Set<Client>();
-  private lastId = 0;
   private readonly maxBuffered: number;
   private readonly heartbeat: NodeJS.Timeout;
   private closed = false;
@@ -77,14 +77,12 @@ export class LiveChannel {
     socket.on('error', () => { drop(); socket.terminate(); });
   }
 
-  private nextId(): string {
-    this.lastId = Math.max(Date.now(), this.lastId + 1);
-    return String(this.lastId);
-  }
-
-  /** Sends one announcement to every open client; returns it. */
-  announce(type: AnnouncementType, info: DealRecord | CommentRecord): Announcement {
-    const message: Announcement = { type, id: this.nextId(), info };
+  /**
+   * Sends one announcement to every open client; returns it. `id` is the announcement's id when
+   * the process that made the change named it (every process then sends the same id).
+   */
+  announce(type: AnnouncementType, info: DealRecord | CommentRecord, id: string = nextAnnouncementId()): Announcement {
+    const message: Announcement = { type, id, info };
     const text = JSON.stringify(message);
     for (const client of this.clients) {
       const { socket } = client;

@@ -1,8 +1,9 @@
 // What happens at the service: deals are posted, turn hot or popular, change their price or come
-// back in stock, comments arrive. Each change is stored first and then announced on the live
-// channel. A new published comment is also handed to the comment listeners (the "fcomment"
-// notices to the thread's followers), and the other deal changes to the deal news listeners
-// (the hot, popular and watch notices).
+// back in stock, comments arrive. Each change is stored first; the store tells every process of
+// it (the bus), and each process announces the news on its own live channel, in the order it
+// happened. The push notices of a change are handed over inside the change's transaction (so a
+// change that commits has its notices, ../push/dispatch.ts); the comment listeners and the deal
+// news listeners of the process that made the change hear of it once it has committed.
 
 import type { Store } from '../store/store';
 import type { LiveChannel } from './channel';
@@ -10,8 +11,9 @@ import { createRng, type Rng } from '../store/prng';
 import { generateComment, generateDeal, pictureKind, pictureName, type CommentDraft, type DealDraft } from '../store/generate';
 import type { CommentRecord, DealRecord } from '../store/records';
 import { ApiError } from '../api/params';
-import { CommentStore } from '../store/comment_store';
+import { CommentStore, type NewComment } from '../store/comment_store';
 import { DealChanges, type PriceChange } from '../store/deal_changes';
+import type { BusEvent } from './bus';
 
 /** A new published comment, for those who tell the followers of its deal's thread. */
 export interface PostedComment {
@@ -33,11 +35,21 @@ export type DealNews =
 
 export type DealNewsListener = (news: DealNews) => void | Promise<void>;
 
+/** Where the push notices of the news go (the notifier). */
+export interface NoticeSink {
+  dealNews(news: DealNews): Promise<void>;
+  commentPosted(event: PostedComment): Promise<void>;
+}
+
 export class Newsroom {
   private readonly rng: Rng;
   private readonly listeners = new Set<CommentListener>();
   private readonly dealListeners = new Set<DealNewsListener>();
   private readonly changes: DealChanges;
+  /** The announcements under way, sent one after another in the order of the news. */
+  private announced: Promise<void> = Promise.resolve();
+  private readonly stopHearing: () => void;
+  private notices: NoticeSink | null = null;
 
   constructor(
     private readonly store: Store,
@@ -47,6 +59,53 @@ export class Newsroom {
   ) {
     this.rng = createRng(seed);
     this.changes = new DealChanges(store);
+    this.stopHearing = store.bus.subscribe((event) => this.announceNews(event));
+  }
+
+  /** Announces a change of any process that is news on the live channel, read afresh from the store. */
+  private announceNews(event: BusEvent): void {
+    if (event.kind === 'price' || event.kind === 'changed') return;
+    // Read at once, announced in turn.
+    const record: Promise<DealRecord | CommentRecord | null> = (event.kind === 'comment' ? this.store.comment(event.id) : this.store.deal(event.id))
+      .catch((error: unknown) => {
+        console.error('live news:', error instanceof Error ? error.message : error);
+        return null;
+      });
+    this.announced = this.announced.then(async () => {
+      const info = await record;
+      // Only a published comment is news.
+      if (!info || (event.kind === 'comment' && (info as CommentRecord).status !== 'published')) return;
+      this.channel.announce(event.kind, info, event.announcement);
+    });
+  }
+
+  /** Resolves once the news heard so far is announced. */
+  async announcedAll(): Promise<void> {
+    await this.announced;
+  }
+
+  stop(): void {
+    this.stopHearing();
+  }
+
+  /** Hands the push notices of every change to `sink`, in the change's transaction. */
+  sendNoticesTo(sink: NoticeSink): void {
+    this.notices = sink;
+  }
+
+  /**
+   * Makes a change and, when there is one, its notices in one transaction; the deal news
+   * listeners hear of it after the commit.
+   */
+  private async withNews<T>(change: () => Promise<T | null>, news: (result: T) => DealNews): Promise<T | null> {
+    return this.store.db.transaction(async () => {
+      const result = await change();
+      if (result === null) return null;
+      const told = news(result);
+      await this.notices?.dealNews(told);
+      this.store.db.afterCommit(() => this.tell(told));
+      return result;
+    });
   }
 
   /** Calls `listener` for every deal turned hot or popular, re-priced or back in stock. */
@@ -72,23 +131,35 @@ export class Newsroom {
   }
 
   /**
-   * Announces a comment that has just been stored. Only a published one is news: it goes on the
-   * live channel and to the comment listeners, whose failures are logged and never reach the poster.
+   * Tells of a comment that has just been stored (the live channel hears of it through the store).
+   * Only a published one is news: it goes to the comment listeners, whose failures are logged and
+   * never reach the poster.
    */
-  async commentAdded(comment: CommentRecord): Promise<void> {
+  private async commentAdded(comment: CommentRecord): Promise<void> {
     if (comment.status !== 'published') return;
-    this.channel.announce('comment', comment);
     const event: PostedComment = {
       comment,
       followers: (afterUserId = 0, limit) => this.comments.followers(comment.dealid, comment.userid, afterUserId, limit),
     };
-    for (const listener of this.listeners) {
-      try {
-        Promise.resolve(listener(event)).catch(logListenerFailure);
-      } catch (error) {
-        logListenerFailure(error);
+    await this.notices?.commentPosted(event);
+    this.store.db.afterCommit(() => {
+      for (const listener of this.listeners) {
+        try {
+          Promise.resolve(listener(event)).catch(logListenerFailure);
+        } catch (error) {
+          logListenerFailure(error);
+        }
       }
-    }
+    });
+  }
+
+  /** Stores a comment posted by a reader, with its notices; null for an unknown deal. */
+  postComment(comment: NewComment): Promise<CommentRecord | null> {
+    return this.store.db.transaction(async () => {
+      const stored = await this.comments.post(comment);
+      if (stored) await this.commentAdded(stored);
+      return stored;
+    });
   }
 
   async publishDeal(patch: Partial<DealDraft> = {}): Promise<DealRecord> {
@@ -102,43 +173,27 @@ export class Newsroom {
     }
     const draft = { ...generated, ...patch };
     if (draft.userid !== 0 && !(await this.store.userById(draft.userid))) throw new ApiError(400, `No user with id ${draft.userid}`);
-    const deal = await this.store.insertDeal(draft);
-    this.channel.announce('newdeal', deal);
-    return deal;
+    return this.store.insertDeal(draft);
   }
 
   /** Tags the deal hot and announces it; null when unknown or already hot. */
-  async markHot(id: number): Promise<DealRecord | null> {
-    const deal = await this.store.markHot(id);
-    if (deal) {
-      this.channel.announce('hotdeal', deal);
-      this.tell({ kind: 'hot', deal });
-    }
-    return deal;
+  markHot(id: number): Promise<DealRecord | null> {
+    return this.withNews(() => this.store.markHot(id), (deal) => ({ kind: 'hot', deal }));
   }
 
-  async markPopular(id: number): Promise<DealRecord | null> {
-    const deal = await this.store.markPopular(id);
-    if (deal) {
-      this.channel.announce('populardeal', deal);
-      this.tell({ kind: 'popular', deal });
-    }
-    return deal;
+  markPopular(id: number): Promise<DealRecord | null> {
+    return this.withNews(() => this.store.markPopular(id), (deal) => ({ kind: 'popular', deal }));
   }
 
   /** Changes a deal's price (not announced on the live channel); null when the deal is unknown. */
   async changePrice(id: number, change: PriceChange): Promise<DealRecord | null> {
-    const changed = await this.changes.setPrice(id, change);
-    if (!changed) return null;
-    this.tell({ kind: 'price', ...changed });
-    return changed.after;
+    const changed = await this.withNews(() => this.changes.setPrice(id, change), (c) => ({ kind: 'price', ...c }));
+    return changed?.after ?? null;
   }
 
   /** The deal is back in stock (its expired tag cleared); null when unknown or not out of stock. */
-  async markInStock(id: number): Promise<DealRecord | null> {
-    const deal = await this.changes.markInStock(id);
-    if (deal) this.tell({ kind: 'instock', deal });
-    return deal;
+  markInStock(id: number): Promise<DealRecord | null> {
+    return this.withNews(() => this.changes.markInStock(id), (deal) => ({ kind: 'instock', deal }));
   }
 
   /** Marks the deal expired, which is out of stock (not announced). */
@@ -151,9 +206,11 @@ export class Newsroom {
     const draft = { ...generateComment(this.rng, 'published'), ...patch };
     if (draft.userid !== 0 && !(await this.store.userById(draft.userid))) throw new ApiError(400, `No user with id ${draft.userid}`);
     if (draft.userid === 0 && !draft.dname) draft.dname = 'Guest';
-    const comment = await this.store.insertComment(dealId, draft);
-    if (comment) await this.commentAdded(comment);
-    return comment;
+    return this.store.db.transaction(async () => {
+      const comment = await this.store.insertComment(dealId, draft);
+      if (comment) await this.commentAdded(comment);
+      return comment;
+    });
   }
 }
 

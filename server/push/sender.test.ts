@@ -163,7 +163,7 @@ describe('PushSender.sendToType', () => {
         most = Math.max(most, ++inFlight);
         await new Promise((resolve) => setImmediate(resolve));
         inFlight--;
-        return 201;
+        return { status: 201 };
       },
       close() {},
     };

@@ -7,7 +7,7 @@ import type { PushSubscriptionStore, PushTopic, StoredPushSubscription } from '.
 import { endpointProblem, PUBLIC_ENDPOINTS_ONLY, type EndpointPolicy } from './endpoint_policy';
 import { encodePushPayload, type PushNoticeData } from './message';
 import type { PushSubscriptionRecord } from './subscription';
-import { createPushTransport, type PushTransport } from './transport';
+import { createPushTransport, type PushAnswer, type PushTransport } from './transport';
 import type { VapidKeys } from './vapid_keys';
 
 export const DEFAULT_PUSH_TIMEOUT_MS = 10_000;
@@ -57,6 +57,27 @@ export interface PushSendReport {
 }
 
 type Outcome = 'sent' | 'removed' | 'failed';
+
+/** How one send ended; a failure the push service may get over (429, 5xx, no answer) may be tried again. */
+export interface SendResult {
+  outcome: Outcome;
+  /** Worth trying again later. */
+  retry: boolean;
+  /** The wait the push service asked for (Retry-After), in ms. */
+  retryAfterMs?: number;
+}
+
+/** Longest wait a push service may ask for before a device is tried again. */
+export const MAX_RETRY_AFTER_MS = 60 * 60 * 1000;
+
+/** A Retry-After header (seconds, or an HTTP date) as a wait in ms, bounded; undefined when unreadable. */
+export function retryAfterMs(header: string | undefined, now: number): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  const ms = /^\d{1,10}$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  if (!Number.isFinite(ms)) return undefined;
+  return Math.min(Math.max(ms, 0), MAX_RETRY_AFTER_MS);
+}
 
 interface SendJob {
   subscription: PushSubscriptionRecord;
@@ -119,6 +140,18 @@ export class PushSender {
     return this.run(jobs);
   }
 
+  /** Sends one notice to each device, `concurrency` at a time; how each send ended, in the devices' order. */
+  async sendEach(data: PushNoticeData, devices: readonly PushSubscriptionRecord[]): Promise<SendResult[]> {
+    const payload = encodePushPayload(data);
+    const results: SendResult[] = new Array(devices.length);
+    let next = 0;
+    const worker = async () => {
+      for (let i = next++; i < devices.length; i = next++) results[i] = await this.sendOne(devices[i], payload);
+    };
+    await Promise.all(Array.from({ length: Math.min(this.concurrency, devices.length) }, worker));
+    return results;
+  }
+
   close(): void {
     this.transport.close();
   }
@@ -129,18 +162,18 @@ export class PushSender {
     const iterator = Symbol.asyncIterator in jobs ? jobs[Symbol.asyncIterator]() : jobs[Symbol.iterator]();
     const worker = async () => {
       for (let next = await iterator.next(); !next.done; next = await iterator.next()) {
-        report[await this.sendOne(next.value.subscription, next.value.payload)]++;
+        report[(await this.sendOne(next.value.subscription, next.value.payload)).outcome]++;
       }
     };
     await Promise.all(Array.from({ length: this.concurrency }, worker));
     return report;
   }
 
-  private async sendOne(subscription: PushSubscriptionRecord, payload: Buffer): Promise<Outcome> {
+  private async sendOne(subscription: PushSubscriptionRecord, payload: Buffer): Promise<SendResult> {
     const service = originOf(subscription.endpoint);
     const problem = endpointProblem(subscription.endpoint, this.policy);
-    if (problem) return this.fail({ service, error: `endpoint refused: ${problem}` });
-    let status: number;
+    if (problem) return this.fail({ service, error: `endpoint refused: ${problem}` }, false);
+    let answer: PushAnswer;
     try {
       const details = webpush.generateRequestDetails(subscription, payload, {
         vapidDetails: null,
@@ -148,16 +181,19 @@ export class PushSender {
         TTL: this.ttl,
         contentEncoding: 'aes128gcm',
       });
-      status = await this.transport.send({ endpoint: details.endpoint, headers: details.headers, body: details.body });
+      answer = await this.transport.send({ endpoint: details.endpoint, headers: details.headers, body: details.body });
     } catch (error) {
-      return this.fail({ service, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
+      // No answer in time, or no connection: the push service may be back later.
+      return this.fail({ service, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }, true);
     }
-    if (status >= 200 && status < 300) return 'sent';
+    const { status } = answer;
+    if (status >= 200 && status < 300) return { outcome: 'sent', retry: false };
     if (status === 404 || status === 410) {
       await this.options.store.forget(subscription.endpoint);
-      return 'removed';
+      return { outcome: 'removed', retry: false };
     }
-    return this.fail({ service, status });
+    const wait = retryAfterMs(answer.retryAfter, this.now());
+    return { ...this.fail({ service, status }, status === 429 || status >= 500), ...(wait === undefined ? {} : { retryAfterMs: wait }) };
   }
 
   private vapidHeader(audience: string): string {
@@ -172,9 +208,9 @@ export class PushSender {
     return header;
   }
 
-  private fail(failure: PushFailure): Outcome {
+  private fail(failure: PushFailure, retry: boolean): SendResult {
     this.options.onFailure?.(failure);
-    return 'failed';
+    return { outcome: 'failed', retry };
   }
 }
 

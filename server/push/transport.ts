@@ -18,9 +18,15 @@ export class PushTimeout extends Error {
   override name = 'PushTimeout';
 }
 
+/** What a push service answered: its status, and its Retry-After header when it sent one. */
+export interface PushAnswer {
+  status: number;
+  retryAfter?: string;
+}
+
 export interface PushTransport {
-  /** Sends one request; resolves with the HTTP status, rejects on a network failure or time-out. */
-  send(request: PushRequest): Promise<number>;
+  /** Sends one request; resolves with the answer, rejects on a network failure or time-out. */
+  send(request: PushRequest): Promise<PushAnswer>;
   /** Closes the idle connections kept for reuse. */
   close(): void;
 }
@@ -38,7 +44,7 @@ export function createPushTransport(options: TransportOptions): PushTransport {
   const lookup = options.policy.allowLocal ? undefined : publicOnlyLookup;
 
   const send = (request: PushRequest) =>
-    new Promise<number>((resolve, reject) => {
+    new Promise<PushAnswer>((resolve, reject) => {
       const url = new URL(request.endpoint);
       if (url.protocol !== 'https:' && !(options.policy.allowLocal && url.protocol === 'http:')) {
         reject(new Error(`push endpoint scheme ${url.protocol} is not allowed`));
@@ -46,7 +52,8 @@ export function createPushTransport(options: TransportOptions): PushTransport {
       }
       const open = url.protocol === 'https:' ? https.request : http.request;
       const req = open(url, { method: 'POST', headers: request.headers, agent: agents[url.protocol], lookup }, (res) => {
-        resolve(res.statusCode ?? 0);
+        const retryAfter = res.headers['retry-after'];
+        resolve({ status: res.statusCode ?? 0, ...(typeof retryAfter === 'string' ? { retryAfter: retryAfter.slice(0, 100) } : {}) });
         // The body is drained so the connection can be reused, but only while it stays small
         // and within the time limit.
         let received = 0;

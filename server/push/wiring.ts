@@ -12,6 +12,10 @@ import type { PushContext } from '../api/acts';
 import type { Newsroom } from '../live/newsroom';
 import { PushSender, type PushFailure } from './sender';
 import { Notifier } from './notifier';
+import { InProcessDispatcher, type NoticeDispatcher } from './dispatch';
+import type { TransactionQuery } from './jobs';
+import type { AudienceStores } from './audience';
+import { CommentStore } from '../store/comment_store';
 import type { NoticeOrigins } from './notices';
 import { pushKeyMeta, vapidKeysFromDataDir, vapidKeysFromSettings } from './vapid_keys';
 import { PUBLIC_ENDPOINTS_ONLY } from './endpoint_policy';
@@ -31,6 +35,12 @@ export interface PushOptions {
   pushTimeoutMs?: number;
   /** Subscription changes allowed per user, and per address for the topic "all". */
   subscriptionLimits?: readonly RateWindow[];
+  /** postgres://… : the notices become durable jobs in this database. */
+  databaseUrl?: string;
+}
+
+function isTransactionQuery(sql: object): sql is TransactionQuery {
+  return typeof (sql as Partial<TransactionQuery>).rawQuery === 'function';
 }
 
 export class Push {
@@ -42,10 +52,33 @@ export class Push {
   /** The meta tag of the served page that carries the public key. */
   readonly pageMeta: Readonly<Record<string, string>>;
   private readonly sender: PushSender;
-  private readonly notifier: Notifier;
+  private notifier: Notifier | null = null;
+  private dispatcher: NoticeDispatcher | null = null;
 
-  /** Reads (or makes) the key pair; throws on a damaged key file or an unusable subject. */
-  constructor(store: Store, newsroom: Newsroom, options: PushOptions, origins: () => NoticeOrigins) {
+  /**
+   * Reads (or makes) the key pair and starts sending: from this process on SQLite, as durable
+   * jobs on PostgreSQL. Throws on a damaged key file or an unusable subject.
+   */
+  static async open(store: Store, newsroom: Newsroom, options: PushOptions, origins: () => NoticeOrigins): Promise<Push> {
+    const push = new Push(store, options);
+    const stores: AudienceStores = {
+      subscriptions: push.subscriptions,
+      watches: push.watches,
+      followers: (dealId, exceptUserId, afterUserId) => new CommentStore(store).followers(dealId, exceptUserId, afterUserId),
+    };
+    const engine = store.db;
+    if (options.databaseUrl && isTransactionQuery(engine)) {
+      const { JobDispatcher } = await import('./jobs');
+      push.dispatcher = await JobDispatcher.start({ databaseUrl: options.databaseUrl, sender: push.sender, stores, engine });
+    } else {
+      push.dispatcher = new InProcessDispatcher(store.db, push.sender, stores);
+    }
+    push.notifier = new Notifier({ dispatcher: push.dispatcher, deal: (id) => store.deal(id), origins });
+    newsroom.sendNoticesTo(push.notifier);
+    return push;
+  }
+
+  private constructor(store: Store, options: PushOptions) {
     const policy = options.allowLocalPushEndpoints ? { allowLocal: true } : PUBLIC_ENDPOINTS_ONLY;
     this.subscriptions = new PushSubscriptionStore(store.db);
     this.watches = new DealWatchStore(store.db, store.now);
@@ -66,19 +99,16 @@ export class Push {
       timeoutMs: options.pushTimeoutMs,
       onFailure: logPushFailure,
     });
-    this.notifier = new Notifier({ sender: this.sender, subscriptions: this.subscriptions, watches: this.watches, deal: (id) => store.deal(id), origins });
-    newsroom.onDealNews((news) => this.notifier.dealNews(news));
-    newsroom.onComment((event) => this.notifier.commentPosted(event));
   }
 
   /** Resolves once every notice under way has been sent or has failed. */
-  idle(): Promise<void> {
-    return this.notifier.idle();
+  async idle(): Promise<void> {
+    await this.dispatcher?.idle();
   }
 
-  /** Waits for the notices under way, then closes the sender's connections. */
+  /** Ends the notices under way (or hands them to other processes), then closes the sender's connections. */
   async close(): Promise<void> {
-    await this.notifier.idle();
+    await this.dispatcher?.close();
     this.sender.close();
   }
 }

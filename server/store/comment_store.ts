@@ -71,7 +71,7 @@ export class CommentStore {
         ncomments = (SELECT COUNT(*) FROM comments WHERE dealid = ? AND status = 'published'),
         last_public_comment_at = (SELECT MAX(created) FROM comments WHERE dealid = ? AND status IN ${PUBLIC_STATUS_SQL})
         WHERE id = ?`, before.dealid, before.dealid, before.dealid);
-      this.store.changed();
+      await this.store.changed();
       return this.store.comment(id);
     });
   }

@@ -39,7 +39,7 @@ export class DealChanges {
       await this.store.db.run('UPDATE deals SET dprice = ?, oprice = ?, off = ?, updated = ? WHERE id = ?',
         change.dprice, oprice, discountOf(oprice, change.dprice), at, id);
       if (change.dprice !== before.dprice) await this.store.prices.record(before.masterid, id, change.dprice, at);
-      this.store.changed();
+      await this.store.changed({ kind: 'price', id });
       return { before, after: (await this.store.deal(id)) as DealRecord };
     });
   }
@@ -49,7 +49,7 @@ export class DealChanges {
     const at = localText(this.store.now());
     const changes = await this.store.db.run('UPDATE deals SET expired_at = NULL, updated = ? WHERE id = ? AND expired_at IS NOT NULL', at, id);
     if (changes === 0) return null;
-    this.store.changed();
+    await this.store.changed();
     return this.store.deal(id);
   }
 }

@@ -10,6 +10,7 @@ import { migrate } from './migrations';
 import { seedDatabase } from './seed';
 import { SCHEMA_VERSION } from './schema';
 import { localText } from './time';
+import { LocalBus, PostgresBus, type EventBus, type Notifications } from '../live/bus';
 
 export interface DatabaseOptions {
   /** The data folder; the SQLite file lives in it unless `databaseUrl` is set. */
@@ -26,14 +27,16 @@ export interface FirstStart {
 
 export const SQLITE_FILE = 'kavori.sqlite';
 
-export async function connectDatabase(options: DatabaseOptions): Promise<Sql> {
+/** The engine, and, for one other processes share, how it carries events to them. */
+export async function connectDatabase(options: DatabaseOptions): Promise<{ sql: Sql; notifications: Notifications | null }> {
   // The data folder holds the keys whichever engine holds the data.
   mkdirSync(options.dataDir, { recursive: true });
   if (options.databaseUrl) {
     const { PostgresEngine } = await import('./postgres_engine');
-    return PostgresEngine.connect(options.databaseUrl);
+    const engine = await PostgresEngine.connect(options.databaseUrl);
+    return { sql: engine, notifications: engine };
   }
-  return new SqliteEngine(join(options.dataDir, SQLITE_FILE));
+  return { sql: new SqliteEngine(join(options.dataDir, SQLITE_FILE)), notifications: null };
 }
 
 /** Writes the seeded data unless the database has it. */
@@ -50,12 +53,14 @@ async function seedOnce(sql: Sql, first: FirstStart): Promise<void> {
   });
 }
 
-export async function openDatabase(options: DatabaseOptions, first: FirstStart): Promise<Sql> {
-  const sql = await connectDatabase(options);
+/** The database, up to date and seeded, with the bus its changes are told on. */
+export async function openDatabase(options: DatabaseOptions, first: FirstStart): Promise<{ sql: Sql; bus: EventBus }> {
+  const { sql, notifications } = await connectDatabase(options);
   try {
     await migrate(sql, undefined, first.now);
     await seedOnce(sql, first);
-    return sql;
+    const bus = notifications ? await PostgresBus.start(sql, notifications) : new LocalBus(sql);
+    return { sql, bus };
   } catch (error) {
     await sql.close();
     throw error;

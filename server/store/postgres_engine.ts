@@ -6,6 +6,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Dialect, Sql, SqlValue } from './sql';
+import type { Notifications } from '../live/bus';
 import { statementsOf } from './sql';
 
 export const POSTGRES_DIALECT: Dialect = {
@@ -76,16 +77,22 @@ export interface PostgresOptions {
   onError?: (error: Error) => void;
 }
 
-export class PostgresEngine implements Sql {
+/** Waits between two tries to make the listening connection again, growing up to the last. */
+const LISTEN_RETRY_MS = [250, 1000, 2000, 5000, 10_000];
+/** A listening connection is checked this often, so one that died quietly is made again. */
+const LISTEN_CHECK_MS = 15_000;
+
+export class PostgresEngine implements Sql, Notifications {
   readonly dialect = POSTGRES_DIALECT;
   private readonly frames = new AsyncLocalStorage<Frame>();
 
-  private constructor(readonly pool: pg.Pool) {}
+  private constructor(readonly pool: pg.Pool, private readonly url: string, private readonly onError: (error: Error) => void) {}
 
   static async connect(url: string, options: PostgresOptions = {}): Promise<PostgresEngine> {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: TYPES });
-    pool.on('error', options.onError ?? ((error) => console.error('database connection:', error.message)));
-    const engine = new PostgresEngine(pool);
+    const onError = options.onError ?? ((error: Error) => console.error('database connection:', error.message));
+    pool.on('error', onError);
+    const engine = new PostgresEngine(pool, url, onError);
     // Fails now, with the server's own words, when the address or the password is wrong.
     await pool.query('SELECT 1');
     return engine;
@@ -184,6 +191,69 @@ export class PostgresEngine implements Sql {
       await connection.query(`RELEASE SAVEPOINT ${name}`);
       throw error;
     }
+  }
+
+  /** Runs a statement of PostgreSQL's own numbered form (for libraries that write their own SQL), in the transaction under way. */
+  async rawQuery(text: string, values: unknown[] = []): Promise<{ rows: unknown[] }> {
+    const frame = this.frame();
+    const result = frame ? await frame.connection.query(text, values as SqlValue[]) : await this.pool.query(text, values);
+    return { rows: result.rows };
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.run('SELECT pg_notify(?, ?)', channel, payload);
+  }
+
+  async listen(channel: string, heard: (payload: string) => void, reconnected: () => void): Promise<() => Promise<void>> {
+    let client: pg.Client | null = null;
+    let stopped = false;
+    let check: NodeJS.Timeout | undefined;
+    const open = async (): Promise<pg.Client> => {
+      const next = new pg.Client({ connectionString: this.url, keepAlive: true, types: TYPES });
+      next.on('notification', (message) => {
+        if (message.channel === channel && message.payload !== undefined) heard(message.payload);
+      });
+      next.on('error', (error) => {
+        this.onError(error);
+        lost(next);
+      });
+      next.on('end', () => lost(next));
+      await next.connect();
+      await next.query(`LISTEN ${channel}`);
+      return next;
+    };
+    const again = async () => {
+      for (let attempt = 0; !stopped; attempt++) {
+        await new Promise((resolve) => setTimeout(resolve, LISTEN_RETRY_MS[Math.min(attempt, LISTEN_RETRY_MS.length - 1)]));
+        if (stopped) return;
+        try {
+          client = await open();
+          reconnected();
+          return;
+        } catch (error) {
+          this.onError(error as Error);
+        }
+      }
+    };
+    const lost = (which: pg.Client) => {
+      if (stopped || client !== which) return;
+      client = null;
+      which.end().catch(() => undefined);
+      void again();
+    };
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+    client = await open();
+    check = setInterval(() => {
+      const current = client;
+      current?.query('SELECT 1').catch(() => lost(current));
+    }, LISTEN_CHECK_MS);
+    check.unref();
+    return async () => {
+      stopped = true;
+      clearInterval(check);
+      await client?.end().catch(() => undefined);
+      client = null;
+    };
   }
 
   async close(): Promise<void> {

@@ -11,6 +11,7 @@ import { PUBLIC_STATUS_SQL } from './comments_schema';
 import { openDatabase, type DatabaseOptions } from './open';
 import type { Sql } from './sql';
 import { PriceHistoryStore } from './price_history';
+import { nextAnnouncementId, type BusEvent, type EventBus } from '../live/bus';
 
 /** Who reads a thread: moderators see every status, everyone else the public ones. */
 export type CommentView = 'public' | 'moderator';
@@ -152,8 +153,10 @@ export class Store {
   /** Every price each product was offered at. */
   readonly prices: PriceHistoryStore;
 
-  private constructor(readonly db: Sql, readonly now: () => number) {
+  private constructor(readonly db: Sql, readonly now: () => number, readonly bus: EventBus) {
     this.prices = new PriceHistoryStore(db, now);
+    // Every change, of this process or another, makes the kept answers stale.
+    bus.subscribe(() => { this.version++; });
   }
 
   /** Raised after every change commits; answers cached by callers are valid for one version. */
@@ -175,17 +178,18 @@ export class Store {
   /** Opens the database (created, migrated and seeded on first start). */
   static async open(options: StoreOptions): Promise<Store> {
     const now = options.now ?? Date.now;
-    const db = await openDatabase(options, { seed: options.seed, deals: options.deals, now });
-    return new Store(db, now);
+    const { sql, bus } = await openDatabase(options, { seed: options.seed, deals: options.deals, now });
+    return new Store(sql, now, bus);
   }
 
-  /** Marks the cached answers stale once the change under way commits. */
-  changed(): void {
-    this.db.afterCommit(() => { this.version++; });
+  /** Tells every process of the change under way once it commits (the kept answers are stale). */
+  changed(event: BusEvent = { kind: 'changed' }): Promise<void> {
+    return this.bus.publish(event);
   }
 
-  close(): Promise<void> {
-    return this.db.close();
+  async close(): Promise<void> {
+    await this.bus.close();
+    await this.db.close();
   }
 
   private async deals(sql: string, ...params: (string | number)[]): Promise<DealRecord[]> {
@@ -254,7 +258,7 @@ export class Store {
   async addView(id: number): Promise<number | null> {
     const row = await this.db.one<{ nviews: number }>(Q.addView, id);
     if (!row) return null;
-    this.changed();
+    await this.changed();
     return Number(row.nviews);
   }
 
@@ -300,7 +304,7 @@ export class Store {
         draft.origimage, draft.plink, draft.ndeals, date, date, draft.masterid, draft.dprice, draft.off, draft.status, date, draft.prefix,
         draft.details, draft.nlikes, draft.nsaves, draft.coupons === null ? null : JSON.stringify(draft.coupons), draft.nviews, draft.userid);
       await this.prices.record(draft.masterid, id, draft.dprice, date);
-      this.changed();
+      await this.changed({ kind: 'newdeal', id, announcement: nextAnnouncementId() });
       return (await this.deal(id)) as DealRecord;
     });
   }
@@ -312,7 +316,7 @@ export class Store {
       await this.db.lock(`deals.${column}`);
       const at = distinctAfter(this.now(), await this.latest('deals', column));
       if (await this.db.run(`UPDATE deals SET ${column} = ?, updated = ? WHERE id = ? AND ${column} IS NULL`, at, at, id) === 0) return null;
-      this.changed();
+      await this.changed({ kind: tag === 'hot' ? 'hotdeal' : 'populardeal', id, announcement: nextAnnouncementId() });
       return this.deal(id);
     });
   }
@@ -328,7 +332,7 @@ export class Store {
   async markExpired(id: number): Promise<DealRecord | null> {
     const at = localText(this.now());
     if (await this.db.run('UPDATE deals SET expired_at = ?, updated = ? WHERE id = ? AND expired_at IS NULL', at, at, id) === 0) return null;
-    this.changed();
+    await this.changed();
     return this.deal(id);
   }
 
@@ -342,7 +346,7 @@ export class Store {
       const id = await this.db.insert(Q.insertComment, dealId, draft.userid, draft.dname, draft.avatar ?? '', draft.content, draft.status,
         draft.nlikes, draft.image, created, created);
       await this.db.run(Q.touchCommented, created, draft.status, created, draft.status, dealId);
-      this.changed();
+      await this.changed({ kind: 'comment', id, announcement: nextAnnouncementId() });
       return this.comment(id);
     });
   }

@@ -91,7 +91,7 @@ export class AccountStore {
     readonly db: Sql,
     private readonly now: () => number = Date.now,
     /** Called during a write that changes what cached answers show (deal counts, authors). */
-    private readonly touched: () => void = () => {},
+    private readonly touched: () => Promise<void> = async () => {},
   ) {}
 
   private one<T>(sql: string, ...params: SqlValue[]): Promise<T | null> {
@@ -144,7 +144,7 @@ export class AccountStore {
       if (!before) return null;
       const at = distinctAfter(this.now(), before.updated);
       await this.run('UPDATE users SET dname = ?, avatar = ?, updated = ? WHERE id = ?', change.dname, change.avatar, at, id);
-      this.touched();
+      await this.touched();
       return this.userById(id);
     });
   }
@@ -173,7 +173,7 @@ export class AccountStore {
       // A person made with the provider's form goes with the account; the first-start people stay.
       await this.run('DELETE FROM signin_people WHERE sub = ? AND everyone = 0', user.gid);
       await this.run('DELETE FROM users WHERE id = ?', id);
-      this.touched();
+      await this.touched();
       return true;
     });
   }
@@ -228,7 +228,7 @@ export class AccountStore {
         userId, dealId, distinctAfter(this.now(), last));
       if (added === 0) return false;
       await this.run(`UPDATE deals SET ${count} = ${count} + 1 WHERE id = ?`, dealId);
-      this.touched();
+      await this.touched();
       return true;
     });
   }
@@ -238,7 +238,7 @@ export class AccountStore {
     return this.transaction(async () => {
       if ((await this.run(`DELETE FROM ${table} WHERE user_id = ? AND deal_id = ?`, userId, dealId)) === 0) return false;
       await this.run(`UPDATE deals SET ${count} = ${this.db.dialect.greatest(`${count} - 1`, '0')} WHERE id = ?`, dealId);
-      this.touched();
+      await this.touched();
       return true;
     });
   }

@@ -12,6 +12,15 @@ export interface ReceivedPush {
   path: string;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The sender's port: tells which process sent it. */
+  remotePort: number;
+  at: number;
+}
+
+/** One scripted answer: a status and the headers that go with it. */
+export interface ScriptedAnswer {
+  status: number;
+  headers?: Record<string, string>;
 }
 
 export class LocalPushService {
@@ -20,6 +29,10 @@ export class LocalPushService {
   readonly statusFor = new Map<string, number>();
   /** Paths that never answer (for time-outs). */
   readonly silent = new Set<string>();
+  /** Answers given in turn per path, before `statusFor` takes over. */
+  readonly answersFor = new Map<string, ScriptedAnswer[]>();
+  /** Every answer waits this long (a push service under load). */
+  delayMs = 0;
   private waiters: (() => void)[] = [];
   private constructor(private readonly server: Server, readonly origin: string) {}
 
@@ -30,10 +43,14 @@ export class LocalPushService {
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
         const path = req.url ?? '';
-        service!.received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
-        for (const wake of service!.waiters.splice(0)) wake();
-        if (service!.silent.has(path)) return;
-        res.writeHead(service!.statusFor.get(path) ?? 201).end();
+        const self = service!;
+        self.received.push({ path, headers: req.headers, body: Buffer.concat(chunks), remotePort: req.socket.remotePort ?? 0, at: Date.now() });
+        for (const wake of self.waiters.splice(0)) wake();
+        if (self.silent.has(path)) return;
+        const scripted = self.answersFor.get(path)?.shift();
+        const answer = () => res.writeHead(scripted?.status ?? self.statusFor.get(path) ?? 201, scripted?.headers).end();
+        if (self.delayMs > 0) setTimeout(answer, self.delayMs);
+        else answer();
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -25,6 +25,8 @@ export interface WebServerOptions {
   apiOrigin: string;
   /** Public address of the app, when it is not this port's own origin. */
   webOrigin?: string;
+  /** Other processes listen on the same port: the system hands each connection to one of them. */
+  reusePort?: boolean;
 }
 
 export interface RunningWebServer {
@@ -65,7 +67,7 @@ export async function startWebServer(options: WebServerOptions, version: () => n
       return res.status === 200 ? body : null;
     },
   });
-  await web.listen({ port: options.port, host: options.host });
+  await web.listen({ port: options.port, host: options.host, ...(options.reusePort ? { reusePort: true } : {}) });
   origin = originOf(web, options.host);
   // The first visitor after a start does not wait for the first screen to be drawn.
   void pages.warm().catch(() => undefined);
