@@ -1,6 +1,6 @@
 // Runs every benchmark and prints one table. Started by scripts/bench.mjs after the build.
 // BENCH_RUNS sets how many times each figure is measured (default 3); BENCH_ONLY picks benchmarks
-// by name (comma-separated: startup, visits, scroll, live, service, content, sync).
+// by name (comma-separated: startup, visits, scroll, live, service, content, sync, scale).
 import { cpus } from 'node:os';
 import { findChromium } from './lib/chromium';
 import { renderTable, unavailable, type Row } from './lib/table';
@@ -12,6 +12,7 @@ import { benchLive } from './live_bench';
 import { benchContent } from './content';
 import { benchVisits } from './visits';
 import { benchSync } from './sync';
+import { benchScale } from './scale';
 
 const notes: string[] = [];
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '3', 10) || 3);
@@ -38,6 +39,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'service', title: 'Service', run: benchServiceAndPage },
   { name: 'content', title: 'Deal content', run: benchContent },
   { name: 'sync', title: 'Liked-deals sync', run: benchSync },
+  { name: 'scale', title: 'Several processes', run: benchScale },
 ];
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);

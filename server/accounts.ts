@@ -60,7 +60,7 @@ export class Accounts {
   private lastUnusedSweep = 0;
 
   private constructor(private readonly db: Store, private readonly options: AccountsOptions, private readonly secrets: ProviderSecrets) {
-    this.store = new AccountStore(db.db, db.now, () => db.changed());
+    this.store = new AccountStore(db.db, db.now, () => db.changed(), db.pictures);
     this.tokens = new ServiceTokens(
       options.tokenSecret ?? tokenSecretFromDataDir(options.dataDir),
       options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,

@@ -7,6 +7,7 @@ import type { CommentRecord } from './records';
 import type { CommentStatus } from './generate';
 import { PUBLIC_STATUS_SQL } from './comments_schema';
 import { distinctAfter } from './time';
+import type { Picture } from './pictures';
 
 export interface CommentPicture {
   mime: string;
@@ -49,10 +50,7 @@ export class CommentStore {
         nlikes: 0,
       });
       if (!stored) return null;
-      if (comment.picture) {
-        await this.db.run('INSERT INTO comment_pictures (name, comment_id, mime, bytes, created) VALUES (?, ?, ?, ?, ?)',
-          name, stored.id, comment.picture.mime, comment.picture.bytes, stored.created);
-      }
+      if (comment.picture) await this.store.pictures.put('comment', name, stored.id, comment.picture);
       return stored;
     });
   }
@@ -104,9 +102,10 @@ export class CommentStore {
   }
 
   /** A posted picture by its name, or null; the picture of a discarded comment is no longer given out. */
-  async picture(name: string): Promise<{ mime: string; bytes: Uint8Array } | null> {
-    const row = await this.db.one<{ mime: string; bytes: Uint8Array }>(`SELECT p.mime, p.bytes FROM comment_pictures p JOIN comments c ON c.id = p.comment_id
-      WHERE p.name = ? AND c.status <> 'discard'`, name);
-    return row ? { mime: row.mime, bytes: new Uint8Array(row.bytes) } : null;
+  async picture(name: string): Promise<Picture | null> {
+    if (name === '') return null;
+    const comment = await this.db.one<{ status: string }>('SELECT status FROM comments WHERE image = ?', name);
+    if (!comment || comment.status === 'discard') return null;
+    return this.store.pictures.get('comment', name);
   }
 }

@@ -11,6 +11,7 @@ import { PUBLIC_STATUS_SQL } from './comments_schema';
 import { openDatabase, type DatabaseOptions } from './open';
 import type { Sql } from './sql';
 import { PriceHistoryStore } from './price_history';
+import { DatabasePictures, type PictureStore } from './pictures';
 import { nextAnnouncementId, type BusEvent, type EventBus } from '../live/bus';
 
 /** Who reads a thread: moderators see every status, everyone else the public ones. */
@@ -152,9 +153,12 @@ export class Store {
 
   /** Every price each product was offered at. */
   readonly prices: PriceHistoryStore;
+  /** The pictures people upload (avatars, comment pictures). */
+  readonly pictures: PictureStore;
 
   private constructor(readonly db: Sql, readonly now: () => number, readonly bus: EventBus) {
     this.prices = new PriceHistoryStore(db, now);
+    this.pictures = new DatabasePictures(db, now);
     // Every change, of this process or another, makes the kept answers stale.
     bus.subscribe(() => { this.version++; });
   }

@@ -5,6 +5,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Sql, SqlValue } from './sql';
+import { DatabasePictures, type Picture, type PictureStore } from './pictures';
 import { dealRecord, type DealRecord, type DealRow } from './records';
 import { distinctAfter, localText } from './time';
 import type { UserRow } from './store';
@@ -92,6 +93,7 @@ export class AccountStore {
     private readonly now: () => number = Date.now,
     /** Called during a write that changes what cached answers show (deal counts, authors). */
     private readonly touched: () => Promise<void> = async () => {},
+    private readonly pictures: PictureStore = new DatabasePictures(db, now),
   ) {}
 
   private one<T>(sql: string, ...params: SqlValue[]): Promise<T | null> {
@@ -172,6 +174,7 @@ export class AccountStore {
       await this.run('DELETE FROM oidc_models WHERE account_id = ?', user.gid);
       // A person made with the provider's form goes with the account; the first-start people stay.
       await this.run('DELETE FROM signin_people WHERE sub = ? AND everyone = 0', user.gid);
+      await this.pictures.prune('avatar', id);
       await this.run('DELETE FROM users WHERE id = ?', id);
       await this.touched();
       return true;
@@ -345,18 +348,16 @@ export class AccountStore {
   // Avatars
 
   async putAvatar(avatar: AvatarRow): Promise<void> {
-    await this.run('INSERT INTO avatars (name, user_id, mime, bytes, created) VALUES (?, ?, ?, ?, ?)',
-      avatar.name, avatar.user_id, avatar.mime, avatar.bytes, localText(this.now()));
+    await this.pictures.put('avatar', avatar.name, avatar.user_id, avatar);
   }
 
   /** Removes the user's stored avatars other than `keep`. */
   async pruneAvatars(userId: number, keep: string): Promise<void> {
-    await this.run('DELETE FROM avatars WHERE user_id = ? AND name <> ?', userId, keep);
+    await this.pictures.prune('avatar', userId, keep);
   }
 
-  async avatar(name: string): Promise<AvatarRow | null> {
-    const row = await this.one<AvatarRow>('SELECT name, user_id, mime, bytes FROM avatars WHERE name = ?', name);
-    return row ? { ...row, bytes: new Uint8Array(row.bytes) } : null;
+  async avatar(name: string): Promise<Picture | null> {
+    return this.pictures.get('avatar', name);
   }
 
   // Error reports
