@@ -60,7 +60,7 @@ CREATE INDEX IF NOT EXISTS oidc_models_by_model_expiry ON oidc_models(model, exp
 CREATE INDEX IF NOT EXISTS rate_counters_by_expiry ON rate_counters(expires_ms)`),
   },
   {
-    id: 7,
+    id: 8,
     name: 'comments by picture',
     up: (sql) => sql.script(`CREATE INDEX IF NOT EXISTS comments_by_image ON comments(image) WHERE image <> ''`),
   },
@@ -68,6 +68,10 @@ CREATE INDEX IF NOT EXISTS rate_counters_by_expiry ON rate_counters(expires_ms)`
 
 /** Brings the database up to the newest migration. */
 export async function migrate(sql: Sql, migrations: readonly Migration[] = MIGRATIONS, now: () => number = Date.now): Promise<void> {
+  // Two changes merged with the same number would leave one of them out on every database that ran the other.
+  for (let i = 1; i < migrations.length; i++) {
+    if (migrations[i].id <= migrations[i - 1].id) throw new Error(`Migration ${migrations[i].id} ("${migrations[i].name}") is not numbered after ${migrations[i - 1].id}`);
+  }
   await sql.transaction(async () => {
     await sql.lock('kavori-migrations');
     await sql.script('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
