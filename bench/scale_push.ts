@@ -2,10 +2,9 @@
 // and counts), as durable jobs on PostgreSQL: devices a second at 1 and 4 processes, then at 4
 // with one process killed (kill -9) half-way: every device must get the notice; repeats are
 // counted.
-import pg from 'pg';
 import type { RunningPostgres } from '../server/dev/embedded_postgres';
 import { startCluster, type RunningCluster } from '../server/test/cluster_process';
-import { LocalPushService, browserSubscription } from '../server/test/push_service';
+import { LocalPushService, subscribeDevices } from '../server/test/push_service';
 import { sample } from './lib/stats';
 import { atMost, figure, unavailable, type Row } from './lib/table';
 import type { BenchContext } from './context';
@@ -13,21 +12,6 @@ import { ADMIN_TOKEN, newDatabase } from './scale';
 
 const DEVICES = 20_000;
 const WAIT_MS = 180_000;
-
-/** Subscribes DEVICES devices of the local push service to hot deals, straight in the database. */
-async function subscribeDevices(url: string, push: LocalPushService): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    for (let start = 0; start < DEVICES; start += 1000) {
-      const rows = Array.from({ length: Math.min(1000, DEVICES - start) }, (_, i) => browserSubscription(push.endpoint(`d${start + i}`)).subscription);
-      await client.query(`INSERT INTO push_subscriptions (endpoint, type, user_id, subscription, created)
-        SELECT e, 'hot', NULL, s, 0 FROM unnest($1::text[], $2::text[]) AS t(e, s)`, [rows.map((r) => r.endpoint), rows.map((r) => JSON.stringify(r))]);
-    }
-  } finally {
-    await client.end();
-  }
-}
 
 interface FanOut {
   ms: number;
@@ -73,7 +57,7 @@ export async function benchPushFanOut(context: BenchContext, pgServer: RunningPo
       try {
         const url = await newDatabase(pgServer);
         cluster = await startCluster({ workers: scenario.workers, databaseUrl: url, env: { ADMIN_TOKEN, PUSH_LOCAL_ENDPOINTS: '1' } });
-        await subscribeDevices(url, push);
+        await subscribeDevices(url, push, DEVICES);
       } catch (error) {
         rows.push(unavailable(group, `${name}: devices/s`, context.reason(error)));
         continue;

@@ -4,10 +4,9 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import pg from 'pg';
 import { postgresDatabase } from '../test/databases';
 import { startCluster, type RunningCluster } from '../test/cluster_process';
-import { LocalPushService, browserSubscription } from '../test/push_service';
+import { LocalPushService, subscribeDevices } from '../test/push_service';
 import { ServiceTokens } from '../auth/tokens';
 import { ASHA } from '../store/accounts_seed';
 import { getJson } from '../test/fixtures';
@@ -97,18 +96,7 @@ describe('four service processes on one database', () => {
 
   it('lose no device of a hot deal\'s push when one of them is killed half-way through sending it', async () => {
     const devices = 1500;
-    const client = new pg.Client({ connectionString: database.url });
-    await client.connect();
-    try {
-      // Subscribed straight into the database: the acts would limit one sender's subscriptions.
-      for (let start = 0; start < devices; start += 500) {
-        const rows = Array.from({ length: Math.min(500, devices - start) }, (_, i) => browserSubscription(push.endpoint(`d${start + i}`)).subscription);
-        await client.query(`INSERT INTO push_subscriptions (endpoint, type, user_id, subscription, created)
-          SELECT e, 'hot', NULL, s, 0 FROM unnest($1::text[], $2::text[]) AS t(e, s)`, [rows.map((r) => r.endpoint), rows.map((r) => JSON.stringify(r))]);
-      }
-    } finally {
-      await client.end();
-    }
+    await subscribeDevices(database.url, push, devices);
     push.delayMs = 40;
     expect((await admin('/32/hot')).code).toBe(200);
     await expect.poll(() => push.received.length, { timeout: 30_000, interval: 20 }).toBeGreaterThanOrEqual(devices / 2);

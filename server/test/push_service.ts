@@ -113,3 +113,22 @@ export function verifyVapidHeader(authorization: string | undefined, publicKey: 
   if (!ok) throw new Error('the VAPID signature does not verify');
   return JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as VapidClaims;
 }
+
+/**
+ * Subscribes `count` devices of `push` ("/push/d0", "/push/d1", …) to hot deals, straight in the
+ * database of `databaseUrl` (PostgreSQL): the acts would limit one sender's subscriptions.
+ */
+export async function subscribeDevices(databaseUrl: string, push: LocalPushService, count: number): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    for (let start = 0; start < count; start += 1000) {
+      const rows = Array.from({ length: Math.min(1000, count - start) }, (_, i) => browserSubscription(push.endpoint(`d${start + i}`)).subscription);
+      await client.query(`INSERT INTO push_subscriptions (endpoint, type, user_id, subscription, created)
+        SELECT e, 'hot', NULL, s, 0 FROM unnest($1::text[], $2::text[]) AS t(e, s)`, [rows.map((r) => r.endpoint), rows.map((r) => JSON.stringify(r))]);
+    }
+  } finally {
+    await client.end();
+  }
+}
