@@ -106,7 +106,8 @@ export class PushSender {
     this.concurrency = Math.max(1, Math.min(Math.floor(options.concurrency ?? DEFAULT_PUSH_CONCURRENCY), 64));
     this.ttl = Math.max(0, Math.floor(options.ttlSeconds ?? DEFAULT_PUSH_TTL_SECONDS));
     const timeoutMs = Math.max(1, options.timeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS);
-    this.transport = options.transport ?? createPushTransport({ timeoutMs, policy: this.policy, maxSockets: this.concurrency });
+    // Several batches may be sent at once (the job queue works a few in each process), each `concurrency` at a time.
+    this.transport = options.transport ?? createPushTransport({ timeoutMs, policy: this.policy, maxSockets: Math.max(this.concurrency * 4, 32) });
     this.vapidDetails = { subject: options.subject, publicKey: options.keys.publicKey, privateKey: options.keys.privateKey };
     this.now = options.now ?? Date.now;
     // Checks the subject and the keys now rather than at the first send.

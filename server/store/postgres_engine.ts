@@ -89,7 +89,7 @@ export class PostgresEngine implements Sql, Notifications {
   private constructor(readonly pool: pg.Pool, private readonly url: string, private readonly onError: (error: Error) => void) {}
 
   static async connect(url: string, options: PostgresOptions = {}): Promise<PostgresEngine> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: TYPES });
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: TYPES, application_name: 'kavori' });
     const onError = options.onError ?? ((error: Error) => console.error('database connection:', error.message));
     pool.on('error', onError);
     const engine = new PostgresEngine(pool, url, onError);
@@ -209,7 +209,7 @@ export class PostgresEngine implements Sql, Notifications {
     let stopped = false;
     let check: NodeJS.Timeout | undefined;
     const open = async (): Promise<pg.Client> => {
-      const next = new pg.Client({ connectionString: this.url, keepAlive: true, types: TYPES });
+      const next = new pg.Client({ connectionString: this.url, keepAlive: true, types: TYPES, application_name: `kavori-listen-${channel}` });
       next.on('notification', (message) => {
         if (message.channel === channel && message.payload !== undefined) heard(message.payload);
       });
