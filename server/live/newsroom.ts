@@ -13,7 +13,7 @@ import type { CommentRecord, DealRecord } from '../store/records';
 import { ApiError } from '../api/params';
 import { CommentStore, type NewComment } from '../store/comment_store';
 import { DealChanges, type PriceChange } from '../store/deal_changes';
-import type { BusEvent } from './bus';
+import { nextAnnouncementId, type BusEvent } from './bus';
 
 /** A new published comment, for those who tell the followers of its deal's thread. */
 export interface PostedComment {
@@ -97,11 +97,12 @@ export class Newsroom {
    * Makes a change and, when there is one, its notices in one transaction; the deal news
    * listeners hear of it after the commit.
    */
-  private async withNews<T>(change: () => Promise<T | null>, news: (result: T) => DealNews): Promise<T | null> {
+  private async withNews<T>(change: () => Promise<T | null>, news: (result: T) => DealNews, announce?: 'hotdeal' | 'populardeal'): Promise<T | null> {
     return this.store.db.transaction(async () => {
       const result = await change();
       if (result === null) return null;
       const told = news(result);
+      if (announce && 'deal' in told) await this.store.changed({ kind: announce, id: told.deal.id, announcement: nextAnnouncementId() });
       await this.notices?.dealNews(told);
       this.store.db.afterCommit(() => this.tell(told));
       return result;
@@ -137,6 +138,7 @@ export class Newsroom {
    */
   private async commentAdded(comment: CommentRecord): Promise<void> {
     if (comment.status !== 'published') return;
+    await this.store.changed({ kind: 'comment', id: comment.id, announcement: nextAnnouncementId() });
     const event: PostedComment = {
       comment,
       followers: (afterUserId = 0, limit) => this.comments.followers(comment.dealid, comment.userid, afterUserId, limit),
@@ -173,16 +175,20 @@ export class Newsroom {
     }
     const draft = { ...generated, ...patch };
     if (draft.userid !== 0 && !(await this.store.userById(draft.userid))) throw new ApiError(400, `No user with id ${draft.userid}`);
-    return this.store.insertDeal(draft);
+    return this.store.db.transaction(async () => {
+      const deal = await this.store.insertDeal(draft);
+      await this.store.changed({ kind: 'newdeal', id: deal.id, announcement: nextAnnouncementId() });
+      return deal;
+    });
   }
 
   /** Tags the deal hot and announces it; null when unknown or already hot. */
   markHot(id: number): Promise<DealRecord | null> {
-    return this.withNews(() => this.store.markHot(id), (deal) => ({ kind: 'hot', deal }));
+    return this.withNews(() => this.store.markHot(id), (deal) => ({ kind: 'hot', deal }), 'hotdeal');
   }
 
   markPopular(id: number): Promise<DealRecord | null> {
-    return this.withNews(() => this.store.markPopular(id), (deal) => ({ kind: 'popular', deal }));
+    return this.withNews(() => this.store.markPopular(id), (deal) => ({ kind: 'popular', deal }), 'populardeal');
   }
 
   /** Changes a deal's price (not announced on the live channel); null when the deal is unknown. */

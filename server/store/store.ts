@@ -12,7 +12,7 @@ import { openDatabase, type DatabaseOptions } from './open';
 import type { Sql } from './sql';
 import { PriceHistoryStore } from './price_history';
 import { DatabasePictures, type PictureStore } from './pictures';
-import { nextAnnouncementId, type BusEvent, type EventBus } from '../live/bus';
+import type { BusEvent, EventBus } from '../live/bus';
 
 /** Who reads a thread: moderators see every status, everyone else the public ones. */
 export type CommentView = 'public' | 'moderator';
@@ -308,7 +308,7 @@ export class Store {
         draft.origimage, draft.plink, draft.ndeals, date, date, draft.masterid, draft.dprice, draft.off, draft.status, date, draft.prefix,
         draft.details, draft.nlikes, draft.nsaves, draft.coupons === null ? null : JSON.stringify(draft.coupons), draft.nviews, draft.userid);
       await this.prices.record(draft.masterid, id, draft.dprice, date);
-      await this.changed({ kind: 'newdeal', id, announcement: nextAnnouncementId() });
+      await this.changed();
       return (await this.deal(id)) as DealRecord;
     });
   }
@@ -320,7 +320,7 @@ export class Store {
       await this.db.lock(`deals.${column}`);
       const at = distinctAfter(this.now(), await this.latest('deals', column));
       if (await this.db.run(`UPDATE deals SET ${column} = ?, updated = ? WHERE id = ? AND ${column} IS NULL`, at, at, id) === 0) return null;
-      await this.changed({ kind: tag === 'hot' ? 'hotdeal' : 'populardeal', id, announcement: nextAnnouncementId() });
+      await this.changed();
       return this.deal(id);
     });
   }
@@ -350,7 +350,7 @@ export class Store {
       const id = await this.db.insert(Q.insertComment, dealId, draft.userid, draft.dname, draft.avatar ?? '', draft.content, draft.status,
         draft.nlikes, draft.image, created, created);
       await this.db.run(Q.touchCommented, created, draft.status, created, draft.status, dealId);
-      await this.changed({ kind: 'comment', id, announcement: nextAnnouncementId() });
+      await this.changed();
       return this.comment(id);
     });
   }
