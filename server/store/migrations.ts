@@ -60,7 +60,7 @@ CREATE INDEX IF NOT EXISTS oidc_models_by_model_expiry ON oidc_models(model, exp
 CREATE INDEX IF NOT EXISTS rate_counters_by_expiry ON rate_counters(expires_ms)`),
   },
   {
-    id: 8,
+    id: 9,
     name: 'comments by picture',
     up: (sql) => sql.script(`CREATE INDEX IF NOT EXISTS comments_by_image ON comments(image) WHERE image <> ''`),
   },
