@@ -27,4 +27,6 @@ rmSync(reportDir, { recursive: true, force: true });
 
 if (!chromium) console.error('Browser tests were not run: no Chromium (see above).');
 if (summary) console.log(`\ntests: ${summary.passed} passed, ${summary.failed} failed, ${summary.skipped} skipped`);
-process.exit(status !== 0 ? status : chromium ? 0 : 1);
+// A failed test fails the command even where something in the run ended the runner with status 0.
+const failed = summary ? summary.failed > 0 : false;
+process.exit(status !== 0 ? status : failed ? 1 : chromium ? 0 : 1);
