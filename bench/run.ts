@@ -1,7 +1,7 @@
 // Runs every benchmark and prints one table. Started by scripts/bench.mjs after the build.
 // BENCH_RUNS sets how many times each figure is measured (default 3); BENCH_ONLY picks benchmarks
 // by name (comma-separated: startup, visits, scroll, live, service, content, sync, scale).
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { findChromium } from './lib/chromium';
 import { renderTable, unavailable, type Row } from './lib/table';
 import type { BenchContext } from './context';
@@ -47,6 +47,7 @@ const rows: Row[] = [];
 for (const benchmark of BENCHMARKS) {
   if (only.length > 0 && !only.includes(benchmark.name)) continue;
   const started = Date.now();
+  const loadBefore = loadavg()[0];
   process.stderr.write(`bench: ${benchmark.title}...\n`);
   try {
     rows.push(...(await benchmark.run(context)));
@@ -54,6 +55,8 @@ for (const benchmark of BENCHMARKS) {
     rows.push(unavailable(benchmark.title, '(all)', context.reason(error)));
   }
   process.stderr.write(`bench: ${benchmark.title} done in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  // Other work on the machine shows in the figures: the load average says how much there was.
+  notes.push(`${benchmark.name}: load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after, on ${cpus().length} cores`);
 }
 
 const cores = cpus().length;

@@ -1,7 +1,9 @@
 // Scrolling and memory: a phone-sized Chromium pages the new-deals feed to 3,000 deals, then
-// flings through it by touch and glides on through most of the list. Reported from the page's own
-// timeline: the deal rows in the document (max), frames that missed their vsync, the longest frame
-// and the longest main-thread task; and the JS heap after paging and after going back to the top.
+// flings through it by touch and glides on through most of the list, first at the machine's own
+// speed and then again with the CPU slowed 4× (Chromium's throttling), as on a mid-range phone.
+// Reported from the page's own timeline: the deal rows in the document (max), frames that missed
+// their vsync, the longest frame and the longest main-thread task; and the JS heap after paging
+// and after going back to the top.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServiceProcess } from './lib/service_process';
 import { installProbe, type ProbeReport } from './lib/page_probe';
@@ -22,23 +24,38 @@ const FRAME_MS = 1000 / 60;
 /** An interval this long means at least one vsync went by without a frame (intervals jitter by ±0.3 ms). */
 const MISSED_FRAME_MS = FRAME_MS + 4;
 const FLINGS = 15;
+/** The slowed pass: a mid-range phone's CPU is about this many times slower than this machine's. */
+const PHONE_CPU_SLOWDOWN = 4;
 
-interface RunResult {
+/** One pass of flings and glide from the top of the paged list, at one CPU speed. */
+interface ScrollPass {
   maxRows: number;
   framesOver: number;
   /** The same, during the touch flings and during the glide. */
   framesOverFlinging: number;
   framesOverGliding: number;
   frames: number;
+  framesFlinging: number;
+  framesGliding: number;
   longestFrameMs: number;
   longestTaskMs: number;
+  /** How far down the flings and the glide went. */
+  scrolledPx: number;
+}
+
+interface RunResult {
+  full: ScrollPass;
+  slowed: ScrollPass;
+  maxRowsPaging: number;
   heapAfterPagingMb: number;
   heapAtTopMb: number;
   pagingSeconds: number;
-  /** The list's height after paging, and how far down the flings and the glide went. */
+  /** The list's height after paging. */
   listHeightPx: number;
-  scrolledPx: number;
 }
+
+/** Missed frames as a share of all frames, in per cent. */
+const share = (over: number, all: number): number => (all > 0 ? (100 * over) / all : Number.NaN);
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -148,6 +165,50 @@ async function pageToTarget(page: Page, delivered: { readonly count: number }): 
   }
 }
 
+/** From the top of the list: the touch flings, then the glide, with the CPU slowed `slowdown` times. */
+async function scrollPass(browser: Browser, page: Page, cdp: CDPSession, slowdown: number): Promise<ScrollPass> {
+  await scrollTo(page, 'top');
+  await sleep(800);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  try {
+    await page.evaluate(() => window.__benchProbe?.start());
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    for (let i = 0; i < FLINGS; i += 1) {
+      await fling(cdp);
+      await sleep(450);
+    }
+    const flung: ProbeReport = await page.evaluate(() => window.__benchProbe!.stop());
+    await page.evaluate(() => window.__benchProbe?.start());
+    // Then on through most of the list at a fast glide, stopping well short of its end.
+    const state = await scrollState(page);
+    const distance = Math.max(0, Math.min(150_000, state.height * 0.85 - state.top));
+    if (distance > 0) {
+      await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 420, yDistance: -distance, speed: 12_000, gestureSourceType: 'mouse' });
+    }
+    await sleep(500);
+    const glided = await scrollState(page);
+    const trace = await browser.stopTracing();
+    const glide: ProbeReport = await page.evaluate(() => window.__benchProbe!.stop());
+
+    const missed = (report: ProbeReport): number => report.frameIntervals.filter((ms) => ms > MISSED_FRAME_MS).length;
+    const tracedLongest = longestMainThreadTask(trace);
+    return {
+      maxRows: Math.max(flung.maxRows, glide.maxRows),
+      framesOver: missed(flung) + missed(glide),
+      framesOverFlinging: missed(flung),
+      framesOverGliding: missed(glide),
+      frames: flung.frameIntervals.length + glide.frameIntervals.length,
+      framesFlinging: flung.frameIntervals.length,
+      framesGliding: glide.frameIntervals.length,
+      longestFrameMs: Math.max(0, ...flung.frameIntervals, ...glide.frameIntervals, ...flung.longFrames, ...glide.longFrames),
+      longestTaskMs: tracedLongest ?? Math.max(0, ...flung.longTasks, ...glide.longTasks),
+      scrolledPx: glided.top,
+    };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
 async function oneRun(browser: Browser, webOrigin: string): Promise<RunResult> {
   let context: BrowserContext | null = null;
   try {
@@ -177,47 +238,20 @@ async function oneRun(browser: Browser, webOrigin: string): Promise<RunResult> {
     // Rows are well over 50 px high: a shorter list has lost deals on the way.
     if (paged.height < TARGET_DEALS * 50) throw new Error(`the list is ${paged.height} px high after paging: it no longer holds ${TARGET_DEALS} deals`);
 
-    await scrollTo(page, 'top');
-    await sleep(800);
-    await page.evaluate(() => window.__benchProbe?.start());
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-    for (let i = 0; i < FLINGS; i += 1) {
-      await fling(cdp);
-      await sleep(450);
-    }
-    const flung: ProbeReport = await page.evaluate(() => window.__benchProbe!.stop());
-    await page.evaluate(() => window.__benchProbe?.start());
-    // Then on through most of the list at a fast glide, stopping well short of its end.
-    const state = await scrollState(page);
-    const distance = Math.max(0, Math.min(150_000, state.height * 0.85 - state.top));
-    if (distance > 0) {
-      await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 420, yDistance: -distance, speed: 12_000, gestureSourceType: 'mouse' });
-    }
-    await sleep(500);
-    const glided = await scrollState(page);
-    const trace = await browser.stopTracing();
-    const glide: ProbeReport = await page.evaluate(() => window.__benchProbe!.stop());
+    const full = await scrollPass(browser, page, cdp, 1);
+    const slowed = await scrollPass(browser, page, cdp, PHONE_CPU_SLOWDOWN);
 
     await scrollTo(page, 'top');
     await sleep(1000);
     const heapAtTopMb = await heapMb(cdp);
-
-    const missed = (report: ProbeReport): number => report.frameIntervals.filter((ms) => ms > MISSED_FRAME_MS).length;
-    const intervals = [...flung.frameIntervals, ...glide.frameIntervals];
-    const tracedLongest = longestMainThreadTask(trace);
     return {
-      maxRows: Math.max(paging.maxRows, flung.maxRows, glide.maxRows),
-      framesOver: missed(flung) + missed(glide),
-      framesOverFlinging: missed(flung),
-      framesOverGliding: missed(glide),
-      frames: intervals.length,
-      longestFrameMs: Math.max(0, ...intervals, ...flung.longFrames, ...glide.longFrames),
-      longestTaskMs: tracedLongest ?? Math.max(0, ...flung.longTasks, ...glide.longTasks),
+      full,
+      slowed,
+      maxRowsPaging: paging.maxRows,
       heapAfterPagingMb,
       heapAtTopMb,
       pagingSeconds,
       listHeightPx: paged.height,
-      scrolledPx: glided.top,
     };
   } finally {
     await context?.close().catch(() => undefined);
@@ -227,16 +261,24 @@ async function oneRun(browser: Browser, webOrigin: string): Promise<RunResult> {
 export async function benchScroll(context: BenchContext): Promise<Row[]> {
   const group = `Scrolling (${TARGET_DEALS.toLocaleString('en-US')} deals, ×${context.runs})`;
   const memory = `Memory (JS heap, ×${context.runs})`;
+  const slowedGroup = `Scrolling at CPU ${PHONE_CPU_SLOWDOWN}× (${TARGET_DEALS.toLocaleString('en-US')} deals, ×${context.runs})`;
   const budgets: [string, string, string, number, Budget | undefined, (r: RunResult) => number][] = [
-    [group, 'deal rows in the DOM (max)', '', 0, atMost(100, '≤ 100'), (r) => r.maxRows],
-    [group, 'frames over 16.7 ms', '', 0, undefined, (r) => r.framesOver],
-    [group, '  of them in the touch flings', '', 0, undefined, (r) => r.framesOverFlinging],
-    [group, '  of them in the glide', '', 0, undefined, (r) => r.framesOverGliding],
-    [group, 'all frames (flings and glide)', '', 0, undefined, (r) => r.frames],
-    [group, 'longest frame', 'ms', 1, atMost(50, '≤ 50 ms'), (r) => r.longestFrameMs],
-    [group, 'longest task', 'ms', 1, atMost(50, '≤ 50 ms'), (r) => r.longestTaskMs],
+    [group, 'deal rows in the DOM (max)', '', 0, atMost(100, '≤ 100'), (r) => Math.max(r.maxRowsPaging, r.full.maxRows, r.slowed.maxRows)],
+    [group, 'frames over 16.7 ms', '', 0, undefined, (r) => r.full.framesOver],
+    [group, '  of them in the touch flings', '', 0, undefined, (r) => r.full.framesOverFlinging],
+    [group, '  of them in the glide', '', 0, undefined, (r) => r.full.framesOverGliding],
+    [group, 'all frames (flings and glide)', '', 0, undefined, (r) => r.full.frames],
+    [group, 'longest frame', 'ms', 1, atMost(25, '≤ 25 ms'), (r) => r.full.longestFrameMs],
+    [group, 'longest task', 'ms', 1, atMost(50, '≤ 50 ms'), (r) => r.full.longestTaskMs],
     [group, `paging to ${TARGET_DEALS.toLocaleString('en-US')} deals`, 's', 1, undefined, (r) => r.pagingSeconds],
-    [group, 'distance flung and glided', 'px', 0, undefined, (r) => r.scrolledPx],
+    [group, 'distance flung and glided', 'px', 0, undefined, (r) => r.full.scrolledPx],
+    [slowedGroup, 'frames over 16.7 ms in the flings', '%', 1, atMost(5, '≤ 5 %'), (r) => share(r.slowed.framesOverFlinging, r.slowed.framesFlinging)],
+    [slowedGroup, 'frames over 16.7 ms in the glide', '%', 1, undefined, (r) => share(r.slowed.framesOverGliding, r.slowed.framesGliding)],
+    [slowedGroup, 'frames over 16.7 ms (count, all)', '', 0, undefined, (r) => r.slowed.framesOver],
+    [slowedGroup, 'all frames (flings and glide)', '', 0, undefined, (r) => r.slowed.frames],
+    [slowedGroup, 'longest frame', 'ms', 1, atMost(50, '≤ 50 ms'), (r) => r.slowed.longestFrameMs],
+    [slowedGroup, 'longest task', 'ms', 1, undefined, (r) => r.slowed.longestTaskMs],
+    [slowedGroup, 'distance flung and glided', 'px', 0, undefined, (r) => r.slowed.scrolledPx],
     [memory, `after paging in ${TARGET_DEALS.toLocaleString('en-US')} deals`, 'MB', 1, atMost(60, '≤ 60 MB'), (r) => r.heapAfterPagingMb],
     [memory, 'after scrolling back to the top', 'MB', 1, atMost(60, '≤ 60 MB'), (r) => r.heapAtTopMb],
   ];
@@ -268,7 +310,7 @@ export async function benchScroll(context: BenchContext): Promise<Row[]> {
     }
     if (runs.length === 0) return na(failures[0] ?? 'no run');
     if (failures.length > 0) context.note(`scrolling: ${failures.length} of ${context.runs} runs failed (${failures[0]})`);
-    context.note(`scrolling: seeded ${SEEDED_DEALS} deals, paged to ${TARGET_DEALS}; ${FLINGS} touch flings then a 12,000 px/s glide; a frame "over 16.7 ms" is an animation-frame interval over ${MISSED_FRAME_MS.toFixed(1)} ms (a missed vsync)`);
+    context.note(`scrolling: seeded ${SEEDED_DEALS} deals, paged to ${TARGET_DEALS}; ${FLINGS} touch flings then a 12,000 px/s glide, at full speed and again at CPU ${PHONE_CPU_SLOWDOWN}×; a frame "over 16.7 ms" is an animation-frame interval over ${MISSED_FRAME_MS.toFixed(1)} ms (a missed vsync)`);
     return budgets.map(([g, measure, unit, digits, budget, read]) => figure(g, measure, pick(runs, read), unit, digits, budget));
   } finally {
     await browser?.close().catch(() => undefined);

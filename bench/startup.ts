@@ -45,17 +45,20 @@ async function lighthouseRun(chromePath: string, url: string): Promise<Run> {
   }
 }
 
+/** A slow phone parses and compiles every start-up byte before the first tap is answered. */
+const START_UP_SCRIPT_BUDGET = atMost(40, '≤ 40 KB');
+
 function bytesRows(context: BenchContext): Row[] {
   const group = 'Start-up bytes (gzip)';
   const dist = join(context.root, 'dist');
   if (!context.built || !existsSync(join(dist, 'index.html'))) {
     const reason = 'no dist/index.html (the build failed)';
-    return [unavailable(group, 'JavaScript', reason, atMost(50, '≤ 50 KB')), unavailable(group, 'CSS', reason, atMost(15, '≤ 15 KB'))];
+    return [unavailable(group, 'JavaScript', reason, START_UP_SCRIPT_BUDGET), unavailable(group, 'CSS', reason, atMost(15, '≤ 15 KB'))];
   }
   const bytes = startupBytes(dist);
   context.note(`start-up files counted: ${bytes.files.join(', ') || 'none'}`);
   return [
-    figure(group, 'JavaScript', sample([bytes.jsGzip / 1024]), 'KB', 1, atMost(50, '≤ 50 KB')),
+    figure(group, 'JavaScript', sample([bytes.jsGzip / 1024]), 'KB', 1, START_UP_SCRIPT_BUDGET),
     figure(group, 'CSS', sample([bytes.cssGzip / 1024]), 'KB', 1, atMost(15, '≤ 15 KB')),
   ];
 }

@@ -18,6 +18,11 @@ import type { BenchContext } from './context';
 /** A deal row of the app, or of the floor page (its list items). */
 const ROW_SELECTOR = '[data-deal-id], ul > li';
 const CPU_SLOWDOWN = 4;
+/**
+ * The repeat visit's ratio to the floor moves a good deal from run to run on a shared machine: it
+ * is measured at least this many times, each app visit beside a floor visit.
+ */
+const REPEAT_RUNS = 5;
 /** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
@@ -125,9 +130,10 @@ function reactBuild(context: BenchContext): string | null {
 }
 
 export async function benchVisits(context: BenchContext): Promise<Row[]> {
-  const warmGroup = `Repeat visit, CPU ${CPU_SLOWDOWN}× (×${context.runs})`;
+  const repeatRuns = Math.max(REPEAT_RUNS, context.runs);
+  const warmGroup = `Repeat visit, CPU ${CPU_SLOWDOWN}× (×${repeatRuns}, app and floor interleaved)`;
   const coldGroup = `Cold start, CPU ${CPU_SLOWDOWN}× + slow 4G (×${context.runs})`;
-  const ratioBudget = atMost(1.3, '≤ 1.3 ×');
+  const ratioBudget = atMost(1.0, '≤ 1.0 ×');
   const allUnavailable = (reason: string): Row[] => [
     unavailable(warmGroup, 'app (worker): LCP', reason),
     unavailable(warmGroup, 'floor (HTTP cache): LCP', reason),
@@ -153,12 +159,13 @@ export async function benchVisits(context: BenchContext): Promise<Row[]> {
     const warm: WarmRun[] = [];
     const cold: { preact: VisitTiming[]; react: VisitTiming[] } = { preact: [], react: [] };
     const failures: string[] = [];
-    for (let run = 0; run < context.runs; run += 1) {
+    for (let run = 0; run < repeatRuns; run += 1) {
       try {
         warm.push(await warmRun(browser, preact.webOrigin!));
       } catch (error) {
         failures.push(`repeat visit: ${context.reason(error)}`);
       }
+      if (run >= context.runs) continue;
       for (const [name, service] of [['preact', preact], ['react', react]] as const) {
         if (!service) continue;
         try {
@@ -179,6 +186,7 @@ export async function benchVisits(context: BenchContext): Promise<Row[]> {
       rows.push(figure(warmGroup, 'app (worker): TBT', pick(warm, (r) => r.app.blocking), 'ms'));
       rows.push(figure(warmGroup, 'floor (HTTP cache): LCP', floorLcp, 'ms'));
       rows.push(figure(warmGroup, 'LCP app/floor (medians)', sample([appLcp.median / floorLcp.median]), '×', 2, ratioBudget));
+      rows.push(figure(warmGroup, 'LCP app/floor (each pair)', pick(warm, (r) => r.app.lcp / r.floor.lcp), '×', 2));
       rows.push(figure(warmGroup, 'offline start: rows shown', pick(warm, (r) => r.offline.firstRow), 'ms'));
     } else {
       rows.push(...allUnavailable(warmReason).slice(0, 4));
