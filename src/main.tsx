@@ -11,6 +11,7 @@ import { readStoredDisplayModes, storedDisplayModes } from './theme/startup';
 import { prefetchingFetch, type PrefetchedAnswers } from './platform/browser/prefetch';
 import { isNativePlatform } from './platform/browser/native';
 import { browserKeyValue } from './platform/browser/keyvalue';
+import { replayEarlyTaps } from './platform/browser/early_taps';
 import type { FirstScreenState } from './ssr/first_screen_state';
 import { createAppRegistry } from './state/holders';
 import { ServedFeeds } from './state/served_feeds';
@@ -112,10 +113,16 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   }
-  // The markup is the app's from here on (tests and tools wait for this mark).
+  // The markup is the app's from here on (tests and tools wait for this mark), and the taps made
+  // on it before are acted on now.
   document.documentElement.setAttribute('data-app', 'running');
+  replayEarlyTaps();
   // 8. The offline copy, once the page has loaded; it keeps the served answers as the last seen.
   platform.appWorker.register(served?.answers);
 }
 
-void main();
+// A start that fails hands the held taps back to the page as it is (its links still lead on).
+void main().catch((error: unknown) => {
+  replayEarlyTaps();
+  throw error;
+});

@@ -118,7 +118,11 @@ export function FeedScreen(props: FeedScreenProps) {
   const latest = useRef(props);
   latest.current = props;
 
+  // A refresh that came before the screen was first drawn (the served page's, read while the app
+  // took the page over) moved nothing the shopper sees: a list scrolled meanwhile stays where it is.
+  const firstVersion = useRef(props.version);
   useEffect(() => {
+    if (props.version === firstVersion.current) return;
     if (props.scrollToTop && controller.offset !== 0) void controller.animateTo(0, 300);
   }, [props.version, controller]);
 
