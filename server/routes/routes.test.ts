@@ -17,7 +17,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head>'
     + '<meta name="kavori-api-origin" content="http://127.0.0.1:8787">'
-    + '<meta name="kavori-web-origin" content="http://127.0.0.1:8080"></head><body><div id="root"></div></body></html>');
+    + '<meta name="kavori-web-origin" content="http://127.0.0.1:8080">'
+    + '<link rel="preconnect" href="http://127.0.0.1:8787" data-origin="kavori-api-origin" crossorigin></head><body><div id="root"></div></body></html>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Kavori"}');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
@@ -213,6 +214,24 @@ describe('the served app', () => {
     const html = await res.text();
     expect(html).toContain(`<meta name="kavori-api-origin" content="${svc.apiOrigin}">`);
     expect(html).toContain(`<meta name="kavori-web-origin" content="${svc.webOrigin}">`);
+  });
+
+  it('names the running API origin in its preconnect', async () => {
+    expect(await (await web('/hot')).text()).toContain(`<link rel="preconnect" href="${svc.apiOrigin}" data-origin="kavori-api-origin" crossorigin>`);
+  });
+
+  it('a deal link preloads the large picture of its deal, found by the id at the end of the link', async () => {
+    const deal = (await svc.store.newDeals(1, ''))[0];
+    const preload = `<link rel="preload" as="image" fetchpriority="high" href="${svc.apiOrigin}/thumbs/large/${encodeURIComponent(deal.image)}" />`;
+    for (const path of [`/deal/any-title-${deal.id}`, `/deal/${deal.id}`]) {
+      const html = await (await web(path)).text();
+      expect(html.indexOf(preload)).toBeGreaterThan(0);
+      expect(html.indexOf(preload)).toBeLessThan(html.indexOf('</head>'));
+    }
+    // Links to no deal, and other pages, name no picture.
+    for (const path of ['/deal/no-such-deal-99999999', '/deal/title-without-id', '/hot', '/']) {
+      expect(await (await web(path)).text()).not.toContain('rel="preload" as="image"');
+    }
   });
 
   it.each([

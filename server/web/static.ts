@@ -14,6 +14,8 @@
 //    routes and /index.html (the service worker's offline shell) get the plain shell. The page,
 //    its policy and its compressed forms are made once per store version.
 //  - every HTML answer carries its Content-Security-Policy, made once with the page.
+//  - a deal link (/deal/<title>-<id>) gets the shell with a preload of the deal's large picture,
+//    which its page opens on, so the picture is on its way from the first byte of the page.
 // /floor.html is the script-free benchmark floor (./floor.ts).
 
 import { createHash } from 'node:crypto';
@@ -107,14 +109,44 @@ function escapeAttr(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Puts the origins into the meta tags of the app's index.html. */
+/**
+ * Puts the origins into the meta tags of the app's index.html, and into the address of each link
+ * that names the origin it is for in its data-origin (the preconnects).
+ */
 export function withOrigins(html: string, origins: Record<string, string>): string {
   let out = html;
   for (const [name, value] of Object.entries(origins)) {
     const tag = new RegExp(`<meta\\b[^>]*\\bname=["']${name}["'][^>]*>`, 'gi');
     out = out.replace(tag, (m) => m.replace(/\bcontent=(["'])[^"']*\1/i, `content="${escapeAttr(value)}"`));
+    const link = new RegExp(`<link\\b[^>]*\\bdata-origin=["']${name}["'][^>]*>`, 'gi');
+    out = out.replace(link, (m) => m.replace(/\bhref=(["'])[^"']*\1/i, `href="${escapeAttr(value)}"`));
   }
   return out;
+}
+
+/** The deal id of a deal link's path (/deal/<title>-<id>), or null for any other path. */
+export function dealLinkId(path: string): number | null {
+  const match = /^\/deal\/([^/]+)$/.exec(path);
+  if (!match) return null;
+  const id = match[1].slice(match[1].lastIndexOf('-') + 1);
+  return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
+}
+
+/** The picture name of a "getdeal" answer, or null when it names none. */
+function dealImage(answer: string): string | null {
+  try {
+    const image = (JSON.parse(answer) as { data?: { image?: unknown } | null }).data?.image;
+    return typeof image === 'string' && image !== '' ? image : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The shell with a high-priority preload of `pictureUrl` at the end of its head. */
+export function withPicturePreload(html: string, pictureUrl: string): string {
+  const head = html.search(/<\/head>/i);
+  if (head < 0) return html;
+  return `${html.slice(0, head)}  <link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(pictureUrl)}" />\n  ${html.slice(head)}`;
 }
 
 /** `withOrigins`, and a tag for each name the page lacks, added at the end of its head. */
@@ -240,6 +272,27 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): WebPages
     ? send(request, reply, entry, 'no-cache')
     : sendJson(reply, 503, errorBody('The floor page is not available now')))));
 
+  // The shells of recent deal links, each with its deal's picture preloaded (per store version).
+  const dealPages = new Map<string, Entry>();
+  const DEAL_PAGES_KEPT = 200;
+  const dealLinkPage = async (shell: Entry, id: number): Promise<Entry> => {
+    const key = `${options.version()}\n${shell.hash}\n${id}`;
+    let entry = dealPages.get(key);
+    if (!entry) {
+      const o = options.origins();
+      const answer = await options.ask(`${o.apiOrigin}/?act=getdeal&id=${id}`).catch(() => null);
+      const image = answer === null ? null : dealImage(answer);
+      if (!image) return shell;
+      const body = Buffer.from(withPicturePreload(shell.identity.body.toString('utf8'), `${o.apiOrigin}/thumbs/large/${encodeURIComponent(image)}`));
+      entry = makeEntry('', body, shell.type, true);
+      if (dealPages.size >= DEAL_PAGES_KEPT) dealPages.delete(dealPages.keys().next().value as string);
+    }
+    // The most recently asked for is kept longest.
+    dealPages.delete(key);
+    dealPages.set(key, entry);
+    return entry;
+  };
+
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
 
   app.get('/*', (request, reply) => {
@@ -281,6 +334,11 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): WebPages
     }
     // A missing file of a static type is a plain 404; anything else is a client-side route
     // (deal links may hold dots: /deal/kettle-1.5-litre-42).
+    const dealId = dealLinkId(path);
+    if (dealId !== null) {
+      const shell = load(join(root, 'index.html'));
+      if (shell) return dealLinkPage(shell, dealId).then((page) => send(request, reply, page, 'no-cache'));
+    }
     const ext = extname(clean).toLowerCase();
     return ext !== '' && Object.hasOwn(TYPES, ext) ? notFound(reply) : index();
   });

@@ -8,7 +8,7 @@ import { rem } from '../ui/rem';
 import { couponTexts } from '../utility/coupons';
 import { htmlContext } from './html_context';
 import { copyCoupon } from './coupon_copy';
-import { largePictureUrl, smallPictureUrl, wideStoreLogoUrl } from './detail_links';
+import { WIDE_LOGO, largePictureUrl, smallPictureUrl, wideStoreLogoUrl } from './detail_links';
 import './deal_detail_blocks.css';
 import './deal_note_coupon.css';
 import { Picture } from '../ui/picture';
@@ -41,6 +41,7 @@ function DealPicture({ image }: { image: string | null }) {
         className={`ddgrid__large${largeLoaded ? ' ddgrid__large--loaded' : ''}`}
         src={largePictureUrl(image)}
         alt=""
+        fetchPriority="high"
         decoding="async"
         onLoad={() => setLargeLoaded(true)}
       />
@@ -76,7 +77,7 @@ export function DealDetailGrid({ deal }: { deal: Deal }) {
             <span>₹{oprice}</span>
           </div>
         )}
-        <Picture className="ddgrid__logo" src={wideStoreLogoUrl(deal.store)} alt={deal.store ?? ''} decoding="async" />
+        <Picture className="ddgrid__logo" src={wideStoreLogoUrl(deal.store)} alt={deal.store ?? ''} width={WIDE_LOGO.width} height={WIDE_LOGO.height} decoding="async" />
         <span className="ddgrid__age">{Config.TimeAgoFromTimestamp(deal.created)}</span>
       </div>
     </div>

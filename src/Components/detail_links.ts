@@ -12,6 +12,9 @@ export function smallPictureUrl(image: string | null): string {
   return `${settings.apiOrigin}/thumbs/small/${encodeURIComponent(image ?? '')}`;
 }
 
+/** The wide logo's size as the service draws it; the page shows it 34 px high. */
+export const WIDE_LOGO = { width: 240, height: 80 } as const;
+
 /** The wide logo of a store. */
 export function wideStoreLogoUrl(store: string | null): string {
   return `${settings.apiOrigin}/images/simg/hori/${encodeURIComponent(store ?? '')}.png`;
