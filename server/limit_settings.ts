@@ -36,7 +36,8 @@ function defined<T extends object>(value: T): Partial<T> | undefined {
 }
 
 export type LimitOptions = Pick<ServiceOptions,
-  'clientAddressHeader' | 'commentLimits' | 'subscriptionLimits' | 'adminAttemptLimit' | 'signInLimits' | 'reportLimits'>;
+  'clientAddressHeader' | 'commentLimits' | 'subscriptionLimits' | 'adminAttemptLimit' | 'signInLimits' | 'reportLimits'
+  | 'pushTimeoutMs' | 'pushConcurrency' | 'pushHostConcurrency' | 'pushDevicesPerAddress' | 'pushTimeoutsToDrop'>;
 
 export function limitSettingsFromEnv(env: Env = process.env): LimitOptions {
   const clientAddressHeader = given(env, 'CLIENT_ADDRESS_HEADER');
@@ -62,5 +63,10 @@ export function limitSettingsFromEnv(env: Env = process.env): LimitOptions {
       perMinute: whole(env, 'ERROR_REPORTS_PER_MINUTE', 1, 1_000_000),
       keep: whole(env, 'ERROR_REPORTS_KEPT', 1, 10_000_000),
     }),
+    pushTimeoutMs: whole(env, 'PUSH_TIMEOUT_MS', 100, 600_000),
+    pushConcurrency: whole(env, 'PUSH_CONCURRENCY', 1, 256),
+    pushHostConcurrency: whole(env, 'PUSH_HOST_CONCURRENCY', 1, 256),
+    pushDevicesPerAddress: whole(env, 'PUSH_DEVICES_PER_ADDRESS', 1, 10_000_000),
+    pushTimeoutsToDrop: whole(env, 'PUSH_TIMEOUTS_TO_DROP', 1, 1000),
   };
 }

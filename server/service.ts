@@ -114,6 +114,13 @@ export interface ServiceOptions {
   pushTimeoutMs?: number;
   /** Subscription changes allowed per user, and per address for the topic "all" (default SUBSCRIPTION_LIMITS). */
   subscriptionLimits?: readonly RateWindow[];
+  /** Push sends under way at once, in all (default 16) and to one push service host (default 8). */
+  pushConcurrency?: number;
+  pushHostConcurrency?: number;
+  /** Devices that may get notices from one address, an IPv4 address or IPv6 /64 (default 20). */
+  pushDevicesPerAddress?: number;
+  /** Timed-out sends in a row (within a day) after which a device is forgotten (default 3). */
+  pushTimeoutsToDrop?: number;
   /**
    * The header a proxy in front of the service writes the client's address into
    * ("x-forwarded-for", "forwarded", "x-real-ip", ...). Unset: the connection's own address, the

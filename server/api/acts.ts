@@ -50,6 +50,8 @@ export interface PushContext {
   watches: DealWatchStore;
   /** Bounds subscription changes per user, and per address for the topic "all". */
   subscriptionLimits: RateLimiter;
+  /** Devices that may be subscribed from one address. */
+  devicesPerAddress: number;
 }
 
 /** The sign-in provider as the acts see it. */

@@ -9,7 +9,7 @@ import { startTestService, TEST_ADMIN_TOKEN, type TestService } from '../../test
 import { ASHA, MEERA, VIKRAM } from '../store/accounts_seed';
 import { browserSubscription, LocalPushService, verifyVapidHeader, type TestBrowser } from '../test/push_service';
 import { caller } from '../test/comment_calls';
-import { getJson } from '../test/fixtures';
+import { getJson, requestFrom } from '../test/fixtures';
 import { backInStockNotice, commentNotice, priceDropNotice, taggedDealNotice } from '../push/notices';
 import type { DealRecord } from '../store/records';
 
@@ -22,7 +22,8 @@ beforeAll(async () => {
   push = await LocalPushService.start();
   dist = mkdtempSync(join(tmpdir(), 'kavori-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head>\n    <meta name="kavori-api-origin" content="" />\n  </head><body></body></html>');
-  svc = await startTestService({ allowLocalPushEndpoints: true, webPort: 0, distDir: dist });
+  // Every device of these tests comes from this machine: the bound per address has its own test.
+  svc = await startTestService({ allowLocalPushEndpoints: true, webPort: 0, distDir: dist, pushDevicesPerAddress: 10_000 });
   as = caller(svc);
 });
 afterAll(async () => {
@@ -123,6 +124,59 @@ describe('subscribe and unsubscribe', () => {
       expect(refused.body.msg).toMatch(/^Too many notification changes , please try again in (\d+ seconds?|1 minute)$/);
     } finally {
       await strict.stop();
+    }
+  });
+});
+
+describe('who may change a device\'s subscriptions', () => {
+  const as2 = (name: 'asha' | 'vikram') => (name === 'asha' ? as.asha() : as.vikram());
+  const otherKeys = (b: TestBrowser) => JSON.stringify({ endpoint: b.subscription.endpoint, keys: browserSubscription(b.subscription.endpoint).subscription.keys });
+
+  it('a user who knows another user\'s endpoint can neither take the device over nor remove its notices', async () => {
+    const { nt, b } = browser();
+    expect((await subscribe('subscribe', 'hot', nt, await as2('asha'))).code).toBe(200);
+    const stolen = otherKeys(b);
+    for (const act of ['subscribe', 'unsubscribe'] as const) {
+      for (const type of ['hot', 'fprice']) {
+        const answer = await subscribe(act, type, stolen, await as2('vikram'));
+        expect(answer.code).toBe(403);
+        expect(answer.body.status).toBe(false);
+      }
+    }
+    // Without a credential, on the topic "all", neither.
+    expect((await subscribe('subscribe', 'all', stolen)).code).toBe(403);
+    expect(await svc.pushSubscriptions.typesOf(b.subscription.endpoint)).toEqual(['hot']);
+    expect((await svc.pushSubscriptions.holder(b.subscription.endpoint))?.keys).toEqual(b.subscription.keys);
+    expect(await svc.pushSubscriptions.ofUsers('hot', [await as.userId(VIKRAM.gid)])).not.toContainEqual(expect.objectContaining({ subscription: b.subscription }));
+  });
+
+  it('the device itself (its own keys) and its user (new keys) may', async () => {
+    const { nt, b } = browser();
+    expect((await subscribe('subscribe', 'all', nt)).code).toBe(200);
+    // Another user on the same device: it shows its own keys.
+    expect((await subscribe('subscribe', 'hot', nt, await as2('vikram'))).code).toBe(200);
+    const renewed = otherKeys(b);
+    expect((await subscribe('subscribe', 'fprice', renewed, await as2('vikram'))).code).toBe(200);
+    expect((await svc.pushSubscriptions.holder(b.subscription.endpoint))?.keys).toEqual((JSON.parse(renewed) as { keys: unknown }).keys);
+    expect((await subscribe('unsubscribe', 'hot', renewed, await as2('vikram'))).code).toBe(200);
+  });
+});
+
+describe('devices per address', () => {
+  it('are bounded: a new device from an address with as many already is refused, the known ones still change', async () => {
+    const own = await startTestService({ allowLocalPushEndpoints: true, pushDevicesPerAddress: 2 });
+    try {
+      const from = (address: string, nt: string) => requestFrom(address, own.url('subscribe', { type: 'all', nt }));
+      const [one, two, three] = [browser(), browser(), browser()];
+      expect((await from('127.0.60.1', one.nt)).code).toBe(200);
+      expect((await from('127.0.60.1', two.nt)).code).toBe(200);
+      const refused = await from('127.0.60.1', three.nt);
+      expect(refused.code).toBe(429);
+      expect(refused.body.msg).toContain('Too many devices');
+      expect((await from('127.0.60.1', one.nt)).code).toBe(200);
+      expect((await from('127.0.60.2', three.nt)).code).toBe(200);
+    } finally {
+      await own.stop();
     }
   });
 });

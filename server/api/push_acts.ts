@@ -11,7 +11,9 @@
 // "fcomment" and "fprice" notices find the user's devices. A watch is kept by the master id of
 // the deal as the service has it; the deal sent in the body only names the deal (its "id"), and
 // its prices and other fields are never read. Subscription changes are bounded per user, and per
-// address for the topic "all" (SUBSCRIPTION_LIMITS; 429 past them).
+// address for the topic "all" (SUBSCRIPTION_LIMITS; 429 past them); the devices subscribed from
+// one address are bounded too. A stored device changes only with its own keys or its user's
+// credential (403 otherwise).
 
 import type { Act, ActContext, ActRequest, Envelope } from './acts';
 import { ApiError, integer, literal, optionalText, requiredText } from './params';
@@ -26,6 +28,8 @@ const MAX_ID = 2 ** 31 - 1;
 
 /** Subscription changes allowed per user (or per address for the topic "all"). */
 export const SUBSCRIPTION_LIMITS: readonly RateWindow[] = [{ windowMs: 60_000, max: 30 }, { windowMs: 3_600_000, max: 300 }];
+/** Devices that may get notices from one address (an IPv4 address, or an IPv6 /64). */
+export const DEFAULT_DEVICES_PER_ADDRESS = 20;
 
 const TOPIC_NAMES: Readonly<Record<PushTopic, string>> = {
   all: 'all notices',
@@ -46,16 +50,37 @@ function device(ctx: ActContext, req: ActRequest): PushSubscriptionRecord {
   }
 }
 
+const sameKeys = (a: PushSubscriptionRecord['keys'], b: PushSubscriptionRecord['keys']) => a.p256dh === b.p256dh && a.auth === b.auth;
+
+/**
+ * A stored device changes only for the device itself (a request with its own keys: only the
+ * device knows its auth secret) or for the user its subscriptions belong to; knowing the
+ * endpoint is not enough.
+ */
+async function mayChange(ctx: ActContext, subscription: PushSubscriptionRecord, userId: number | null): Promise<'new' | 'own'> {
+  const holder = await ctx.push.subscriptions.holder(subscription.endpoint);
+  if (!holder) return 'new';
+  if (sameKeys(holder.keys, subscription.keys)) return 'own';
+  const owned = userId !== null && holder.users.includes(userId) && holder.users.every((u) => u === null || u === userId);
+  if (owned) return 'own';
+  throw new ApiError(403, 'This device\'s notifications can be changed only from the device or by its user');
+}
+
 function subscriptionAct(subscribe: boolean) {
   return async (ctx: ActContext, req: ActRequest): Promise<Envelope> => {
     const type = literal(req.query, 'type', PUSH_TOPICS);
     const userId = type === 'all' ? null : (await member(ctx, req, noAccount)).user.id;
     const subscription = device(ctx, req);
-    const verdict = await ctx.push.subscriptionLimits.take(userId === null ? `ip:${addressKey(req.ip ?? '')}` : `user:${userId}`);
+    const address = addressKey(req.ip ?? '');
+    const verdict = await ctx.push.subscriptionLimits.take(userId === null ? `ip:${address}` : `user:${userId}`);
     if (!verdict.allowed) throw new ApiError(429, `Too many notification changes , please try again in ${waitText(verdict.retryAfterMs)}`);
     const { subscriptions } = ctx.push;
+    const known = await mayChange(ctx, subscription, userId);
     if (subscribe) {
-      await subscriptions.subscribe(type, subscription, userId);
+      if (known === 'new' && (await subscriptions.devicesFrom(address)) >= ctx.push.devicesPerAddress) {
+        throw new ApiError(429, 'Too many devices get notices from your network already');
+      }
+      await subscriptions.subscribe(type, subscription, userId, address);
       return { status: true, data: { type, subscribed: true }, msg: `Subscribed to ${TOPIC_NAMES[type]}` };
     }
     const removed = await subscriptions.unsubscribe(type, subscription.endpoint);

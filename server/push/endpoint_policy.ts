@@ -1,11 +1,17 @@
 // Which push endpoints the service will post to. An endpoint comes from the device that
-// subscribed, so it is outside input: only https: addresses on public hosts are accepted, and the
-// address a host name resolves to is checked again when the connection is made (a public name
-// may point at a private address). Local endpoints are allowed only where the caller says so
+// subscribed, so it is outside input: only https: addresses on globally routable unicast hosts
+// are accepted. That is an allow-list: IPv4 unicast space and IPv6 2000::/3, less the ranges the
+// IANA special-purpose registries mark as not globally reachable (private, shared, loopback,
+// link-local, documentation, benchmarking, protocol assignments). IPv6 forms that carry an IPv4
+// address (mapped ::ffff:a.b.c.d, 6to4 2002::/16, NAT64 64:ff9b::/96) are judged by that
+// address; the old compatible (::a.b.c.d) and translated (::ffff:0:a.b.c.d) forms never. A host
+// name is judged by every address it resolves to, and the address a connection reaches is
+// checked again when it is made. Local endpoints are allowed only where the caller says so
 // (tests and local development against a push service on the same machine).
 
-import { BlockList, isIP } from 'node:net';
+import { BlockList } from 'node:net';
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
+import { parseIp, type IpAddress } from '../http/ip';
 
 export interface EndpointPolicy {
   /** Accept http: endpoints and loopback, private and link-local addresses. */
@@ -14,26 +20,55 @@ export interface EndpointPolicy {
 
 export const PUBLIC_ENDPOINTS_ONLY: EndpointPolicy = { allowLocal: false };
 
-const PRIVATE = new BlockList();
+const ALLOWED = new BlockList();
+ALLOWED.addRange('1.0.0.0', '223.255.255.255', 'ipv4');
+ALLOWED.addSubnet('2000::', 3, 'ipv6');
+
+const NOT_GLOBAL = new BlockList();
 for (const [net, prefix] of [
-  ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12],
-  ['192.0.0.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['224.0.0.0', 4], ['240.0.0.0', 4],
+  ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12], ['192.0.0.0', 24],
+  ['192.0.2.0', 24], ['192.88.99.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['198.51.100.0', 24], ['203.0.113.0', 24],
 ] as const) {
-  PRIVATE.addSubnet(net, prefix, 'ipv4');
+  NOT_GLOBAL.addSubnet(net, prefix, 'ipv4');
 }
-for (const [net, prefix] of [['::', 128], ['::1', 128], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8], ['64:ff9b::', 96]] as const) {
-  PRIVATE.addSubnet(net, prefix, 'ipv6');
+// 2001::/23 holds the IETF protocol assignments (Teredo, benchmarking, ORCHID...), 2001:db8::/32
+// and 3fff::/20 are for documentation; 6to4 (2002::/16) is judged by the IPv4 address it carries.
+for (const [net, prefix] of [['2001::', 23], ['2001:db8::', 32], ['3fff::', 20], ['2002::', 16]] as const) {
+  NOT_GLOBAL.addSubnet(net, prefix, 'ipv6');
 }
 
-/** Whether an IP address is loopback, private, link-local, multicast or otherwise not public. */
-export function isNonPublicAddress(address: string): boolean {
-  const bare = address.replace(/^\[|\]$/g, '');
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  if (mapped) return PRIVATE.check(mapped[1], 'ipv4');
-  const family = isIP(bare);
-  if (family === 4) return PRIVATE.check(bare, 'ipv4');
-  if (family === 6) return PRIVATE.check(bare, 'ipv6');
-  return false;
+const v4Text = (bytes: Uint8Array) => Array.from(bytes).join('.');
+const v6Text = (bytes: Uint8Array) => Array.from({ length: 8 }, (_, i) => ((bytes[2 * i] << 8) | bytes[2 * i + 1]).toString(16)).join(':');
+const zeros = (bytes: Uint8Array) => bytes.every((b) => b === 0);
+
+function globalV4(bytes: Uint8Array): boolean {
+  const text = v4Text(bytes);
+  return ALLOWED.check(text, 'ipv4') && !NOT_GLOBAL.check(text, 'ipv4');
+}
+
+/** The IPv4 address an IPv6 address carries in a form that reaches it, or null. */
+function carriedV4(b: Uint8Array): Uint8Array | null | 'never' {
+  // ::ffff:a.b.c.d (mapped): a connection to it is one to a.b.c.d.
+  if (zeros(b.subarray(0, 10)) && b[10] === 0xff && b[11] === 0xff) return b.subarray(12);
+  // ::a.b.c.d (compatible, deprecated) and ::ffff:0:a.b.c.d (translated): no endpoint of a push service.
+  if (zeros(b.subarray(0, 12)) || (zeros(b.subarray(0, 8)) && b[8] === 0xff && b[9] === 0xff && zeros(b.subarray(10, 12)))) return 'never';
+  // 2002:aabb:ccdd::/48 (6to4) carries aa.bb.cc.dd.
+  if (b[0] === 0x20 && b[1] === 0x02) return b.subarray(2, 6);
+  // 64:ff9b::a.b.c.d (NAT64, well known).
+  if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && zeros(b.subarray(4, 12))) return b.subarray(12);
+  return null;
+}
+
+/** Whether an address is globally routable unicast (and so a push service may have it). */
+export function isGlobalUnicast(address: string | IpAddress): boolean {
+  const ip = typeof address === 'string' ? parseIp(address) : address;
+  if (!ip) return false;
+  if (ip.version === 4) return globalV4(ip.bytes);
+  const carried = carriedV4(ip.bytes);
+  if (carried === 'never') return false;
+  if (carried) return globalV4(carried);
+  const text = v6Text(ip.bytes);
+  return ALLOWED.check(text, 'ipv6') && !NOT_GLOBAL.check(text, 'ipv6');
 }
 
 /** Why an endpoint address is refused, or null when it may be used. */
@@ -49,26 +84,34 @@ export function endpointProblem(endpoint: string, policy: EndpointPolicy): strin
   if (url.protocol !== 'https:') return 'not an https address';
   const host = url.hostname.toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost')) return 'a local host';
-  if (isNonPublicAddress(host)) return 'a non-public address';
+  const literal = parseIp(host);
+  if (literal && !isGlobalUnicast(literal)) return 'not a globally routable address';
   return null;
 }
 
+/** The refusal of an address a push endpoint's host led to. */
+export function notGlobalError(hostname: string, address: string): NodeJS.ErrnoException {
+  const refused: NodeJS.ErrnoException = new Error(`push endpoint host ${hostname} leads to ${address}, not a globally routable address`);
+  refused.code = 'EADDRNOTPUBLIC';
+  return refused;
+}
+
 type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
+export type LookupFunction = (hostname: string, options: LookupOptions, callback: LookupCallback) => void;
 
 /**
- * A `lookup` for http(s).request that refuses host names resolving to a non-public address,
- * answering in the form the caller asked for (one address or all of them).
+ * A `lookup` for http(s).request that refuses host names resolving to any address that is not
+ * globally routable, answering in the form the caller asked for (one address or all of them).
  */
-export function publicOnlyLookup(hostname: string, options: LookupOptions, callback: LookupCallback): void {
-  dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
-    if (error) return callback(error, []);
-    const list = addresses as LookupAddress[];
-    if (list.length === 0 || list.some((a) => isNonPublicAddress(a.address))) {
-      const refused: NodeJS.ErrnoException = new Error(`push endpoint host ${hostname} resolves to a non-public address`);
-      refused.code = 'EADDRNOTPUBLIC';
-      return callback(refused, []);
-    }
-    if (options.all) return callback(null, list);
-    callback(null, list[0].address, list[0].family);
-  });
+export function globalOnlyLookup(resolve: LookupFunction = dnsLookup as LookupFunction): LookupFunction {
+  return (hostname, options, callback) => {
+    resolve(hostname, { ...options, all: true }, (error, addresses) => {
+      if (error) return callback(error, []);
+      const list = addresses as LookupAddress[];
+      const bad = list.find((a) => !isGlobalUnicast(a.address));
+      if (list.length === 0 || bad) return callback(notGlobalError(hostname, bad?.address ?? 'no address'), []);
+      if (options.all) return callback(null, list);
+      callback(null, list[0].address, list[0].family);
+    });
+  };
 }

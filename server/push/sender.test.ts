@@ -1,6 +1,6 @@
 import { testDatabase } from '../test/databases';
 import type { Sql } from '../store/sql';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushSubscriptionStore } from '../store/push_subscriptions';
 import { browserSubscription, LocalPushService, verifyVapidHeader, type TestBrowser } from '../test/push_service';
 import { MAX_PUSH_PAYLOAD_BYTES, PushPayloadTooLarge, clickData, type PushNoticeData } from './message';
@@ -148,6 +148,49 @@ describe('PushSender.sendToType', () => {
     expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 1, removed: 0, failed: 1 });
     expect(failures[0].error).toMatch(/^PushTimeout/);
     expect(await store.count('hot')).toBe(2);
+  });
+
+  it('a push service host that never answers holds its own slots only: the devices of other hosts get the notice meanwhile', async () => {
+    const other = await LocalPushService.start('127.0.0.2');
+    try {
+      // Forty devices of a host that never answers, subscribed before the one of a working host.
+      for (let i = 0; i < 40; i++) {
+        await device(`silent${i}`, 'hot');
+        service.silent.add(`/push/silent${i}`);
+      }
+      await store.subscribe('hot', browserSubscription(other.endpoint('fine')).subscription, null);
+      makeSender({ timeoutMs: 60_000, concurrency: 8, hostConcurrency: 2 });
+      const sending = sender.sendToType('hot', HOT);
+      const other2 = sender.sendNotices([{ subscription: browserSubscription(other.endpoint('later')).subscription, data: HOT }]);
+      await vi.waitFor(() => expect(other.received.map((r) => r.path).sort()).toEqual(['/push/fine', '/push/later']), { timeout: 10_000 });
+      expect(await other2).toEqual({ sent: 1, removed: 0, failed: 0 });
+      // The silent host was never asked more than its share at once.
+      expect(service.received.length).toBeLessThanOrEqual(2);
+      // It goes away: the sends still waiting for it fail at once.
+      await service.close();
+      expect((await sending).failed).toBe(40);
+      service = await LocalPushService.start();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('forgets a device that times out three times in a row; an answer in between starts a new row', async () => {
+    await device('flaky', 'hot');
+    await device('gone', 'hot');
+    makeSender({ timeoutMs: 200 });
+    service.silent.add('/push/flaky');
+    service.silent.add('/push/gone');
+    expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 0, removed: 0, failed: 2 });
+    expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 0, removed: 0, failed: 2 });
+    service.silent.delete('/push/flaky');
+    expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 1, removed: 1, failed: 0 });
+    expect(await store.typesOf(service.endpoint('gone'))).toEqual([]);
+    service.silent.add('/push/flaky');
+    for (let i = 0; i < 2; i++) expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 0, removed: 0, failed: 1 });
+    expect(await store.typesOf(service.endpoint('flaky'))).toEqual(['hot']);
+    expect(await sender.sendToType('hot', HOT)).toEqual({ sent: 0, removed: 1, failed: 0 });
+    expect(await store.count('hot')).toBe(0);
   });
 
   it('keeps at most `concurrency` sends under way and walks past one page of subscriptions', async () => {

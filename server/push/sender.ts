@@ -1,17 +1,27 @@
 // Sends push notices with web-push (payload encryption and the VAPID signature) over the
 // bounded transport. A subscription the push service answers 404 or 410 for has ended at the
-// device and is forgotten; any other failure is counted and the subscription kept.
+// device and is forgotten, and so is one that keeps timing out; any other failure is counted and
+// the subscription kept. Sends share their slots (./send_slots.ts): a bounded number at once, and
+// fewer for one push service host, so a host that never answers cannot hold up the others.
 
 import * as webpush from 'web-push';
 import type { PushSubscriptionStore, PushTopic, StoredPushSubscription } from '../store/push_subscriptions';
 import { endpointProblem, PUBLIC_ENDPOINTS_ONLY, type EndpointPolicy } from './endpoint_policy';
 import { encodePushPayload, type PushNoticeData } from './message';
 import type { PushSubscriptionRecord } from './subscription';
-import { createPushTransport, type PushAnswer, type PushTransport } from './transport';
+import { createPushTransport, PushTimeout, type PushAnswer, type PushTransport } from './transport';
+import { SendSlots } from './send_slots';
 import type { VapidKeys } from './vapid_keys';
 
 export const DEFAULT_PUSH_TIMEOUT_MS = 10_000;
-export const DEFAULT_PUSH_CONCURRENCY = 8;
+export const DEFAULT_PUSH_CONCURRENCY = 16;
+export const DEFAULT_PUSH_HOST_CONCURRENCY = 8;
+/** Timed-out sends in a row (within TIMEOUT_STREAK_MS) after which a device is forgotten. */
+export const DEFAULT_PUSH_TIMEOUTS_TO_DROP = 3;
+/** Timeouts further apart than this do not make a row. */
+export const TIMEOUT_STREAK_MS = 24 * 3_600_000;
+/** Sends one notice keeps started or waiting for a slot at once; it reads its devices no faster. */
+const RUN_WINDOW = 1000;
 /** How long a push service keeps a notice for a device that is offline. */
 export const DEFAULT_PUSH_TTL_SECONDS = 24 * 60 * 60;
 
@@ -24,6 +34,10 @@ export interface PushSenderOptions {
   timeoutMs?: number;
   /** Sends under way at once. */
   concurrency?: number;
+  /** Sends under way at once to one push service host. */
+  hostConcurrency?: number;
+  /** Timed-out sends in a row after which a device is forgotten. */
+  timeoutsToDrop?: number;
   ttlSeconds?: number;
   /** Replaces the HTTP transport (tests of transport faults). */
   transport?: PushTransport;
@@ -50,7 +64,7 @@ export interface PushNotice {
 export interface PushSendReport {
   /** Accepted by the push service (2xx). */
   sent: number;
-  /** Answered 404 or 410: the device's subscription was removed. */
+  /** Answered 404 or 410, or timed out too often in a row: the device's subscription was removed. */
   removed: number;
   /** Refused otherwise, timed out or not reachable; the subscription is kept. */
   failed: number;
@@ -94,7 +108,10 @@ const VAPID_CACHE_SIZE = 64;
 export class PushSender {
   private readonly transport: PushTransport;
   private readonly policy: EndpointPolicy;
-  private readonly concurrency: number;
+  private readonly slots: SendSlots;
+  private readonly timeoutsToDrop: number;
+  /** Devices this process saw time out: an answer from one of them ends its row of timeouts. */
+  private readonly timingOut = new Set<string>();
   private readonly ttl: number;
   private readonly vapidDetails: webpush.VapidDetails;
   private readonly now: () => number;
@@ -103,11 +120,14 @@ export class PushSender {
 
   constructor(private readonly options: PushSenderOptions) {
     this.policy = options.policy ?? PUBLIC_ENDPOINTS_ONLY;
-    this.concurrency = Math.max(1, Math.min(Math.floor(options.concurrency ?? DEFAULT_PUSH_CONCURRENCY), 64));
+    const total = Math.max(1, Math.min(Math.floor(options.concurrency ?? DEFAULT_PUSH_CONCURRENCY), 256));
+    const perHost = Math.max(1, Math.min(Math.floor(options.hostConcurrency ?? DEFAULT_PUSH_HOST_CONCURRENCY), total));
+    this.slots = new SendSlots(total, perHost);
+    this.timeoutsToDrop = Math.max(1, Math.floor(options.timeoutsToDrop ?? DEFAULT_PUSH_TIMEOUTS_TO_DROP));
     this.ttl = Math.max(0, Math.floor(options.ttlSeconds ?? DEFAULT_PUSH_TTL_SECONDS));
     const timeoutMs = Math.max(1, options.timeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS);
-    // Several batches may be sent at once (the job queue works a few in each process), each `concurrency` at a time.
-    this.transport = options.transport ?? createPushTransport({ timeoutMs, policy: this.policy, maxSockets: Math.max(this.concurrency * 4, 32) });
+    // Every batch of this process shares the slots: a host never has more sends under way than its share.
+    this.transport = options.transport ?? createPushTransport({ timeoutMs, policy: this.policy, maxSockets: perHost });
     this.vapidDetails = { subject: options.subject, publicKey: options.keys.publicKey, privateKey: options.keys.privateKey };
     this.now = options.now ?? Date.now;
     // Checks the subject and the keys now rather than at the first send.
@@ -141,16 +161,10 @@ export class PushSender {
     return this.run(jobs);
   }
 
-  /** Sends one notice to each device, `concurrency` at a time; how each send ended, in the devices' order. */
+  /** Sends one notice to each device, in the shared slots; how each send ended, in the devices' order. */
   async sendEach(data: PushNoticeData, devices: readonly PushSubscriptionRecord[]): Promise<SendResult[]> {
     const payload = encodePushPayload(data);
-    const results: SendResult[] = new Array(devices.length);
-    let next = 0;
-    const worker = async () => {
-      for (let i = next++; i < devices.length; i = next++) results[i] = await this.sendOne(devices[i], payload);
-    };
-    await Promise.all(Array.from({ length: Math.min(this.concurrency, devices.length) }, worker));
-    return results;
+    return Promise.all(devices.map((device) => this.slots.run(hostOf(device.endpoint), () => this.sendOne(device, payload))));
   }
 
   close(): void {
@@ -159,14 +173,15 @@ export class PushSender {
 
   private async run(jobs: Iterable<SendJob> | AsyncIterable<SendJob>): Promise<PushSendReport> {
     const report: PushSendReport = { sent: 0, removed: 0, failed: 0 };
-    // An async generator queues the calls of next(), so the workers share it safely.
-    const iterator = Symbol.asyncIterator in jobs ? jobs[Symbol.asyncIterator]() : jobs[Symbol.iterator]();
-    const worker = async () => {
-      for (let next = await iterator.next(); !next.done; next = await iterator.next()) {
-        report[(await this.sendOne(next.value.subscription, next.value.payload)).outcome]++;
-      }
-    };
-    await Promise.all(Array.from({ length: this.concurrency }, worker));
+    const underway = new Set<Promise<void>>();
+    for await (const job of jobs) {
+      const sending: Promise<void> = this.slots.run(hostOf(job.subscription.endpoint), () => this.sendOne(job.subscription, job.payload))
+        .then((result) => { report[result.outcome]++; }, () => { report.failed++; })
+        .finally(() => { underway.delete(sending); });
+      underway.add(sending);
+      if (underway.size >= RUN_WINDOW) await Promise.race(underway);
+    }
+    await Promise.all(underway);
     return report;
   }
 
@@ -184,9 +199,11 @@ export class PushSender {
       });
       answer = await this.transport.send({ endpoint: details.endpoint, headers: details.headers, body: details.body });
     } catch (error) {
+      if (error instanceof PushTimeout && await this.timedOut(subscription.endpoint)) return { outcome: 'removed', retry: false };
       // No answer in time, or no connection: the push service may be back later.
       return this.fail({ service, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }, true);
     }
+    if (this.timingOut.delete(subscription.endpoint)) await this.options.store.answered(subscription.endpoint);
     const { status } = answer;
     if (status >= 200 && status < 300) return { outcome: 'sent', retry: false };
     if (status === 404 || status === 410) {
@@ -195,6 +212,19 @@ export class PushSender {
     }
     const wait = retryAfterMs(answer.retryAfter, this.now());
     return { ...this.fail({ service, status }, status === 429 || status >= 500), ...(wait === undefined ? {} : { retryAfterMs: wait }) };
+  }
+
+  /** Counts a timed-out send of the device; true when that made it one too many and it was forgotten. */
+  private async timedOut(endpoint: string): Promise<boolean> {
+    const inARow = await this.options.store.timedOut(endpoint, this.now(), TIMEOUT_STREAK_MS);
+    if (inARow < this.timeoutsToDrop) {
+      if (this.timingOut.size < 100_000) this.timingOut.add(endpoint);
+      return false;
+    }
+    this.timingOut.delete(endpoint);
+    await this.options.store.forget(endpoint);
+    this.options.onFailure?.({ service: originOf(endpoint), error: `PushTimeout: no answer ${inARow} times in a row; the device is forgotten` });
+    return true;
   }
 
   private vapidHeader(audience: string): string {
@@ -212,6 +242,15 @@ export class PushSender {
   private fail(failure: PushFailure, retry: boolean): SendResult {
     this.options.onFailure?.(failure);
     return { outcome: 'failed', retry };
+  }
+}
+
+/** The push service host a send is counted against (ports of one host are one host). */
+function hostOf(endpoint: string): string {
+  try {
+    return new URL(endpoint).hostname.toLowerCase();
+  } catch {
+    return '(invalid address)';
   }
 }
 

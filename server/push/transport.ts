@@ -1,10 +1,13 @@
 // Posts one encrypted push message to a push service and reports its status code. Bounded: the
-// whole exchange (connect, send, response head) has one time limit, redirects are not followed,
-// and the response body is not read (only the status matters).
+// whole exchange (name lookup, connect, send, response head and the drained body) has one time
+// limit, redirects are not followed, and the response body is not read (only the status matters).
+// On public endpoints only, a host name must resolve to globally routable addresses alone, and
+// the address each new connection reaches is checked once more as it is made.
 
 import http from 'node:http';
 import https from 'node:https';
-import { publicOnlyLookup, type EndpointPolicy } from './endpoint_policy';
+import type { Socket } from 'node:net';
+import { globalOnlyLookup, isGlobalUnicast, notGlobalError, type EndpointPolicy, type LookupFunction } from './endpoint_policy';
 
 export interface PushRequest {
   endpoint: string;
@@ -36,12 +39,15 @@ export interface TransportOptions {
   policy: EndpointPolicy;
   /** Sockets kept per push service host. */
   maxSockets: number;
+  /** Name resolution (tests); the system's by default. */
+  resolve?: LookupFunction;
 }
 
 export function createPushTransport(options: TransportOptions): PushTransport {
   const agentOptions = { keepAlive: true, maxSockets: options.maxSockets, maxFreeSockets: options.maxSockets };
   const agents = { 'https:': new https.Agent(agentOptions), 'http:': new http.Agent(agentOptions) };
-  const lookup = options.policy.allowLocal ? undefined : publicOnlyLookup;
+  const checked = !options.policy.allowLocal;
+  const lookup = checked ? globalOnlyLookup(options.resolve) : options.resolve;
 
   const send = (request: PushRequest) =>
     new Promise<PushAnswer>((resolve, reject) => {
@@ -64,6 +70,16 @@ export function createPushTransport(options: TransportOptions): PushTransport {
         res.on('error', () => undefined);
         res.on('close', () => clearTimeout(timer));
       });
+      if (checked) {
+        req.on('socket', (socket: Socket) => {
+          const reached = () => {
+            const address = socket.remoteAddress ?? '';
+            if (!isGlobalUnicast(address)) req.destroy(notGlobalError(url.hostname, address || 'no address'));
+          };
+          // A kept connection was checked when it was made.
+          if (socket.connecting) socket.once('connect', reached);
+        });
+      }
       const timer = setTimeout(() => req.destroy(new PushTimeout(`no answer from the push service within ${options.timeoutMs} ms`)), options.timeoutMs);
       req.on('error', (error) => {
         clearTimeout(timer);

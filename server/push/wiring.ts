@@ -7,7 +7,7 @@ import { PushSubscriptionStore } from '../store/push_subscriptions';
 import { DealWatchStore } from '../store/deal_watches';
 import { DatabaseRateCounters } from '../store/rate_counters';
 import { RateLimiter, type RateWindow } from '../api/rate_limit';
-import { SUBSCRIPTION_LIMITS } from '../api/push_acts';
+import { DEFAULT_DEVICES_PER_ADDRESS, SUBSCRIPTION_LIMITS } from '../api/push_acts';
 import type { PushContext } from '../api/acts';
 import type { Newsroom } from '../live/newsroom';
 import { PushSender, type PushFailure } from './sender';
@@ -37,6 +37,13 @@ export interface PushOptions {
   subscriptionLimits?: readonly RateWindow[];
   /** postgres://… : the notices become durable jobs in this database. */
   databaseUrl?: string;
+  /** Sends under way at once, in all and to one push service host. */
+  pushConcurrency?: number;
+  pushHostConcurrency?: number;
+  /** Devices that may be subscribed from one address. */
+  pushDevicesPerAddress?: number;
+  /** Timed-out sends in a row after which a device is forgotten. */
+  pushTimeoutsToDrop?: number;
 }
 
 function isTransactionQuery(sql: object): sql is TransactionQuery {
@@ -87,6 +94,7 @@ export class Push {
       policy,
       watches: this.watches,
       subscriptionLimits: new RateLimiter(options.subscriptionLimits ?? SUBSCRIPTION_LIMITS, Date.now, new DatabaseRateCounters(store.db, 'subscriptions')),
+      devicesPerAddress: options.pushDevicesPerAddress ?? DEFAULT_DEVICES_PER_ADDRESS,
     };
     const keys = options.vapidKeys ? vapidKeysFromSettings(options.vapidKeys.publicKey, options.vapidKeys.privateKey) : vapidKeysFromDataDir(options.dataDir);
     this.publicKey = keys.publicKey;
@@ -97,6 +105,9 @@ export class Push {
       store: this.subscriptions,
       policy,
       timeoutMs: options.pushTimeoutMs,
+      concurrency: options.pushConcurrency,
+      hostConcurrency: options.pushHostConcurrency,
+      timeoutsToDrop: options.pushTimeoutsToDrop,
       onFailure: logPushFailure,
     });
   }

@@ -7,7 +7,8 @@ import type { Sql } from './sql';
 import { coreSchema } from './schema';
 import { accountsSchema } from './accounts_schema';
 import { hasColumn, migrateComments } from './comments_schema';
-import { pushSchema } from './push_subscriptions';
+import { pushSchema, pushSubscriptionSources } from './push_subscriptions';
+import { statementsOf } from './sql';
 import { localText } from './time';
 import { ASHA, MEERA, VIKRAM } from './accounts_seed';
 import { RECORD_STORED_DEALS, priceHistorySchema } from './price_history';
@@ -63,6 +64,17 @@ CREATE INDEX IF NOT EXISTS rate_counters_by_expiry ON rate_counters(expires_ms)`
     id: 9,
     name: 'comments by picture',
     up: (sql) => sql.script(`CREATE INDEX IF NOT EXISTS comments_by_image ON comments(image) WHERE image <> ''`),
+  },
+  {
+    id: 10,
+    name: 'push devices by the address they came from, and their timed-out sends',
+    up: async (sql) => {
+      for (const statement of statementsOf(pushSubscriptionSources(sql.dialect))) {
+        const column = /ADD COLUMN (\w+)/.exec(statement)?.[1];
+        if (column && await hasColumn(sql, 'push_subscriptions', column)) continue;
+        await sql.script(statement);
+      }
+    },
   },
 ];
 

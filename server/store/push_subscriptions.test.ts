@@ -14,12 +14,14 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 describe('PushSubscriptionStore', async () => {
-  it('keeps one row per device and type, with the newest keys and user', async () => {
+  it('keeps one row per device and type, with the newest user, and the device\'s newest keys for all its types', async () => {
     await store.subscribe('hot', sub(1), null);
-    await store.subscribe('hot', { ...sub(1), keys: { p256dh: 'new', auth: 'new' } }, 7);
     await store.subscribe('fprice', sub(1), 7);
+    await store.subscribe('hot', { ...sub(1), keys: { p256dh: 'new', auth: 'new' } }, 7);
     expect(await store.count('hot')).toBe(1);
-    expect(await store.page('hot')).toEqual([{ id: 1, type: 'hot', userId: 7, subscription: { endpoint: sub(1).endpoint, keys: { p256dh: 'new', auth: 'new' } } }]);
+    const renewed = { endpoint: sub(1).endpoint, keys: { p256dh: 'new', auth: 'new' } };
+    expect(await store.page('hot')).toEqual([{ id: 1, type: 'hot', userId: 7, subscription: renewed }]);
+    expect((await store.page('fprice'))[0].subscription).toEqual(renewed);
     expect(await store.typesOf(sub(1).endpoint)).toEqual(['fprice', 'hot']);
   });
 

@@ -1,6 +1,7 @@
 // The devices subscribed to each kind of push notice, and to the topic "all". One row per
-// device (its endpoint) and notice type, holding the subscription as JSON text and the service
-// user who subscribed it (null for the topic a device joins before anyone signs in).
+// device (its endpoint) and notice type, holding the subscription as JSON text, the service user
+// who subscribed it (null for the topic a device joins before anyone signs in), the address it
+// was subscribed from (devices are bounded per address) and its row of timed-out sends.
 
 import type { PushSubscriptionRecord } from '../push/subscription';
 import type { Dialect, Sql } from './sql';
@@ -31,6 +32,19 @@ interface Row {
 
 /** Rows read per step when walking all subscriptions of a type. */
 export const PUSH_PAGE = 500;
+
+/** Who a stored device belongs to: its keys, and the users its types were subscribed for. */
+export interface DeviceHolder {
+  keys: PushSubscriptionRecord['keys'];
+  /** Users of its subscriptions; null for a subscription made without a credential ("all"). */
+  users: (number | null)[];
+}
+
+/** The columns a migration adds to the first table. */
+export const pushSubscriptionSources = (d: Dialect): string => `ALTER TABLE push_subscriptions ADD COLUMN source TEXT;
+ALTER TABLE push_subscriptions ADD COLUMN timeouts INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE push_subscriptions ADD COLUMN last_timeout_ms ${d.bigInteger} NOT NULL DEFAULT 0;
+CREATE INDEX IF NOT EXISTS push_subscriptions_by_source ON push_subscriptions(source)`;
 
 export const pushSchema = (d: Dialect): string => `CREATE TABLE IF NOT EXISTS push_subscriptions (
   id ${d.serialKey},
@@ -77,14 +91,51 @@ export class PushSubscriptionStore {
   }
 
   /**
-   * Subscribes a device to a notice type, for the given user (null: no one signed in). A device
-   * already subscribed to the type gets the newer keys and user.
+   * Subscribes a device to a notice type, for the given user (null: no one signed in), from the
+   * address `source`. A device already subscribed to the type gets the newer user; the keys are
+   * the device's for every type.
    */
-  async subscribe(type: string, subscription: PushSubscriptionRecord, userId: number | null): Promise<void> {
+  async subscribe(type: string, subscription: PushSubscriptionRecord, userId: number | null, source: string | null = null): Promise<void> {
     const json = JSON.stringify({ endpoint: subscription.endpoint, keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth } });
-    await this.sql.run(`INSERT INTO push_subscriptions (endpoint, type, user_id, subscription, created) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (endpoint, type) DO UPDATE SET user_id = excluded.user_id, subscription = excluded.subscription`,
-    subscription.endpoint, checkTopic(type), userId, json, this.now());
+    await this.sql.transaction(async () => {
+      await this.sql.run(`INSERT INTO push_subscriptions (endpoint, type, user_id, subscription, created, source) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (endpoint, type) DO UPDATE SET user_id = excluded.user_id, subscription = excluded.subscription`,
+      subscription.endpoint, checkTopic(type), userId, json, this.now(), source);
+      await this.sql.run('UPDATE push_subscriptions SET subscription = ? WHERE endpoint = ? AND subscription <> ?', json, subscription.endpoint, json);
+    });
+  }
+
+  /** The keys and users of a stored device, or null when the endpoint is unknown. */
+  async holder(endpoint: string): Promise<DeviceHolder | null> {
+    const rows = await this.sql.many<{ user_id: number | bigint | null; subscription: string }>(
+      'SELECT user_id, subscription FROM push_subscriptions WHERE endpoint = ? ORDER BY id', endpoint);
+    if (rows.length === 0) return null;
+    return {
+      keys: (JSON.parse(rows[0].subscription) as PushSubscriptionRecord).keys,
+      users: rows.map((r) => (r.user_id === null ? null : Number(r.user_id))),
+    };
+  }
+
+  /** The devices subscribed from an address. */
+  async devicesFrom(source: string): Promise<number> {
+    return Number((await this.sql.one<{ n: number }>('SELECT COUNT(DISTINCT endpoint) AS n FROM push_subscriptions WHERE source = ?', source))?.n ?? 0);
+  }
+
+  /**
+   * Counts a timed-out send of a device: one more in its row when the last one came within
+   * `streakMs`, else the first of a new row. The length of the row.
+   */
+  async timedOut(endpoint: string, nowMs: number, streakMs: number): Promise<number> {
+    return this.sql.transaction(async () => {
+      await this.sql.run(`UPDATE push_subscriptions SET timeouts = CASE WHEN last_timeout_ms > ? THEN timeouts + 1 ELSE 1 END,
+        last_timeout_ms = ? WHERE endpoint = ?`, nowMs - streakMs, nowMs, endpoint);
+      return Number((await this.sql.one<{ n: number | null }>('SELECT MAX(timeouts) AS n FROM push_subscriptions WHERE endpoint = ?', endpoint))?.n ?? 0);
+    });
+  }
+
+  /** The device answered: its row of timeouts ends. */
+  async answered(endpoint: string): Promise<void> {
+    await this.sql.run('UPDATE push_subscriptions SET timeouts = 0 WHERE endpoint = ? AND timeouts > 0', endpoint);
   }
 
   /** Removes one type of a device; true when it was subscribed. */

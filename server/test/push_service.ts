@@ -36,7 +36,8 @@ export class LocalPushService {
   private waiters: (() => void)[] = [];
   private constructor(private readonly server: Server, readonly origin: string) {}
 
-  static async start(): Promise<LocalPushService> {
+  /** Listens on `host` (any address of 127.0.0.0/8: a push service host of its own). */
+  static async start(host = '127.0.0.1'): Promise<LocalPushService> {
     let service: LocalPushService | null = null;
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
@@ -53,9 +54,9 @@ export class LocalPushService {
         else answer();
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => server.listen(0, host, resolve));
     const { port } = server.address() as AddressInfo;
-    service = new LocalPushService(server, `http://127.0.0.1:${port}`);
+    service = new LocalPushService(server, `http://${host}:${port}`);
     return service;
   }
 
