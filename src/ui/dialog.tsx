@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { Animations, type Transition } from './animations';
-import { openOverlay } from './overlay_host';
+import { openOverlay, useEscapeCloses } from './overlay_host';
 import { useInertBehind } from './inert_behind';
 import './dialog.css';
 
@@ -62,6 +62,8 @@ export function GeneralDialog({ label, transitionMs, transition = Animations.fro
     timer.current = setTimeout(remove, transitionMs);
   }, [remove, transitionMs]);
 
+  const escapeByStack = useEscapeCloses(close);
+
   const style = { '--gdialog-ms': `${transitionMs}ms` } as CSSProperties;
   return (
     <RadixDialog.Root open modal onOpenChange={(open) => !open && close()}>
@@ -75,6 +77,9 @@ export function GeneralDialog({ label, transitionMs, transition = Animations.fro
             // Focus the dialog itself, not its first field: no keyboard pops up on opening.
             e.preventDefault();
             contentRef.current?.focus();
+          }}
+          onEscapeKeyDown={(e) => {
+            if (escapeByStack) e.preventDefault();
           }}
           onPointerDownOutside={(e) => {
             if (!barrierDismissible) e.preventDefault();

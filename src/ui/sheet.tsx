@@ -1,6 +1,6 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { openOverlay } from './overlay_host';
+import { openOverlay, useEscapeCloses } from './overlay_host';
 import { useInertBehind } from './inert_behind';
 import './sheet.css';
 
@@ -11,7 +11,7 @@ interface BottomSheetProps {
   label: string;
   /** Modal: dims what is behind and closes on a tap outside. Persistent: leaves the page usable. */
   modal?: boolean;
-  /** Called when the closing slide has ended. */
+  /** Called when the closing slide has ended, however the sheet was closed. */
   onClosed?: () => void;
   className?: string;
   children: ReactNode;
@@ -22,18 +22,27 @@ export function BottomSheet({ open, onOpenChange, label, modal = true, onClosed,
   const [content, setContent] = useState<HTMLDivElement | null>(null);
   const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
   useInertBehind([content, overlay], modal && open);
+  const dismiss = useCallback(() => onOpenChange(false), [onOpenChange]);
+  const escapeByStack = useEscapeCloses(dismiss, modal && open);
+  // The content leaves the page once its closing slide has ended, whether the sheet was closed
+  // from inside or by the library (a drag, Escape, a tap outside).
+  useEffect(() => {
+    if (!open && content === null) onClosed?.();
+  }, [open, content]);
   return (
-    <Drawer.Root
-      open={open}
-      onOpenChange={onOpenChange}
-      modal={modal}
-      onAnimationEnd={(isOpen) => {
-        if (!isOpen) onClosed?.();
-      }}
-    >
+    <Drawer.Root open={open} onOpenChange={onOpenChange} modal={modal}>
       <Drawer.Portal>
-        {modal && <Drawer.Overlay ref={setOverlay} className="sheet__overlay" />}
-        <Drawer.Content ref={setContent} className={`sheet ${className ?? ''}`} aria-describedby={undefined}>
+        {/* Its own tap handler closes the sheet from the first frame it is drawn in; the
+            library's tap-outside handling starts a few frames later. */}
+        {modal && <Drawer.Overlay ref={setOverlay} className="sheet__overlay" onClick={dismiss} />}
+        <Drawer.Content
+          ref={setContent}
+          className={`sheet ${className ?? ''}`}
+          aria-describedby={undefined}
+          onEscapeKeyDown={(e) => {
+            if (escapeByStack) e.preventDefault();
+          }}
+        >
           <Drawer.Title className="sheet__label">{label}</Drawer.Title>
           {children}
         </Drawer.Content>

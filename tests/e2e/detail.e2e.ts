@@ -246,6 +246,47 @@ describe('what is behind an open layer', () => {
   });
 });
 
+describe('the order of open layers', () => {
+  /**
+   * Makes `act` happen in the page in the same moment the notify sheet's list is drawn: no
+   * layer has had a frame to settle yet.
+   */
+  const onceTheSheetShows = (page: Page, act: 'escape' | 'tap-dim') =>
+    page.evaluate((what) => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="notify-list"]')) return;
+        observer.disconnect();
+        if (what === 'escape') {
+          (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        } else {
+          document.querySelector<HTMLElement>('.sheet__overlay')!.click();
+        }
+        document.body.dataset.acted = what;
+      }).observe(document.body, { childList: true, subtree: true });
+    }, act);
+
+  it.each([
+    ['an Escape', 'escape'],
+    ['a tap on the dim', 'tap-dim'],
+  ] as const)('%s the moment a sheet shows closes the sheet, not the page under it', async (_, act) => {
+    const deal = await service.publishDeal({});
+    const { page } = await open();
+    await row(page, deal.id).locator('.deal-row__title').tap();
+    const notify = page.locator('.dd-page .dd-icon[data-action="notify"]');
+    await notify.waitFor();
+    await onceTheSheetShows(page, act);
+    await notify.tap();
+    await page.locator(`body[data-acted="${act}"]`).waitFor({ state: 'attached' });
+    await page.getByTestId('notify-list').waitFor({ state: 'detached' });
+    expect(await page.locator('.dd-page').count()).toBe(1);
+    expect(new URL(page.url()).pathname).toMatch(new RegExp(`-${deal.id}$`));
+
+    // The page is the top layer again: the next Escape closes it.
+    await page.keyboard.press('Escape');
+    await page.locator('.dd-page').waitFor({ state: 'detached' });
+  });
+});
+
 describe('the list button of a deal', () => {
   it('opens the "Get Deal" dialog over a dimmed feed: the way to the store, a coupon that copies as it reads, the note', async () => {
     const deal = await service.publishDeal({

@@ -240,6 +240,16 @@ describe('the app shell in a phone browser', () => {
     expect(page.url()).toBe(web());
   });
 
+  it('back after a sheet closed from one of its rows goes to what was under it', async () => {
+    const { page } = await open();
+    await page.locator('.feed-screen[data-feed="deal"] .deal-row .deal-more').first().tap();
+    const sheet = page.locator('.deal-options');
+    await sheet.getByText('Close').tap();
+    await sheet.waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.locator('.exit-hint').waitFor();
+  });
+
   it('the exit hint goes after 2 s, and a back press after that shows it again', async () => {
     const { page } = await open();
     await page.goBack();
