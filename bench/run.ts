@@ -1,6 +1,6 @@
 // Runs every benchmark and prints one table. Started by scripts/bench.mjs after the build.
 // BENCH_RUNS sets how many times each figure is measured (default 3); BENCH_ONLY picks benchmarks
-// by name (comma-separated: startup, visits, scroll, live, service, content, sync, scale).
+// by name (comma-separated: startup, visits, scroll, live, service, content, sync, scale, keywords).
 import { cpus, loadavg } from 'node:os';
 import { findChromium } from './lib/chromium';
 import { renderTable, unavailable, type Row } from './lib/table';
@@ -13,6 +13,7 @@ import { benchContent } from './content';
 import { benchVisits } from './visits';
 import { benchSync } from './sync';
 import { benchScale } from './scale';
+import { benchKeywords } from './keywords';
 
 const notes: string[] = [];
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '3', 10) || 3);
@@ -40,6 +41,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'content', title: 'Deal content', run: benchContent },
   { name: 'sync', title: 'Liked-deals sync', run: benchSync },
   { name: 'scale', title: 'Several processes', run: benchScale },
+  { name: 'keywords', title: 'Keyword alerts', run: benchKeywords },
 ];
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);

@@ -10,8 +10,10 @@ import { ACCOUNT_ACTS } from './account_acts';
 import { COMMENT_ACTS } from './comment_acts';
 import { PUSH_ACTS } from './push_acts';
 import { PRICE_ACTS } from './price_acts';
+import { KEYWORD_ACTS } from './keyword_acts';
 import type { PushSubscriptionStore } from '../store/push_subscriptions';
 import type { DealWatchStore } from '../store/deal_watches';
+import type { KeywordStore } from '../store/keywords';
 import type { EndpointPolicy } from '../push/endpoint_policy';
 import type { CommentStore, NewComment } from '../store/comment_store';
 import type { CommentRecord } from '../store/records';
@@ -48,6 +50,8 @@ export interface PushContext {
   /** Which push endpoints a subscription may name. */
   policy: EndpointPolicy;
   watches: DealWatchStore;
+  /** The users' keyword alerts. */
+  keywords: KeywordStore;
   /** Bounds subscription changes per user, and per address for the topic "all". */
   subscriptionLimits: RateLimiter;
   /** Devices that may be subscribed from one address. */
@@ -193,6 +197,7 @@ export const ACTS: Readonly<Record<string, Act>> = {
   ...COMMENT_ACTS,
   ...PUSH_ACTS,
   ...PRICE_ACTS,
+  ...KEYWORD_ACTS,
 };
 
 function takes(act: Act, method: string): boolean {

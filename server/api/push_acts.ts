@@ -38,6 +38,7 @@ const TOPIC_NAMES: Readonly<Record<PushTopic, string>> = {
   mcomment: 'recent comment notices',
   fcomment: 'notices of followed comments',
   fprice: 'price drop notices',
+  fkeyword: 'keyword alerts',
 };
 
 function device(ctx: ActContext, req: ActRequest): PushSubscriptionRecord {

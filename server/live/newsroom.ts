@@ -29,7 +29,7 @@ export type CommentListener = (event: PostedComment) => void | Promise<void>;
 
 /** A change of a deal that devices may be told of (the push notices). */
 export type DealNews =
-  | { kind: 'hot' | 'popular'; deal: DealRecord }
+  | { kind: 'new' | 'hot' | 'popular'; deal: DealRecord }
   | { kind: 'price'; before: DealRecord; after: DealRecord }
   | { kind: 'instock'; deal: DealRecord };
 
@@ -178,6 +178,10 @@ export class Newsroom {
     return this.store.db.transaction(async () => {
       const deal = await this.store.insertDeal(draft);
       await this.store.changed({ kind: 'newdeal', id: deal.id, announcement: nextAnnouncementId() });
+      // The keyword alerts of the new deal.
+      const told: DealNews = { kind: 'new', deal };
+      await this.notices?.dealNews(told);
+      this.store.db.afterCommit(() => this.tell(told));
       return deal;
     });
   }

@@ -1,9 +1,10 @@
 // Who a notice goes to, said in a form that can be kept (a durable job carries it): the devices
-// of some notice types, the "fcomment" devices of a thread's followers, or the "fprice" devices of
-// a product's watchers. `devicePages` walks the devices page by page, each device once per notice.
+// of some notice types, the "fcomment" devices of a thread's followers, the "fprice" devices of
+// a product's watchers, or the "fkeyword" devices of the users with a keyword a title holds. `devicePages` walks the devices page by page, each device once per notice.
 
 import type { PushSubscriptionStore, PushTopic } from '../store/push_subscriptions';
 import type { DealWatchStore, WatchKind } from '../store/deal_watches';
+import type { KeywordStore } from '../store/keywords';
 import type { PushSubscriptionRecord } from './subscription';
 
 export type Audience =
@@ -12,11 +13,14 @@ export type Audience =
   /** The "fcomment" devices of the followers of a deal's thread, but the author's. */
   | { kind: 'followers'; dealId: number; author: number }
   /** The "fprice" devices of the users who watch a product for a kind. */
-  | { kind: 'watchers'; masterId: number; watch: WatchKind };
+  | { kind: 'watchers'; masterId: number; watch: WatchKind }
+  /** The "fkeyword" devices of the users with a keyword every word of which `title` holds (found through the keywords' index). */
+  | { kind: 'keywords'; title: string };
 
 export interface AudienceStores {
   subscriptions: PushSubscriptionStore;
   watches: DealWatchStore;
+  keywords: KeywordStore;
   /** The followers of a thread but `exceptUserId`: ascending, at most a page after `afterUserId`. */
   followers(dealId: number, exceptUserId: number, afterUserId: number): Promise<number[]>;
 }
@@ -53,6 +57,13 @@ export async function* devicePages(audience: Audience, stores: AudienceStores): 
     case 'watchers': {
       for await (const ids of stores.watches.eachWatcherPage(audience.masterId, audience.watch)) {
         const page = fresh((await stores.subscriptions.ofUsers('fprice', ids)).map((row) => row.subscription));
+        if (page.length > 0) yield page;
+      }
+      return;
+    }
+    case 'keywords': {
+      for await (const ids of stores.keywords.usersMatching(audience.title)) {
+        const page = fresh((await stores.subscriptions.ofUsers('fkeyword', ids)).map((row) => row.subscription));
         if (page.length > 0) yield page;
       }
     }

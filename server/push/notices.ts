@@ -108,6 +108,18 @@ export function taggedDealNotice(kind: 'hot' | 'popular', deal: TaggedDeal, orig
   };
 }
 
+/** The data of the notice of a new deal whose title holds a keyword of the device's user. */
+export function keywordDealNotice(deal: TaggedDeal, origins: NoticeOrigins): PushNoticeData {
+  return {
+    tag: `fkeyword_${deal.id}`,
+    id: String(deal.id),
+    title: `New deal: ${escapeHtmlText(shortened(deal.title, MAX_TITLE))}`,
+    body: `₹${RUPEES.format(deal.dprice)} at ${escapeHtmlText(deal.store)} · matches your keywords`,
+    ...pictures(deal, origins),
+    data: clickData(dealWebLink(deal, origins.webOrigin)),
+  };
+}
+
 /** The data of a back-in-stock notice for a deal. */
 export function backInStockNotice(deal: WatchedDeal, origins: NoticeOrigins): PushNoticeData {
   return {

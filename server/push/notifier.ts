@@ -6,13 +6,15 @@
 //                                   "mcomment" device (never the author's)
 //   a watched product's price drop → the "fprice" devices of the users watching it for "price_drop"
 //   a watched product back in stock → the "fprice" devices of the users watching it for "back_in_stock"
+//   a new deal                    → the "fkeyword" devices of the users with a keyword its title holds,
+//                                   found through the keywords' index (one notice per device)
 // The notices are handed to the dispatcher inside the change's transaction; sending never holds
 // up the change (./dispatch.ts).
 
 import type { DealRecord } from '../store/records';
 import type { DealNews, PostedComment } from '../live/newsroom';
 import type { NoticeDispatcher } from './dispatch';
-import { backInStockNotice, commentNotice, priceDropNotice, taggedDealNotice, type NoticeOrigins } from './notices';
+import { backInStockNotice, commentNotice, keywordDealNotice, priceDropNotice, taggedDealNotice, type NoticeOrigins } from './notices';
 
 export interface NotifierParts {
   dispatcher: NoticeDispatcher;
@@ -28,6 +30,8 @@ export class Notifier {
     const origins = this.parts.origins();
     const { dispatcher } = this.parts;
     switch (news.kind) {
+      case 'new':
+        return dispatcher.dispatch({ kind: 'keywords', title: news.deal.title }, keywordDealNotice(news.deal, origins));
       case 'hot':
       case 'popular':
         return dispatcher.dispatch({ kind: 'types', types: [news.kind] }, taggedDealNotice(news.kind, news.deal, origins));

@@ -5,6 +5,7 @@
 import type { Store } from '../store/store';
 import { PushSubscriptionStore } from '../store/push_subscriptions';
 import { DealWatchStore } from '../store/deal_watches';
+import { KeywordStore } from '../store/keywords';
 import { DatabaseRateCounters } from '../store/rate_counters';
 import { RateLimiter, type RateWindow } from '../api/rate_limit';
 import { DEFAULT_DEVICES_PER_ADDRESS, SUBSCRIPTION_LIMITS } from '../api/push_acts';
@@ -53,6 +54,7 @@ function isTransactionQuery(sql: object): sql is TransactionQuery {
 export class Push {
   readonly subscriptions: PushSubscriptionStore;
   readonly watches: DealWatchStore;
+  readonly keywords: KeywordStore;
   /** What the notice acts use. */
   readonly acts: PushContext;
   readonly publicKey: string;
@@ -71,6 +73,7 @@ export class Push {
     const stores: AudienceStores = {
       subscriptions: push.subscriptions,
       watches: push.watches,
+      keywords: push.keywords,
       followers: (dealId, exceptUserId, afterUserId) => new CommentStore(store).followers(dealId, exceptUserId, afterUserId),
     };
     const engine = store.db;
@@ -89,10 +92,12 @@ export class Push {
     const policy = options.allowLocalPushEndpoints ? { allowLocal: true } : PUBLIC_ENDPOINTS_ONLY;
     this.subscriptions = new PushSubscriptionStore(store.db);
     this.watches = new DealWatchStore(store.db, store.now);
+    this.keywords = new KeywordStore(store.db, store.now);
     this.acts = {
       subscriptions: this.subscriptions,
       policy,
       watches: this.watches,
+      keywords: this.keywords,
       subscriptionLimits: new RateLimiter(options.subscriptionLimits ?? SUBSCRIPTION_LIMITS, Date.now, new DatabaseRateCounters(store.db, 'subscriptions')),
       devicesPerAddress: options.pushDevicesPerAddress ?? DEFAULT_DEVICES_PER_ADDRESS,
     };

@@ -12,6 +12,7 @@ import { statementsOf } from './sql';
 import { localText } from './time';
 import { ASHA, MEERA, VIKRAM } from './accounts_seed';
 import { RECORD_STORED_DEALS, priceHistorySchema } from './price_history';
+import { keywordsSchema } from './keywords';
 
 export interface Migration {
   id: number;
@@ -76,6 +77,7 @@ CREATE INDEX IF NOT EXISTS rate_counters_by_expiry ON rate_counters(expires_ms)`
       }
     },
   },
+  { id: 11, name: 'keyword alerts and their index', up: (sql) => sql.script(keywordsSchema(sql.dialect)) },
 ];
 
 /** Brings the database up to the newest migration. */

@@ -7,7 +7,7 @@ import type { PushSubscriptionRecord } from '../push/subscription';
 import type { Dialect, Sql } from './sql';
 
 /** The notice types of the app, and the topic every device joins on its first start. */
-export const PUSH_TOPICS = ['all', 'hot', 'popular', 'mcomment', 'fcomment', 'fprice'] as const;
+export const PUSH_TOPICS = ['all', 'hot', 'popular', 'mcomment', 'fcomment', 'fprice', 'fkeyword'] as const;
 export type PushTopic = (typeof PUSH_TOPICS)[number];
 
 export function isPushTopic(value: unknown): value is PushTopic {
