@@ -103,8 +103,8 @@ describe('the topic "all"', () => {
 
 describe('a new start and the choices made', () => {
   it.each([
-    ['once the user ticked Popular, the defaults of a new user never go out', true, ['all', 'popular'], [false, true, false, false, false]],
-    ['while the user has chosen nothing, they go out once the device has a token', false, ['all', 'fcomment', 'fprice', 'hot'], [true, false, false, true, true]],
+    ['once the user ticked Popular, the defaults of a new user never go out', true, ['all', 'popular'], [false, true, false, false, false, false]],
+    ['while the user has chosen nothing, they go out once the device has a token', false, ['all', 'fcomment', 'fprice', 'hot'], [true, false, false, true, true, false]],
   ])('%s', async (_what, chooses, atService, ticked) => {
     const { endpoint, state } = phone(false);
     await signInAsAsha();
@@ -136,7 +136,7 @@ describe('a new start and the choices made', () => {
     Object.assign(currentUser(), { isLogin: true, googleToken: `${await service.mintIdToken(VIKRAM.gid)}-###-${VIKRAM.gid}` });
     await setDefaultNotification(registry);
     expect(await typesAtService(endpoint)).toEqual(['all', 'fcomment', 'fprice', 'hot']);
-    expect(flags()).toEqual([true, false, false, true, true]);
+    expect(flags()).toEqual([true, false, false, true, true, false]);
   });
 
   it('the defaults sent at start keep the flags stored before, and the store keeps them too', async () => {
@@ -151,9 +151,9 @@ describe('a new start and the choices made', () => {
     // The defaults go out as the home screen comes up, before the start-up sync restores the flags.
     await setDefaultNotification(registry);
     await holder.notificationDataMap();
-    expect(flags()).toEqual([true, true, false, true, true]);
+    expect(flags()).toEqual([true, true, false, true, true, false]);
     expect(await typesAtService(endpoint)).toEqual(['all', 'fcomment', 'fprice', 'hot', 'popular']);
     const stored = () => (JSON.parse(kv.raw.get('notificationSettings') ?? '[]') as { subscription: boolean }[]).map((t) => t.subscription);
-    await expect.poll(stored).toEqual([true, true, false, true, true]);
+    await expect.poll(stored).toEqual([true, true, false, true, true, false]);
   });
 });

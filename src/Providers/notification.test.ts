@@ -56,7 +56,7 @@ describe('subscribing and unsubscribing a notice type', () => {
     expect(call.method).toBe('GET');
     expect(query(call.url)).toEqual([['act', 'subscribe'], ['type', 'popular'], ['nt', TOKEN]]);
     expect(call.headers.authorization).toBe('Bearer g-tok');
-    expect(flags()).toEqual([false, true, false, false, false]);
+    expect(flags()).toEqual([false, true, false, false, false, false]);
     await expect.poll(stored).toBe(NotificationTypes.encode(NOTIFICATION_TYPES));
 
     api.answer({ body: '' });
@@ -70,7 +70,7 @@ describe('subscribing and unsubscribing a notice type', () => {
     pushPlatform(true);
     api.answer({ status: 500, body: { status: true } });
     expect(await new NotificationProvider().NotificationSubscribtionUnsubscription(true, 'hot', 0)).toBe(false);
-    expect(flags()).toEqual([false, false, false, false, false]);
+    expect(flags()).toEqual([false, false, false, false, false, false]);
     expect(await stored()).toBeNull();
   });
 
@@ -88,7 +88,7 @@ describe('the default subscriptions of a signed-in user', () => {
     for (let i = 0; i < 4; i++) api.answer({ body: '' });
     expect(await new NotificationProvider().defaultNotificationEnable()).toBe(true);
     expect(api.calls.map((c) => new URL(c.url, 'http://x').searchParams.get('type'))).toEqual(['all', 'hot', 'fcomment', 'fprice']);
-    expect(flags()).toEqual([true, false, false, true, true]);
+    expect(flags()).toEqual([true, false, false, true, true, false]);
   });
 
   it('stop at the first refusal', async () => {
@@ -97,7 +97,7 @@ describe('the default subscriptions of a signed-in user', () => {
     api.answer({ status: 403, body: '' });
     expect(await new NotificationProvider().defaultNotificationEnable()).toBe(false);
     expect(api.calls).toHaveLength(1);
-    expect(flags()).toEqual([false, false, false, false, false]);
+    expect(flags()).toEqual([false, false, false, false, false, false]);
   });
 
   it('send nothing and never prompt while the device has no token', async () => {
@@ -116,7 +116,7 @@ describe('restoring the flags at start', () => {
     let notified = 0;
     holder.addListener(() => void notified++);
     await holder.notificationDataMap();
-    expect(flags()).toEqual([true, true, false, false, false]);
+    expect(flags()).toEqual([true, true, false, false, false, false]);
     expect(notified).toBe(1);
   });
 });

@@ -1,12 +1,13 @@
 import { Fragment } from 'react';
 import { DealScreenTopNew } from '../Components/deal_screen_top_new';
 import { NotificationTypes } from '../Components/notification_types_row';
+import { KeywordAlerts } from '../Components/keyword_alerts';
 import { useWatch } from '../state/hooks';
 import { NotificationProvider } from '../Providers/notification';
 import type { SelectMenuFn } from './home_select_menu';
 import './bottom_menu_settings.css';
 
-/** The notification settings page: one row per notice type, with dividers between and after. */
+/** The notification settings page: one row per notice type, with dividers between and after, then the keywords of the keyword alerts. */
 export function BottomMenuSettings({ selectMenu }: { selectMenu: SelectMenuFn }) {
   const types = useWatch(NotificationProvider).notification_types;
   return (
@@ -18,6 +19,7 @@ export function BottomMenuSettings({ selectMenu }: { selectMenu: SelectMenuFn })
           <hr className="notification-settings__divider" />
         </Fragment>
       ))}
+      <KeywordAlerts />
     </div>
   );
 }

@@ -5,13 +5,14 @@ import { DEFAULT_SUBSCRIPTION_POSITIONS, defaultSubscriptionTypes, NOTIFICATION_
 afterEach(resetNotificationTypes);
 
 describe('NOTIFICATION_TYPES', () => {
-  it('holds the five kinds in their fixed order, all unsubscribed at start', () => {
+  it('holds the kinds in their fixed order, all unsubscribed at start', () => {
     expect(NOTIFICATION_TYPES.map((t) => t.toMap())).toEqual([
       { title: 'Hot Deals', descrition: 'Get hot deals push notifications', action_type: 'radio', type: 'hot', subscription: false },
       { title: 'Popular Deals', descrition: 'Get popular deals push notifications', action_type: 'radio', type: 'popular', subscription: false },
       { title: 'Recent Comments', descrition: 'Get recent comments push notifications', action_type: 'radio', type: 'mcomment', subscription: false },
       { title: 'Follow Comments', descrition: 'Get comment notifications of following deals', action_type: 'radio', type: 'fcomment', subscription: false },
       { title: 'Notify Price Drop', descrition: 'Get price drop push notifications', action_type: 'radio', type: 'fprice', subscription: false },
+      { title: 'Keyword Alerts', descrition: 'Get notifications of new deals that match your keywords', action_type: 'radio', type: 'fkeyword', subscription: false },
     ]);
   });
 

@@ -6,9 +6,10 @@ const TABLE: ReadonlyArray<readonly [title: string, descrition: string, type: st
   ['Recent Comments', 'Get recent comments push notifications', 'mcomment'],
   ['Follow Comments', 'Get comment notifications of following deals', 'fcomment'],
   ['Notify Price Drop', 'Get price drop push notifications', 'fprice'],
+  ['Keyword Alerts', 'Get notifications of new deals that match your keywords', 'fkeyword'],
 ];
 
-/** The five kinds of push notice in their fixed order; positions are used as indexes. */
+/** The kinds of push notice in their fixed order; positions are used as indexes (the keyword alerts come after the five of old). */
 export const NOTIFICATION_TYPES: readonly NotificationTypes[] = TABLE.map(
   ([title, descrition, type]) => new NotificationTypes({ title, descrition, action_type: 'radio', type, subscription: false }),
 );

@@ -201,7 +201,7 @@ describe('NotificationStorage', () => {
     NOTIFICATION_TYPES[0].subscription = true;
     await notifications.storeNotification();
     const list = json('notificationSettings') as object[];
-    expect(list).toHaveLength(5);
+    expect(list).toHaveLength(6);
     expect(raw('notificationSettings')).toMatch(
       /^\[\{"title":"Hot Deals","descrition":"Get hot deals push notifications","action_type":"radio","type":"hot","subscription":true\},/,
     );
@@ -209,26 +209,32 @@ describe('NotificationStorage', () => {
 
   it('restores the flags by position and keeps the titles of the table', async () => {
     const entry = (subscription: boolean) => ({ title: 'X', descrition: 'Y', action_type: 'radio', type: 'z', subscription });
-    stored('notificationSettings', [entry(true), entry(false), entry(false), entry(true), entry(true)]);
+    stored('notificationSettings', [entry(true), entry(false), entry(false), entry(true), entry(true), entry(true)]);
     await notifications.getNotificationStatus();
-    expect(flags()).toEqual([true, false, false, true, true]);
-    expect(NOTIFICATION_TYPES.map((t) => t.title)).toEqual(['Hot Deals', 'Popular Deals', 'Recent Comments', 'Follow Comments', 'Notify Price Drop']);
-    expect(NOTIFICATION_TYPES.map((t) => t.type)).toEqual(['hot', 'popular', 'mcomment', 'fcomment', 'fprice']);
+    expect(flags()).toEqual([true, false, false, true, true, true]);
+    expect(NOTIFICATION_TYPES.map((t) => t.title)).toEqual(['Hot Deals', 'Popular Deals', 'Recent Comments', 'Follow Comments', 'Notify Price Drop', 'Keyword Alerts']);
+    expect(NOTIFICATION_TYPES.map((t) => t.type)).toEqual(['hot', 'popular', 'mcomment', 'fcomment', 'fprice', 'fkeyword']);
   });
 
   it('restores only the positions a shorter stored list has', async () => {
     NOTIFICATION_TYPES[4].subscription = true;
     stored('notificationSettings', [{ subscription: true }, { subscription: true }]);
     await notifications.getNotificationStatus();
-    expect(flags()).toEqual([true, true, false, false, true]);
+    expect(flags()).toEqual([true, true, false, false, true, false]);
+  });
+
+  it('restores a list stored before the keyword alerts were a type: they start unticked', async () => {
+    stored('notificationSettings', [{ subscription: true }, { subscription: false }, { subscription: false }, { subscription: true }, { subscription: true }]);
+    await notifications.getNotificationStatus();
+    expect(flags()).toEqual([true, false, false, true, true, false]);
   });
 
   it('changes nothing when absent, and fails on a flag of the wrong type without changing any', async () => {
     await notifications.getNotificationStatus();
-    expect(flags()).toEqual([false, false, false, false, false]);
+    expect(flags()).toEqual([false, false, false, false, false, false]);
     stored('notificationSettings', '[{"subscription":true},{"subscription":"true"}]');
     await expect(notifications.getNotificationStatus()).rejects.toBeInstanceOf(ReadError);
-    expect(flags()).toEqual([false, false, false, false, false]);
+    expect(flags()).toEqual([false, false, false, false, false, false]);
   });
 });
 

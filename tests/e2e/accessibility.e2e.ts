@@ -5,25 +5,35 @@ import { launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 import { LOOKS, mounted, picturesDone, settled, storeDealView } from '../helpers/looks';
+import { signInAndLeaveMore, openMore } from '../helpers/sign_in';
+import { localText } from '../../server/store/time';
 
 // axe finds no serious or critical fault on the screens a shopper sees most, on two phone sizes in
-// both themes: the home feed as a list and as a grid, a detail page, the "Get Deal" dialog and the
-// More panel.
+// both themes: the home feed as a list and as a grid, a detail page with its price history, the
+// "Get Deal" dialog, the More panel and the notification settings with the keyword alerts.
 
 let service: TestService;
 let browser: Browser;
 const opened: PhonePage[] = [];
+/** The deal with a note, a coupon and a price history. */
+let notedId = 0;
 
 beforeAll(async () => {
   service = await startTestService({ deals: 60, webPort: 0, distDir: DIST_DIR });
   // The feed leads with a hot deal and, above it, a deal with a note and a coupon.
   const hot = await service.publishDeal({ title: 'Axe check hot deal' });
   await service.markHot(hot.id);
-  await service.publishDeal({
+  const noted = await service.publishDeal({
     title: 'Axe check deal with a note',
     details: 'Buy it from <a href="https://store.kavori.test/x">the store</a><br>Free delivery<br>Pay by card<br>Limited stock',
     coupons: [{ coupon: 'SAVE10', desc: 'Extra 10% off' }],
+    masterid: 953_117,
+    dprice: 2999,
   });
+  // Its product's price history: dearer a month ago, at its lowest now.
+  await service.store.prices.record(noted.masterid, noted.id, 3499, localText(Date.now() - 30 * 24 * 3600 * 1000));
+  await service.changePrice(noted.id, { dprice: 2499 });
+  notedId = noted.id;
   browser = await launchBrowser();
 });
 
@@ -105,8 +115,9 @@ describe.each(LOOKS)('axe at $name', ({ viewport, scheme }) => {
     await page.locator('.gnote .round-close').tap();
     await page.locator('.gnote').waitFor({ state: 'detached' });
 
-    await page.locator('.deal-row').first().locator('.deal-row__title').tap();
+    await page.locator(`.deal-row[data-deal-id="${notedId}"] .deal-row__title`).tap();
     await page.locator('.dd-page .dd-buy').waitFor();
+    await page.locator('.dd-page .price-history').waitFor();
     await picturesDone(page);
     expect(await seriousFaults(page)).toEqual([]);
     await page.locator('.dd-page .dd-close').first().tap();
@@ -114,6 +125,19 @@ describe.each(LOOKS)('axe at $name', ({ viewport, scheme }) => {
 
     await page.locator('.bottom-bar__item[data-menu="4"]').tap();
     await page.locator('.more-panel__tile').first().waitFor();
+    expect(await seriousFaults(page)).toEqual([]);
+  });
+
+  it('finds nothing serious on the notification settings with keyword alerts', async () => {
+    const page = await open(true);
+    await signInAndLeaveMore(page, 'Asha Rao', 0);
+    await openMore(page);
+    await page.locator('.more-panel__tile', { hasText: 'Notifications' }).tap();
+    const alerts = page.locator('.keyword-alerts');
+    await alerts.getByLabel('New keyword').fill(`mixer ${scheme} ${viewport.width}`);
+    await alerts.getByRole('button', { name: 'Add' }).tap();
+    await alerts.locator('.keyword-chip').first().waitFor();
+    await page.locator('.snackbar').waitFor({ state: 'hidden', timeout: 15_000 });
     expect(await seriousFaults(page)).toEqual([]);
   });
 });

@@ -203,6 +203,39 @@ describe('notification settings', () => {
   });
 });
 
+describe('keyword alerts', () => {
+  it('keeps the words on the notification settings page: added, refused under the field with the rule, removed', async () => {
+    const { page } = await open();
+    await signInAs(page, 'Vikram Nair');
+    await openMore(page);
+    await page.locator('.more-panel__tile', { hasText: 'Notifications' }).tap();
+    const alerts = page.locator('.keyword-alerts');
+    await alerts.waitFor();
+    expect(await page.locator('.notification-row[data-type="fkeyword"] .notification-row__title').textContent()).toBe('Keyword Alerts');
+    const field = alerts.getByLabel('New keyword');
+    expect(await alerts.locator(`#${(await field.getAttribute('aria-describedby'))?.split(' ').pop()}`).textContent()).toContain('Up to 10 keywords of 1 to 5 words');
+
+    const added = page.waitForRequest((r) => actOf(r) === 'addkeyword');
+    await field.fill('Air Fryer');
+    await alerts.getByRole('button', { name: 'Add' }).tap();
+    expect(new URL((await added).url()).searchParams.get('keyword')).toBe('Air Fryer');
+    await alerts.locator('.keyword-chip', { hasText: 'Air Fryer' }).waitFor();
+    expect(await field.inputValue()).toBe('');
+    // Keyword alerts are not ticked on this device: the message offers to turn them on.
+    await page.locator('.snackbar', { hasText: 'Turn on keyword alerts to be told on this device' }).getByRole('button', { name: 'Turn on' }).waitFor();
+
+    await field.fill('one two three four five six');
+    await alerts.getByRole('button', { name: 'Add' }).tap();
+    await expect.poll(() => alerts.getByRole('alert').textContent()).toBe('A keyword has at most 5 words');
+    expect(await field.getAttribute('aria-invalid')).toBe('true');
+    expect(await alerts.locator('.keyword-chip').count()).toBe(1);
+
+    await alerts.getByRole('button', { name: 'Remove Air Fryer' }).tap();
+    await alerts.locator('.keyword-chip').waitFor({ state: 'detached' });
+    await page.locator('.snackbar', { hasText: 'No more alerts for "Air Fryer"' }).waitFor();
+  });
+});
+
 describe('the hint of the watches', () => {
   it('turns price-drop notices on from its button, asking for permission; a watch then says what was set', async () => {
     const deal = await app.svc.publishDeal({});

@@ -2,7 +2,7 @@
 // payload form, the notice types and how markup in the title is carried.
 
 import { describe, expect, it } from 'vitest';
-import { backInStockNotice, commentNotice, priceDropNotice, taggedDealNotice } from '../../server/push/notices';
+import { backInStockNotice, commentNotice, keywordDealNotice, priceDropNotice, taggedDealNotice } from '../../server/push/notices';
 import { encodePushPayload } from '../../server/push/message';
 import { PUSH_TOPICS } from '../../server/store/push_subscriptions';
 import { decideNotification } from '../../src/Notification/display_rules';
@@ -42,9 +42,9 @@ describe('push notices between the service and the app', () => {
     }
   });
 
-  it('hot, popular and back-in-stock notices open the deal in the app', () => {
+  it('hot, popular, back-in-stock and keyword notices open the deal in the app', () => {
     const deal = { id: 9, title: 'Kettle', dprice: 1499, image: 'k.jpg', store: 'amazon' };
-    const notices = [taggedDealNotice('hot', deal, ORIGINS), taggedDealNotice('popular', deal, ORIGINS), backInStockNotice(deal, ORIGINS)];
+    const notices = [taggedDealNotice('hot', deal, ORIGINS), taggedDealNotice('popular', deal, ORIGINS), backInStockNotice(deal, ORIGINS), keywordDealNotice(deal, ORIGINS)];
     expect(notices.map((n) => {
       const message = readPushPayload(encodePushPayload(n).toString('utf8'))!;
       const decision = decideNotification(message.data, { ownUserId: '', appOrigin: ORIGINS.webOrigin });
@@ -53,6 +53,7 @@ describe('push notices between the service and the app', () => {
       ['Hot deal: Kettle', '₹1,499 at amazon', { kind: 'app', path: '/deal/kettle-9' }],
       ['Popular deal: Kettle', '₹1,499 at amazon', { kind: 'app', path: '/deal/kettle-9' }],
       ['Back in stock: Kettle', 'Now ₹1,499', { kind: 'app', path: '/deal/kettle-9' }],
+      ['New deal: Kettle', '₹1,499 at amazon · matches your keywords', { kind: 'app', path: '/deal/kettle-9' }],
     ]);
   });
 
