@@ -37,7 +37,7 @@ function defined<T extends object>(value: T): Partial<T> | undefined {
 
 export type LimitOptions = Pick<ServiceOptions,
   'clientAddressHeader' | 'commentLimits' | 'subscriptionLimits' | 'adminAttemptLimit' | 'signInLimits' | 'reportLimits'
-  | 'pushTimeoutMs' | 'pushConcurrency' | 'pushHostConcurrency' | 'pushDevicesPerAddress' | 'pushTimeoutsToDrop'>;
+  | 'pushTimeoutMs' | 'pushConcurrency' | 'pushHostConcurrency' | 'pushDevicesPerAddress' | 'pushTimeoutsToDrop' | 'pictureSizes'>;
 
 export function limitSettingsFromEnv(env: Env = process.env): LimitOptions {
   const clientAddressHeader = given(env, 'CLIENT_ADDRESS_HEADER');
@@ -68,5 +68,10 @@ export function limitSettingsFromEnv(env: Env = process.env): LimitOptions {
     pushHostConcurrency: whole(env, 'PUSH_HOST_CONCURRENCY', 1, 256),
     pushDevicesPerAddress: whole(env, 'PUSH_DEVICES_PER_ADDRESS', 1, 10_000_000),
     pushTimeoutsToDrop: whole(env, 'PUSH_TIMEOUTS_TO_DROP', 1, 1000),
+    pictureSizes: defined({
+      maxSide: whole(env, 'PICTURE_MAX_SIDE', 64, 8192),
+      avatar: whole(env, 'AVATAR_SIDE', 32, 2048),
+      avatarSmall: whole(env, 'AVATAR_SMALL_SIDE', 16, 512),
+    }),
   };
 }

@@ -38,6 +38,7 @@ import { Push } from './push/wiring';
 import { addressReader, readClientAddresses } from './http/client_address';
 import type { SignInLimitSettings } from './signin/limits';
 import { REPORT_LIMITS, type ReportLimits } from './store/users';
+import { DEFAULT_PICTURE_SIZES, type PictureSizes } from './api/uploaded_picture';
 
 export { DEFAULT_PUSH_SUBJECT } from './push/wiring';
 
@@ -131,6 +132,8 @@ export interface ServiceOptions {
   signInLimits?: Partial<SignInLimitSettings>;
   /** Error reports accepted per sender (its /24 or /64) and in all, and kept (default REPORT_LIMITS). */
   reportLimits?: Partial<ReportLimits>;
+  /** The sizes uploaded pictures are kept at (default DEFAULT_PICTURE_SIZES: 1,280 px; avatars 400 and 96). */
+  pictureSizes?: Partial<PictureSizes>;
 }
 
 export interface RunningService {
@@ -251,6 +254,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       commentLimits: new CommentPostLimits(options.commentLimits, Date.now, new DatabaseRateCounters(store.db, 'comments')),
       accountLimits: accounts.newAccounts,
       reportLimits: { ...REPORT_LIMITS, ...options.reportLimits },
+      pictureSizes: { ...DEFAULT_PICTURE_SIZES, ...options.pictureSizes },
       news: newsroom,
       push: push.acts,
     }, cache);

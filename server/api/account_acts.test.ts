@@ -9,6 +9,8 @@ import { ServiceTokens, TOKEN_ISSUER, ID_TOKEN_AUDIENCE } from '../auth/tokens';
 import { ASHA, MEERA } from '../store/accounts_seed';
 import { expectDealShape, getJson, requestFrom, type Answer } from '../test/fixtures';
 import { TEST_WEB_ORIGIN, authRequest, browser, follow, signInAs } from '../test/signin_flow';
+import { madeJpeg, pngDeclaring } from '../test/comment_calls';
+import sharp from 'sharp';
 
 type Item = Record<string, unknown>;
 
@@ -255,19 +257,18 @@ describe('display names', () => {
 });
 
 describe('avatars', () => {
-  it('stores a checked picture under a name the service makes and serves it at both sizes', async () => {
+  it('stores a checked picture drawn anew under a name the service makes, and serves a large and a small square', async () => {
     const gid = await identity();
-    const avatar = pngData(64, 48);
+    const avatar = pngData(640, 480);
     const { body } = await call('adduser', { auth: await valid(gid), body: { uname: 'pictured', gid, dname: 'Pictured', avatar } });
     expect(body.status).toBe(true);
     const name = String((body.data as Item).avatar);
-    expect(name).toMatch(/^a-[0-9a-f]{18}\.png$/);
-    const sent = Buffer.from(avatar.split(',')[1], 'base64');
-    for (const size of ['large', 'small']) {
+    expect(name).toMatch(/^a-[0-9a-f]{18}\.jpg$/);
+    for (const [size, side] of [['large', 400], ['small', 96]] as const) {
       const res = await fetch(`${svc.apiOrigin}/avatar/${size}/${name}`);
-      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(Buffer.from(await res.arrayBuffer()).equals(sent)).toBe(true);
+      expect(await sharp(Buffer.from(await res.arrayBuffer())).metadata()).toMatchObject({ format: 'jpeg', width: side, height: side });
     }
   });
 
@@ -276,7 +277,8 @@ describe('avatars', () => {
     ['HTML sent as a JPEG', `data:image/jpeg;base64,${Buffer.from('<html><script>alert(1)</script></html>').toString('base64')}`, 'JPEG, PNG or WebP'],
     ['an SVG data type', `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`, 'JPEG, PNG or WebP'],
     ['more than 1 MB', jpegData(100, 100, 1024 * 1024 + 1), 'at most 1 MB'],
-    ['too wide', jpegData(5000, 100), 'between 16 and 4096 pixels'],
+    ['too wide', pngDeclaring(5000, 100), 'between 16 and 4096 pixels'],
+    ['a JPEG header and nothing after it', jpegData(800, 600), 'damaged'],
     ['too small', pngData(8, 8), 'between 16 and 4096 pixels'],
     ['a JPEG without a frame header', `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9, 0, 0, 0, 0, 0, 0, 0, 0]).toString('base64')}`, 'damaged'],
     ['not Base64', 'data:image/jpeg;base64,!!!!', 'not valid Base64'],
@@ -288,9 +290,9 @@ describe('avatars', () => {
     expect(await svc.accounts.userByGid(gid)).toBeNull();
   });
 
-  it('accepts a JPEG up to the limits by its header', async () => {
+  it('accepts a JPEG up to the limits', async () => {
     const gid = await identity();
-    const { body } = await call('adduser', { auth: await valid(gid), body: { uname: 'jpeg_user', gid, dname: 'X', avatar: jpegData(4096, 4096, 1024 * 1024) } });
+    const { body } = await call('adduser', { auth: await valid(gid), body: { uname: 'jpeg_user', gid, dname: 'X', avatar: await madeJpeg(4096, 4096) } });
     expect(body.status).toBe(true);
     expect(String((body.data as Item).avatar)).toMatch(/\.jpg$/);
   });
@@ -305,6 +307,8 @@ describe('avatars', () => {
     expect(secondName).not.toBe(firstName);
     expect(String((second.body.data as Item).updated) > String((first.body.data as Item).updated)).toBe(true);
     expect(await svc.accounts.avatar(firstName)).toBeNull();
+    expect(await svc.accounts.avatar(firstName.replace('.jpg', '-s.jpg'))).toBeNull();
+    expect(await svc.accounts.avatar(secondName.replace('.jpg', '-s.jpg'))).not.toBeNull();
     // Keeping the current address keeps the stored picture.
     const third = await call('updateuser', { auth, body: { uname: 'updating', gid, dname: 'Third', avatar: `${svc.apiOrigin}/avatar/large/${secondName}?v=1` } });
     expect((third.body.data as Item).avatar).toBe(secondName);

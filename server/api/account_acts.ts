@@ -11,7 +11,7 @@ import type { Act, ActContext, ActRequest, Envelope } from './acts';
 import { ApiError, cursorParam, integer, literal, pageSize } from './params';
 import { MAX_LIST_PAGE } from '../store/store';
 import type { DealList, UserRow } from '../store/users';
-import { PictureError, isDataUrl, readAvatar } from './avatar_image';
+import { PictureError, isDataUrl, readAvatar, smallAvatarName, type Picture } from './uploaded_picture';
 import { splitCredential } from '../auth/tokens';
 import { checkName, looksAnonymous } from './names';
 import { waitText } from './rate_limit';
@@ -145,15 +145,21 @@ function avatarName(userPart: string, ext: string): string {
 }
 
 /** The avatar of the form: a checked picture to store, or null to keep (or make) the plain one. */
-function avatarOf(body: Body) {
+async function avatarOf(ctx: ActContext, body: Body) {
   const value = text(body, 'avatar', 2 * 1024 * 1024, false);
   if (!isDataUrl(value)) return null;
   try {
-    return readAvatar(value);
+    return await readAvatar(value, ctx.pictureSizes);
   } catch (error) {
     if (error instanceof PictureError) throw formError(error.message);
     throw error;
   }
+}
+
+/** Keeps both squares of an avatar: the large one under `name`, the small one beside it. */
+async function putAvatar(ctx: ActContext, name: string, userId: number, picture: { large: Picture; small: Picture }): Promise<void> {
+  await ctx.accounts.putAvatar({ name, user_id: userId, mime: picture.large.mime, bytes: picture.large.bytes });
+  await ctx.accounts.putAvatar({ name: smallAvatarName(name), user_id: userId, mime: picture.small.mime, bytes: picture.small.bytes });
 }
 
 async function adduser(ctx: ActContext, req: ActRequest): Promise<Envelope> {
@@ -167,16 +173,16 @@ async function adduser(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   if (!identity || identity.email === '') throw formError('The e-mail of this Google account is not known, please sign in again', 401);
   const email = text(body, 'email', 200, false).trim();
   if (email !== '' && email.toLowerCase() !== identity.email.toLowerCase()) throw formError('Email must be the address of your Google account');
-  const picture = avatarOf(body);
+  const picture = await avatarOf(ctx, body);
   if (await ctx.accounts.unameTaken(uname)) throw formError(`User name "${uname}" is taken, please choose another`, 409);
   const verdict = await ctx.accountLimits.take(`account:${addressKey(req.ip ?? '')}`);
   if (!verdict.allowed) throw formError(`Too many new accounts were made from your network, please try again in ${waitText(verdict.retryAfterMs)}`, 429);
   const user = await ctx.accounts.transaction(async () => {
     if (await ctx.accounts.unameTaken(uname)) throw formError(`User name "${uname}" is taken, please choose another`, 409);
-    const name = picture ? avatarName('a', picture.ext) : `${uname.toLowerCase()}.png`;
+    const name = picture ? avatarName('a', picture.large.ext) : `${uname.toLowerCase()}.png`;
     const created = await ctx.accounts.createUser({ gid: who.gid, uname, dname, email: identity.email, avatar: name });
     if (!created) throw formError(`User name "${uname}" is taken, please choose another`, 409);
-    if (picture) await ctx.accounts.putAvatar({ name, user_id: created.id, mime: picture.mime, bytes: picture.bytes });
+    if (picture) await putAvatar(ctx, name, created.id, picture);
     return created;
   });
   return { status: true, data: profile(user), msg: 'Your account has been created' };
@@ -188,12 +194,12 @@ async function updateuser(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   const uname = text(body, 'uname', 200, false).trim();
   if (uname !== '' && uname !== user.uname) throw formError('The user name cannot be changed');
   const dname = displayName(body);
-  const picture = avatarOf(body);
+  const picture = await avatarOf(ctx, body);
   const updated = await ctx.accounts.transaction(async () => {
-    const name = picture ? avatarName('a', picture.ext) : user.avatar;
+    const name = picture ? avatarName('a', picture.large.ext) : user.avatar;
     if (picture) {
-      await ctx.accounts.putAvatar({ name, user_id: user.id, mime: picture.mime, bytes: picture.bytes });
-      await ctx.accounts.pruneAvatars(user.id, name);
+      await putAvatar(ctx, name, user.id, picture);
+      await ctx.accounts.pruneAvatars(user.id, [name, smallAvatarName(name)]);
     }
     return ctx.accounts.updateUser(user.id, { dname, avatar: name });
   });

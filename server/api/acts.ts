@@ -5,6 +5,7 @@ import type { Store } from '../store/store';
 import { MAX_PAGE } from '../store/store';
 import type { ServiceTokens } from '../auth/tokens';
 import type { AccountStore, ReportLimits } from '../store/users';
+import type { PictureSizes } from './uploaded_picture';
 import type { SignInIdentity } from '../signin/exchange';
 import { ACCOUNT_ACTS } from './account_acts';
 import { COMMENT_ACTS } from './comment_acts';
@@ -39,6 +40,8 @@ export interface ActContext {
   accountLimits: RateLimiter;
   /** Error reports accepted per sender and in all, and kept. */
   reportLimits: ReportLimits;
+  /** The sizes uploaded pictures are kept at. */
+  pictureSizes: PictureSizes;
   /** Stores a reader's comment with its notices (the live channel, the followers' notices). */
   news: { postComment(comment: NewComment): Promise<CommentRecord | null> };
   push: PushContext;

@@ -12,7 +12,7 @@
 import type { Act, ActContext, ActRequest, Envelope } from './acts';
 import { ApiError, cursorParam, integer, literal, optionalText, pageSize } from './params';
 import { bodyOf, caller, member, noAccount } from './account_acts';
-import { PictureError, isDataUrl, readPicture, type PictureLimits } from './avatar_image';
+import { PictureError, isDataUrl, readPicture, type PictureLimits } from './uploaded_picture';
 import { waitText } from './rate_limit';
 import { checkName, markedAnonymous } from './names';
 import { networkKey } from '../http/ip';
@@ -145,7 +145,7 @@ async function pcomment(ctx: ActContext, req: ActRequest): Promise<Envelope> {
   if (image !== '') {
     if (!isDataUrl(image)) return declined('The picture must be a JPEG, PNG or WebP picture');
     try {
-      picture = readPicture(image, COMMENT_PICTURE_LIMITS);
+      picture = await readPicture(image, COMMENT_PICTURE_LIMITS, ctx.pictureSizes.maxSide);
     } catch (failure) {
       if (failure instanceof PictureError) return declined(failure.message);
       throw failure;

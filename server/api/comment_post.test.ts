@@ -7,7 +7,8 @@ import WebSocket from 'ws';
 import { startTestService, type TestService } from '../../tests/helpers/service';
 import { ASHA, MEERA, VIKRAM } from '../store/accounts_seed';
 import { COMMENT_KEYS, getJson, requestFrom } from '../test/fixtures';
-import { caller, jpegData, pngData, type Item } from '../test/comment_calls';
+import { caller, jpegData, madeJpeg, pngData, pngDeclaring, type Item } from '../test/comment_calls';
+import sharp from 'sharp';
 import type { PostedComment } from '../live/newsroom';
 import { ServiceTokens } from '../auth/tokens';
 
@@ -128,36 +129,48 @@ describe('posting', () => {
 });
 
 describe('pictures', () => {
-  it('keeps a PNG sent as "data:image/jpeg" under a name of the service and serves its bytes in both sizes', async () => {
+  it('keeps a PNG sent as "data:image/jpeg" drawn anew as a JPEG under a name of the service, and serves it in both sizes', async () => {
     const image = pngData(40, 30);
     const { body } = await ashaPost({ content: '', image, dealid: 6 });
     expect(body.status).toBe(true);
     const name = String((body.data as Item).image);
-    expect(name).toMatch(/^cp-[0-9a-f]{24}\.png$/);
+    expect(name).toMatch(/^cp-[0-9a-f]{24}\.jpg$/);
     const sent = Buffer.from(image.split(',')[1], 'base64');
     for (const size of ['large', 'xl']) {
       const res = await fetch(`${svc.apiOrigin}/images/comment/${size}/${name}`);
       expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(Buffer.from(await res.arrayBuffer()).equals(sent)).toBe(true);
+      const kept = Buffer.from(await res.arrayBuffer());
+      expect(kept.equals(sent)).toBe(false);
+      expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
     }
     // Another name is still a drawn placeholder, as for the seeded comments.
     expect((await fetch(`${svc.apiOrigin}/images/comment/large/cp-000000000000000000000000.png`)).headers.get('content-type')).toMatch(/svg/);
 
-    // Discarded, the comment's picture is given out no more; published again, it is back.
+    // Held or discarded, the comment's picture is given out no more, even to a browser that kept
+    // it (it asks again at every use); public again, it is back.
     const id = String((body.data as Item).id);
-    const served = async () => (await fetch(`${svc.apiOrigin}/images/comment/large/${name}`)).headers.get('content-type');
-    await c.call('modcomment', { query: { st: 'discard', id }, auth: await c.vikram() });
-    expect(await served()).toMatch(/svg/);
-    await c.call('modcomment', { query: { st: 'published', id }, auth: await c.vikram() });
-    expect(await served()).toBe('image/png');
+    const first = await fetch(`${svc.apiOrigin}/images/comment/large/${name}`);
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const etag = String(first.headers.get('etag'));
+    const served = async () => {
+      const res = await fetch(`${svc.apiOrigin}/images/comment/large/${name}`, { headers: { 'if-none-match': etag } });
+      return res.status === 304 ? 'the kept picture' : res.headers.get('content-type');
+    };
+    for (const [status, expected] of [['moderated', /svg/], ['discard', /svg/], ['pinned', 'the kept picture'], ['published', 'the kept picture']] as const) {
+      await c.call('modcomment', { query: { st: status, id }, auth: await c.vikram() });
+      expect(await served(), status).toMatch(expected);
+    }
   });
 
-  it('accepts a JPEG of nearly 2 MB and of 6000 × 4000 pixels', async () => {
-    const { body } = await ashaPost({ image: jpegData(6000, 4000, 2 * 1024 * 1024 - 10) });
+  it('keeps a 6000 × 4000 JPEG at 1,280 pixels on its long side', async () => {
+    const { body } = await ashaPost({ image: await madeJpeg(6000, 4000) });
     expect(body.status).toBe(true);
-    expect(String((body.data as Item).image)).toMatch(/^cp-[0-9a-f]{24}\.jpg$/);
+    const name = String((body.data as Item).image);
+    expect(name).toMatch(/^cp-[0-9a-f]{24}\.jpg$/);
+    const kept = Buffer.from(await (await fetch(`${svc.apiOrigin}/images/comment/xl/${name}`)).arrayBuffer());
+    expect(await sharp(kept).metadata()).toMatchObject({ width: 1280, height: 853 });
   });
 
   it.each([
@@ -165,9 +178,10 @@ describe('pictures', () => {
     ['an SVG labelled as such', `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`, 'JPEG, PNG or WebP'],
     ['an address instead of a picture', 'https://evil.example/picture.jpg', 'JPEG, PNG or WebP'],
     ['more than 2 MB', jpegData(800, 600, 2 * 1024 * 1024 + 10), 'at most 2 MB'],
-    ['9000 pixels wide', jpegData(9000, 100), 'between 16 and 8192'],
+    ['9000 pixels wide', pngDeclaring(9000, 100), 'between 16 and 8192'],
     ['8 pixels high', pngData(100, 8), 'between 16 and 8192'],
-    ['more than 40 megapixels', jpegData(8000, 8000), 'megapixels'],
+    ['more than 40 megapixels', pngDeclaring(8000, 8000), 'megapixels'],
+    ['a JPEG header declaring 40 megapixels and nothing after it', jpegData(7800, 5128), 'The picture is damaged'],
     ['a JPEG without its size', `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9, 0, 0, 0, 0, 0, 0, 0, 0]).toString('base64')}`, 'The picture is damaged'],
     ['broken Base64', 'data:image/jpeg;base64,/9j/4AAQ SkZJRg==', 'not valid Base64'],
   ])('refuses %s with a message and stores nothing', async (_name, image, msg) => {

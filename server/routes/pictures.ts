@@ -9,14 +9,17 @@
 // A deal picture's name, "<store>-<kind>-<product id>.jpg", picks the drawing of the product's kind
 // on the store's colours; logos show the store's mark or name in its colours, readable down to
 // 20 px. Answers are SVG, cacheable for a day, with a strict content security policy.
-// An avatar that a user uploaded, and a picture posted with a comment, are answered with their
-// stored bytes instead (the same bytes for both sizes).
+// An avatar that a user uploaded is answered with its stored squares (the small one at
+// /avatar/small/), and a picture posted with a comment with its stored bytes (both sizes), while
+// its comment is public; its answer is checked again at every use, as a moderator may hold or
+// discard the comment.
 
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { drawProduct, isProductKind, type ProductKind } from './product_drawings';
 import { storeLook, tint } from './store_looks';
 import { noneMatchHolds } from '../http/conditional';
+import { smallAvatarName } from '../api/uploaded_picture';
 
 type Kind = 'thumb' | 'square' | 'hori' | 'avatar' | 'comment';
 
@@ -24,6 +27,8 @@ interface Shape {
   kind: Kind;
   width: number;
   height: number;
+  /** The small form of an uploaded avatar. */
+  small?: boolean;
 }
 
 const ROUTES: Readonly<Record<string, Shape>> = {
@@ -31,7 +36,7 @@ const ROUTES: Readonly<Record<string, Shape>> = {
   '/thumbs/large/*': { kind: 'thumb', width: 600, height: 600 },
   '/images/simg/square/*': { kind: 'square', width: 100, height: 100 },
   '/images/simg/hori/*': { kind: 'hori', width: 240, height: 80 },
-  '/avatar/small/*': { kind: 'avatar', width: 64, height: 64 },
+  '/avatar/small/*': { kind: 'avatar', width: 64, height: 64, small: true },
   '/avatar/large/*': { kind: 'avatar', width: 200, height: 200 },
   '/images/comment/large/*': { kind: 'comment', width: 480, height: 360 },
   '/images/comment/xl/*': { kind: 'comment', width: 1200, height: 900 },
@@ -150,16 +155,18 @@ export function registerPictures(app: FastifyInstance, storedAvatar: StoredLooku
     app.get(path, async (request, reply) => {
       const name = safeName((request.params as { '*'?: string })['*'] ?? '');
       const lookup = lookups[shape.kind];
-      const stored = lookup && name !== '' ? await lookup(name) : null;
+      const stored = lookup && name !== '' ? (shape.small && await lookup(smallAvatarName(name))) || await lookup(name) : null;
       if (stored) {
         // Uploaded pictures get a new name on every change, so their bytes never change. A comment's
-        // picture is kept for an hour only: a moderator may discard the comment.
-        return reply
-          .header('cache-control', shape.kind === 'comment' ? 'public, max-age=3600' : 'public, max-age=31536000, immutable')
+        // picture is revalidated at every use: a moderator may hold or discard the comment.
+        const etag = `"${shape.small ? 's-' : ''}${name}"`;
+        reply
+          .header('cache-control', shape.kind === 'comment' ? 'no-cache' : 'public, max-age=31536000, immutable')
+          .header('etag', etag)
           .header('x-content-type-options', 'nosniff')
-          .header('content-security-policy', "default-src 'none'")
-          .type(stored.mime)
-          .send(Buffer.from(stored.bytes));
+          .header('content-security-policy', "default-src 'none'");
+        if (noneMatchHolds(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        return reply.type(stored.mime).send(Buffer.from(stored.bytes));
       }
       return sendPicture(request, reply, svgPicture(shape, name || 'kavori'));
     });

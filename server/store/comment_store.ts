@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Store } from './store';
 import type { CommentRecord } from './records';
 import type { CommentStatus } from './generate';
-import { PUBLIC_STATUS_SQL } from './comments_schema';
+import { PUBLIC_STATUS_SQL, PUBLIC_STATUSES } from './comments_schema';
 import { distinctAfter } from './time';
 import type { Picture } from './pictures';
 
@@ -101,11 +101,14 @@ export class CommentStore {
     return rows.map((r) => Number(r.user_id));
   }
 
-  /** A posted picture by its name, or null; the picture of a discarded comment is no longer given out. */
+  /**
+   * A posted picture by its name, or null; only the pictures of public comments are given out
+   * (a comment held for moderation, or discarded, shows its picture to no one by its address).
+   */
   async picture(name: string): Promise<Picture | null> {
     if (name === '') return null;
     const comment = await this.db.one<{ status: string }>('SELECT status FROM comments WHERE image = ?', name);
-    if (!comment || comment.status === 'discard') return null;
+    if (!comment || !(PUBLIC_STATUSES as readonly string[]).includes(comment.status)) return null;
     return this.store.pictures.get('comment', name);
   }
 }

@@ -17,8 +17,8 @@ export interface Picture {
 export interface PictureStore {
   put(kind: PictureKind, name: string, owner: number, picture: Picture): Promise<void>;
   get(kind: PictureKind, name: string): Promise<Picture | null>;
-  /** Removes the owner's pictures of a kind, but the one named `keep`. */
-  prune(kind: PictureKind, owner: number, keep?: string): Promise<void>;
+  /** Removes the owner's pictures of a kind, but those named in `keep`. */
+  prune(kind: PictureKind, owner: number, keep?: readonly string[]): Promise<void>;
 }
 
 /** The tables of each kind, and the column of its owner (fixed names, never input). */
@@ -41,8 +41,8 @@ export class DatabasePictures implements PictureStore {
     return row ? { mime: row.mime, bytes: new Uint8Array(row.bytes) } : null;
   }
 
-  async prune(kind: PictureKind, owner: number, keep = ''): Promise<void> {
+  async prune(kind: PictureKind, owner: number, keep: readonly string[] = []): Promise<void> {
     const { table, owner: column } = TABLES[kind];
-    await this.sql.run(`DELETE FROM ${table} WHERE ${column} = ? AND name <> ?`, owner, keep);
+    await this.sql.run(`DELETE FROM ${table} WHERE ${column} = ? AND NOT ${this.sql.dialect.inJsonList('name', 'text')}`, owner, JSON.stringify(keep));
   }
 }

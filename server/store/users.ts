@@ -351,8 +351,8 @@ export class AccountStore {
     await this.pictures.put('avatar', avatar.name, avatar.user_id, avatar);
   }
 
-  /** Removes the user's stored avatars other than `keep`. */
-  async pruneAvatars(userId: number, keep: string): Promise<void> {
+  /** Removes the user's stored avatars other than those of `keep`. */
+  async pruneAvatars(userId: number, keep: readonly string[]): Promise<void> {
     await this.pictures.prune('avatar', userId, keep);
   }
 

@@ -1,6 +1,8 @@
 // Calling the comment acts in the service tests: credentials of the seeded people and bodies.
 
+import { crc32 } from 'node:zlib';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { getJson } from './fixtures';
 import { ServiceTokens } from '../auth/tokens';
 import { ASHA, VIKRAM } from '../store/accounts_seed';
@@ -62,4 +64,19 @@ export function jpegData(width: number, height: number, padTo = 0): string {
   let bytes = Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof]);
   if (padTo > bytes.length + 2) bytes = Buffer.concat([bytes, Buffer.alloc(padTo - bytes.length - 2)]);
   return `data:image/jpeg;base64,${Buffer.concat([bytes, Buffer.from([0xff, 0xd9])]).toString('base64')}`;
+}
+
+/** A small PNG whose header says it is width × height (checksum and all), as a data URL. */
+export function pngDeclaring(width: number, height: number): string {
+  const png = PNG.sync.write(new PNG({ width: 16, height: 16 }));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return `data:image/jpeg;base64,${png.toString('base64')}`;
+}
+
+/** A real JPEG of the given size (a plain colour), as a data URL. */
+export async function madeJpeg(width: number, height: number): Promise<string> {
+  const bytes = await sharp({ create: { width, height, channels: 3, background: '#6a8caf' } }).jpeg().toBuffer();
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
