@@ -220,6 +220,13 @@ export interface PageInfo {
   path(): string;
 }
 
+/** Whether a finger (or the mouse button) is down on the screen: a tap may be under way. */
+export interface TouchState {
+  held(): boolean;
+  /** Runs `task` once nothing is held any more (after the tap's own events); at once when nothing is. */
+  afterRelease(task: () => void): void;
+}
+
 /** The address the page shows (the browser's address bar); the router is not told of it. */
 export interface PageAddress {
   /**
@@ -258,6 +265,7 @@ export interface Platform {
   ads: AdAdapter;
   page: PageInfo;
   address: PageAddress;
+  touch: TouchState;
   back: BackButton;
   appearance: Appearance;
   systemBars: SystemBars;

@@ -16,7 +16,14 @@ function harness() {
   const events: string[] = [];
   const items: Deal[] = [feedDeal(400, '2024-05-01 10:00:00')];
   const stored = { marker: '' };
-  const state = { menuCurrentIndex: 0, atTop: true };
+  const state = { menuCurrentIndex: 0, atTop: true, held: false };
+  let released: Array<() => void> = [];
+  const lift = () => {
+    state.held = false;
+    const tasks = released;
+    released = [];
+    for (const task of tasks) task();
+  };
   const deps: BottomBarLiveDeps = {
     socket,
     lifecycle,
@@ -28,6 +35,7 @@ function harness() {
       fetchDealCounts: async (lt) => void events.push(`counts(${lt})`),
     },
     isListAtTop: () => state.atTop,
+    touch: { held: () => state.held, afterRelease: (task) => void (state.held ? released.push(task) : task()) },
     feed: {
       addLiveDeals: (candidates: readonly LiveDealCandidate[]) => {
         events.push(`deals(${candidates.length})`);
@@ -47,7 +55,7 @@ function harness() {
   };
   const live = new BottomBarLive(deps);
   const newDeal = (id: number, dealId: number, created: string) => liveFrame('newdeal', String(id), liveDealJson({ id: dealId, created }));
-  return { entries, socket, lifecycle, events, items, stored, state, live, newDeal };
+  return { entries, socket, lifecycle, events, items, stored, state, live, newDeal, lift };
 }
 
 describe('BottomBarLive', () => {
@@ -99,6 +107,25 @@ describe('BottomBarLive', () => {
     vi.advanceTimersByTime(LIVE_BATCH_MS);
     expect(h.events).toEqual(['badges', 'deals(3)']);
     expect(h.items.map((d) => d.id)).toEqual([602, 601, 400]);
+  });
+
+  it('holds new deals back while a finger is on the screen, so no row moves under a tap, and puts them in once it is lifted', () => {
+    const h = harness();
+    h.live.start();
+    h.socket.latest!.open();
+    h.events.length = 0;
+    h.state.held = true;
+    h.socket.latest!.receive(h.newDeal(1001, 601, '2024-05-01 10:00:01'));
+    vi.advanceTimersByTime(10 * LIVE_DEAL_INTERVAL_MS);
+    expect(h.items.map((d) => d.id)).toEqual([400]);
+    h.socket.latest!.receive(h.newDeal(1002, 602, '2024-05-01 10:00:02'));
+    vi.advanceTimersByTime(LIVE_DEAL_INTERVAL_MS);
+    expect(h.items.map((d) => d.id)).toEqual([400]);
+    h.lift();
+    vi.advanceTimersByTime(LIVE_DEAL_INTERVAL_MS);
+    expect(h.items.map((d) => d.id)).toEqual([602, 601, 400]);
+    expect(h.events.filter((e) => e.startsWith('deals'))).toEqual(['deals(2)']);
+    h.live.dispose();
   });
 
   it('under a stream of new deals at the top, inserts them all, at most once per interval', () => {

@@ -1,4 +1,4 @@
-import type { LifecycleAdapter, LifecycleState, LiveSocket } from '../../platform/types';
+import type { LifecycleAdapter, LifecycleState, LiveSocket, TouchState } from '../../platform/types';
 import { formatIndianTime } from '../../utility/india_time';
 import { clock } from '../../utility/clock';
 import { Coalescer, Throttle } from './coalescer';
@@ -31,6 +31,8 @@ export interface BottomBarLiveDeps {
   menu: LiveMenu;
   /** Whether the visible list is at its top (`ScrollProvider.dealScreenIsTop`). */
   isListAtTop(): boolean;
+  /** A finger on the screen: new deals wait until it is lifted, so no row moves under a tap. */
+  touch?: TouchState;
   feed: LiveDealFeed;
   /** The New entry's `lastId`, as text. */
   newEntryLastId(): string;
@@ -146,6 +148,12 @@ export class BottomBarLive {
 
   private flushDeals(): void {
     if (this.disposed || this.pendingDeals.length === 0) return;
+    // Putting deals at the top moves every row down: not while the shopper's finger is on one.
+    const { touch } = this.deps;
+    if (touch?.held()) {
+      touch.afterRelease(() => this.dealBatch.request());
+      return;
+    }
     const candidates = this.pendingDeals;
     this.pendingDeals = [];
     this.deps.feed.addLiveDeals(candidates);

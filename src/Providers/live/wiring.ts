@@ -32,6 +32,7 @@ export function bottomBarLiveFor(registry: Registry, overrides: Partial<BottomBa
     lifecycle: platform.lifecycle,
     menu,
     isListAtTop: () => scroll.dealScreenIsTop,
+    touch: platform.touch,
     feed: deals,
     newEntryLastId: () => String(BOTTOM_MENUS[0].lastId),
     notifyBadges: () => stream.messagesCounted(),

@@ -2,6 +2,7 @@ import { installPlatform } from '../current';
 import { browserKeyValue } from './keyvalue';
 import { browserPage } from './page';
 import { browserAddress } from './address';
+import { browserTouch } from './touch';
 import { browserLifecycle } from './lifecycle';
 import { browserLiveSocket } from './live_socket';
 import { lazyBrowserProtectedStore } from './protected_store_lazy';
@@ -25,6 +26,7 @@ export function installBrowserPlatform(): void {
     protectedStore: lazyBrowserProtectedStore,
     page: browserPage,
     address: browserAddress,
+    touch: browserTouch,
     lifecycle: browserLifecycle,
     liveSocket: browserLiveSocket,
     connectivity: browserConnectivity,

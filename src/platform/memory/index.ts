@@ -93,6 +93,7 @@ export function memoryPlatform(): Platform {
     ads: { initialize: async () => undefined, loadBanner: notAvailable },
     page: { host: () => '127.0.0.1:8080', path: () => '/' },
     address: { show: () => () => undefined },
+    touch: { held: () => false, afterRelease: (task) => task() },
     back: { onBack: () => () => undefined },
     appearance: { systemScheme: () => 'light', onSystemSchemeChange: () => () => undefined, applyTheme: () => undefined },
     systemBars: { setColors: () => undefined },
