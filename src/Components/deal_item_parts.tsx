@@ -124,7 +124,7 @@ export function StoreLogo({ store, size }: { store: string | null; size: number 
   const settled = useSettled(PICTURE_DELAY_MS);
   const box = { width: rem(size), height: rem(size) };
   return settled ? (
-    <Picture className="deal-store" src={storeLogoUrl(store)} alt={store ?? ''} width={size} height={size} style={box} loading="lazy" decoding="async" />
+    <Picture key={storeLogoUrl(store)} className="deal-store" src={storeLogoUrl(store)} alt={store ?? ''} width={size} height={size} style={box} loading="lazy" decoding="async" />
   ) : (
     <span className="deal-store" style={box} />
   );
@@ -147,6 +147,9 @@ export function DealProdImage({ image, type, eager = false }: { image: string | 
     <span className={type === 'l' ? 'deal-thumb deal-thumb--l' : 'deal-thumb deal-thumb--g'}>
       {settled && (
         <Picture
+          // A row drawn again for another deal gets a new picture element: the old deal's picture
+          // never shows under the new deal while the new one loads.
+          key={thumbnailUrl(image)}
           src={thumbnailUrl(image)}
           alt=""
           width={size}
