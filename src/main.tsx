@@ -18,6 +18,8 @@ import { ServedFeeds } from './state/served_feeds';
 import { HydrationQueue } from './state/hydration_queue';
 import { DealProvider } from './Providers/deal';
 import { NoticeProvider } from './Providers/notice';
+import { preloadDealDetail } from './Screens/deal_detail';
+import { preloadNoteDialog } from './Components/deal_note_dialog';
 
 /**
  * The served page's answers as answers already in: the first request of each address takes one.
@@ -69,6 +71,16 @@ async function hydrateFirstScreen(container: HTMLElement): Promise<void> {
   served.endFirstRender();
 }
 
+/** Runs `task` once the page has loaded and the main thread is idle; resolves when the task has. */
+function whenIdleAfterLoad(task: () => Promise<unknown>): Promise<unknown> {
+  return new Promise((resolve) => {
+    const run = () => resolve(task().catch(() => undefined));
+    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0));
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
 /** Resolves after the browser has painted what the page holds (the served screen or the shell). */
 function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -117,8 +129,10 @@ async function main(): Promise<void> {
   // on it before are acted on now.
   document.documentElement.setAttribute('data-app', 'running');
   replayEarlyTaps();
-  // 8. The offline copy, once the page has loaded; it keeps the served answers as the last seen.
-  platform.appWorker.register(served?.answers);
+  // 8. The code a first tap needs (the detail page, the "Get Deal" dialog) once the page is idle,
+  // ahead of the offline copy, whose precache would otherwise share a slow line with it; then the
+  // offline copy, which keeps the served answers as the last seen.
+  void whenIdleAfterLoad(() => Promise.all([preloadDealDetail(), preloadNoteDialog()])).then(() => platform.appWorker.register(served?.answers));
 }
 
 // A start that fails hands the held taps back to the page as it is (its links still lead on).

@@ -5,7 +5,25 @@ import { largePictureUrl } from '../Components/detail_links';
 
 export type { DealDetailProps };
 
-const DealDetailDialog = lazyRetry(() => import('./deal_detail_page'));
+let pageCode: ReturnType<typeof fetchPageCode> | null = null;
+function fetchPageCode() {
+  return import('./deal_detail_page');
+}
+/** The page's code, fetched once (again after a failure). */
+function loadPageCode(): ReturnType<typeof fetchPageCode> {
+  pageCode ??= fetchPageCode().catch((error: unknown) => {
+    pageCode = null;
+    throw error;
+  });
+  return pageCode;
+}
+
+/** Fetches the page's code ahead of the first tap (when the app is idle after its start). */
+export function preloadDealDetail(): Promise<unknown> {
+  return loadPageCode().catch(() => undefined);
+}
+
+const DealDetailDialog = lazyRetry(loadPageCode);
 
 /** While the page's code loads, the picture it opens on is fetched already, first among what waits. */
 function PicturePreload({ deal }: Pick<DealDetailProps, 'deal'>) {

@@ -4,9 +4,13 @@ import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../hel
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 
-// Parts whose code is fetched on first use, opened while the phone is offline before that code
-// was ever fetched: each part fails alone (the app, its bottom bar and its rows stay), tells the
+// Parts whose code is fetched on first use (or, for the detail page and the "Get Deal" dialog,
+// when the app is idle after its start), opened while the phone is offline before that code
+// could be fetched: each part fails alone (the app, its bottom bar and its rows stay), tells the
 // user, and works once the phone is back online.
+
+/** The chunks the app fetches ahead of the first tap: cut off for the test, as a line that failed. */
+const AHEAD = /\/assets\/(deal_detail_page|deal_note_coupon)[^/]*\.js$/;
 
 let service: TestService;
 let browser: Browser;
@@ -56,6 +60,8 @@ describe('parts fetched on first use, offline', () => {
     page.on('requestfailed', (request) => {
       if (request.url().includes('/assets/')) failedChunks.push(new URL(request.url()).pathname);
     });
+    // The code fetched ahead of the first tap does not arrive: the taps ask for it again.
+    await page.route(AHEAD, (route) => route.abort('internetdisconnected'));
     await page.goto(service.webOrigin!);
     // The served rows show before the app has taken them over; taps count from then on.
     await appRunning(page);
@@ -85,6 +91,7 @@ describe('parts fetched on first use, offline', () => {
     expect(pageErrors).toEqual([]);
 
     await context.setOffline(false);
+    await page.unroute(AHEAD);
 
     // Back online the grid asked for before comes by itself.
     await page.locator(`${FEED} .deal-cell`).first().waitFor({ timeout: 10_000 });
@@ -106,5 +113,25 @@ describe('parts fetched on first use, offline', () => {
     await page.locator(`${FEED} .deal-cell`).first().waitFor();
     await expect.poll(() => page.locator('.bottom-bar').isVisible()).toBe(true);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the code of the first tap', () => {
+  it('is fetched when the app is idle after its start, before the offline copy is set up', async () => {
+    const phone = await openPhonePage(browser, 'about:blank', { serviceWorkers: 'allow' });
+    opened.push(phone);
+    const { page, context } = phone;
+    const asked: string[] = [];
+    // The worker's own script is asked for by the browser, outside the page's requests.
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (AHEAD.test(path) || path === '/sw.js') asked.push(path.replace(/-[^/]*\.js$/, '').replace('/assets/', ''));
+    });
+    await page.goto(service.webOrigin!);
+    await appRunning(page);
+    // No tap: the detail page's and the dialog's code come by themselves, and then the worker.
+    await expect.poll(() => asked, { timeout: 15_000 }).toContain('/sw.js');
+    const worker = asked.indexOf('/sw.js');
+    expect([...new Set(asked.slice(0, worker))].sort(), asked.join()).toEqual(['deal_detail_page', 'deal_note_coupon']);
   });
 });
