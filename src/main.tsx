@@ -71,13 +71,12 @@ async function hydrateFirstScreen(container: HTMLElement): Promise<void> {
   served.endFirstRender();
 }
 
-/** Runs `task` once the page has loaded and the main thread is idle; resolves when the task has. */
-function whenIdleAfterLoad(task: () => Promise<unknown>): Promise<unknown> {
+/** Runs `task` in the main thread's next idle moment; resolves when the task has. */
+function whenIdle(task: () => Promise<unknown>): Promise<unknown> {
   return new Promise((resolve) => {
     const run = () => resolve(task().catch(() => undefined));
-    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0));
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 0);
   });
 }
 
@@ -129,10 +128,10 @@ async function main(): Promise<void> {
   // on it before are acted on now.
   document.documentElement.setAttribute('data-app', 'running');
   replayEarlyTaps();
-  // 8. The code a first tap needs (the detail page, the "Get Deal" dialog) once the page is idle,
-  // ahead of the offline copy, whose precache would otherwise share a slow line with it; then the
-  // offline copy, which keeps the served answers as the last seen.
-  void whenIdleAfterLoad(() => Promise.all([preloadDealDetail(), preloadNoteDialog()])).then(() => platform.appWorker.register(served?.answers));
+  // 8. The code a first tap needs (the detail page, the "Get Deal" dialog) in the first idle
+  // moment, ahead of the offline copy, whose precache would otherwise share a slow line with it;
+  // then the offline copy (once the page has loaded), which keeps the served answers as the last seen.
+  void whenIdle(() => Promise.all([preloadDealDetail(), preloadNoteDialog()])).then(() => platform.appWorker.register(served?.answers));
 }
 
 // A start that fails hands the held taps back to the page as it is (its links still lead on).

@@ -134,4 +134,27 @@ describe('the code of the first tap', () => {
     const worker = asked.indexOf('/sw.js');
     expect([...new Set(asked.slice(0, worker))].sort(), asked.join()).toEqual(['deal_detail_page', 'deal_note_coupon']);
   });
+
+  it('opens the page at once with what the row knows while that code is still on its way', async () => {
+    const deal = await service.publishDeal({ dprice: 1299, oprice: 1999 });
+    const phone = await openPhonePage(browser, 'about:blank');
+    opened.push(phone);
+    const { page } = phone;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/deal_detail_page[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(service.webOrigin!);
+    await appRunning(page);
+    await row(page, deal.id).locator('.deal-row__title').tap();
+    const preview = page.locator('.dd-preview');
+    await expect.poll(() => preview.locator('.dd-preview__title').textContent()).toBe(deal.title);
+    expect(await preview.locator('.dd-preview__price').textContent()).toBe('₹1299');
+    expect(await preview.getAttribute('aria-busy')).toBe('true');
+    release();
+    await expect.poll(() => page.locator('.dd-page .dd-title').textContent()).toBe(deal.title);
+    expect(await preview.count()).toBe(0);
+  });
 });
