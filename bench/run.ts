@@ -1,11 +1,12 @@
 // Runs every benchmark and prints one table. Started by scripts/bench.mjs after the build.
 // BENCH_RUNS sets how many times each figure is measured (default 3); BENCH_ONLY picks benchmarks
-// by name (comma-separated: startup, visits, scroll, live, service, content, sync, scale, keywords).
+// by name (comma-separated: startup, visits, scroll, live, service, abuse, content, sync, scale, keywords).
 import { cpus, loadavg } from 'node:os';
 import { findChromium } from './lib/chromium';
 import { renderTable, unavailable, type Row } from './lib/table';
 import type { BenchContext } from './context';
 import { benchServiceAndPage } from './service';
+import { benchAbuse } from './abuse';
 import { benchStartup } from './startup';
 import { benchScroll } from './scroll';
 import { benchLive } from './live_bench';
@@ -38,6 +39,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'scroll', title: 'Scrolling and memory', run: benchScroll },
   { name: 'live', title: 'Live stream', run: benchLive },
   { name: 'service', title: 'Service', run: benchServiceAndPage },
+  { name: 'abuse', title: 'Strangers', run: benchAbuse },
   { name: 'content', title: 'Deal content', run: benchContent },
   { name: 'sync', title: 'Liked-deals sync', run: benchSync },
   { name: 'scale', title: 'Several processes', run: benchScale },

@@ -70,8 +70,8 @@ export function errorPage(fields: Record<string, unknown>): string {
 export function signOutPage(form: string): string {
   return page('Sign out', `<h1>Sign out of Kavori?</h1><p>You are signed in here with the Kavori sign-in page.</p>
 ${form}
-<div class="actions"><button class="primary" type="submit" form="op.logoutForm" value="yes" name="logout">Yes, sign me out</button>
-<button class="plain" type="submit" form="op.logoutForm">No, stay signed in</button></div>`);
+<div class="actions"><button class="primary" type="submit" form="op.logoutForm" value="yes" name="logout">Sign out</button>
+<button class="plain" type="submit" form="op.logoutForm">Stay signed in</button></div>`);
 }
 
 export function signedOutPage(): string {

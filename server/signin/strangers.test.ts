@@ -162,7 +162,7 @@ describe('the provider\'s own pages', () => {
     const html = await ask.text();
     expect(ask.status).toBe(200);
     expect(html).toContain('<html lang="en">');
-    expect(html).toContain('Yes, sign me out');
+    expect(html).toContain('>Sign out</button>');
     expect(html).not.toMatch(/fonts\.googleapis|@import|<script/);
     expect(ask.headers.get('content-security-policy')).toMatch(/default-src 'none'.*frame-ancestors 'none'/);
     expect(ask.headers.get('x-frame-options')).toBe('DENY');
