@@ -3,7 +3,6 @@ import type { Browser, Page } from 'playwright-core';
 import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
-import { settled } from '../helpers/looks';
 import { localText } from '../../server/store/time';
 
 // The deal detail page and the "Get Deal" dialog in a phone-sized, touch-enabled Chromium
@@ -236,8 +235,6 @@ describe('what is behind an open layer', () => {
     await page.locator('.dd-page .dd-icon[data-action="notify"]').tap();
     await page.getByTestId('notify-list').waitFor();
     expect(await liveOutside(page, '.sheet')).toEqual([]);
-    // Escape closes the top layer once the sheet has opened (it takes the key from then on).
-    await settled(page);
     await page.keyboard.press('Escape');
     await page.getByTestId('notify-list').waitFor({ state: 'detached' });
     await expect.poll(() => liveOutside(page, '.gdialog')).toEqual([]);
