@@ -23,6 +23,13 @@ async function openDeal(page: Page, id: number): Promise<void> {
   await page.getByTestId('deal-detail-icon').waitFor();
 }
 
+/**
+ * A new deal of a product of its own. Watches follow the product, not the deal: a deal of one of
+ * the catalogue's products may be of one Asha already watches, and its sheet would start ticked.
+ */
+let lastProduct = 900_000;
+const dealOfUnwatchedProduct = () => app.svc.publishDeal({ masterid: ++lastProduct });
+
 const action = (page: Page, name: 'like' | 'notify' | 'save' | 'share') => page.locator(`.dd-icon[data-action="${name}"]`);
 const actOf = (request: Request) => new URL(request.url()).searchParams.get('act');
 
@@ -105,7 +112,7 @@ describe('sharing a deal', () => {
 
 describe('saving and watching a deal', () => {
   it('save, price drop and back in stock appear in the service\'s lists; the hint shows while price-drop notices are off', async () => {
-    const deal = await app.svc.publishDeal({});
+    const deal = await dealOfUnwatchedProduct();
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
@@ -238,7 +245,7 @@ describe('keyword alerts', () => {
 
 describe('the hint of the watches', () => {
   it('turns price-drop notices on from its button, asking for permission; a watch then says what was set', async () => {
-    const deal = await app.svc.publishDeal({});
+    const deal = await dealOfUnwatchedProduct();
     const phone = await open({ serviceWorkers: 'allow' });
     const { page, context } = phone;
     await context.addInitScript(stubPushManager, FAKE_SUBSCRIPTION);
