@@ -109,7 +109,8 @@ describe.each(LOOKS)('axe at $name', ({ viewport, scheme }) => {
 
   it('finds nothing serious on a detail page, the "Get Deal" dialog and the More panel', async () => {
     const page = await open(true);
-    await page.locator('.deal-row').first().locator('.get-deal').tap();
+    // The noted deal's: a deal with neither a note nor a coupon opens the store's page instead.
+    await page.locator(`.deal-row[data-deal-id="${notedId}"] .get-deal`).tap();
     await page.locator('.gnote__box').waitFor();
     expect(await seriousFaults(page)).toEqual([]);
     await page.locator('.gnote .round-close').tap();
