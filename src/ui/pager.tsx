@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type RefObject, type UIEvent } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { onBackOnline } from './lazy';
 
@@ -116,6 +116,16 @@ function neighbours(index: number, count: number): number[] {
  * A page's content is built the first time it is in view or next to the page in view, and kept
  * from then on, so pages far away cost nothing until they are visited.
  */
+/**
+ * The pager moves its pages by a transform, never by scrolling. Its box clips them and so can be
+ * scrolled by the browser (a focused or scrolled-to element in a page near the edge, at a large
+ * text size): such a scroll would leave every page off by that much, so it is taken back.
+ */
+function keepUnscrolled(event: UIEvent<HTMLDivElement>): void {
+  const box = event.currentTarget;
+  if (box.scrollLeft !== 0) box.scrollLeft = 0;
+}
+
 export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageChange, className }: PagerProps) {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [selected, setSelected] = useState(0);
@@ -232,7 +242,7 @@ export function Pager({ pageCount, renderPage, handleRef, onScroll, onUserPageCh
     );
   }
   return (
-    <div className={className ? `pager ${className}` : 'pager'} ref={viewportRef}>
+    <div className={className ? `pager ${className}` : 'pager'} ref={viewportRef} onScroll={keepUnscrolled}>
       <div className="pager__track" ref={trackRef}>
         {pages}
       </div>
