@@ -1,50 +1,28 @@
 // Keyword alerts against a real service and a push service on this machine: the keywords a user
 // keeps and their bounds, and the notices of the new deals that match them.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../tests/helpers/service';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { TestService } from '../../tests/helpers/service';
 import { ASHA, VIKRAM } from '../store/accounts_seed';
-import { browserSubscription, LocalPushService, type TestBrowser } from '../test/push_service';
-import { caller } from '../test/comment_calls';
+import type { LocalPushService, TestBrowser } from '../test/push_service';
+import { usePushHarness, type PushHarness } from '../test/push_harness';
 import { keywordDealNotice } from '../push/notices';
 import { KeywordStore, MATCH_PAGE, keywordForm } from '../store/keywords';
 
+const harness = usePushHarness({ deals: 20 });
 let push: LocalPushService;
 let svc: TestService;
-let as: ReturnType<typeof caller>;
-let dist: string;
-
-beforeAll(async () => {
-  push = await LocalPushService.start();
-  dist = mkdtempSync(join(tmpdir(), 'kavori-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  svc = await startTestService({ allowLocalPushEndpoints: true, webPort: 0, distDir: dist, deals: 20 });
-  as = caller(svc);
-});
-afterAll(async () => {
-  await svc.stop();
-  await push.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await svc.pushIdle();
-  push.received.length = 0;
+let as: PushHarness['as'];
+beforeAll(() => {
+  ({ push, svc, as } = harness);
 });
 
 const keyword = (act: 'addkeyword' | 'removekeyword', text: string, auth?: string) => as.call(act, { method: 'POST', query: { keyword: text }, auth });
 const kept = (answer: { body: { data: unknown } }) => (answer.body.data as Array<{ keyword: string }>).map((k) => k.keyword);
 
-let devices = 0;
-function browser(): { name: string; b: TestBrowser; nt: string } {
-  const name = `k${++devices}`;
-  const b = browserSubscription(push.endpoint(name));
-  return { name, b, nt: JSON.stringify({ ...b.subscription, expirationTime: null }) };
-}
+const browser = () => harness.browser();
 const subscribe = (type: string, nt: string, auth: string) => as.call('subscribe', { method: 'GET', query: { type, nt }, auth });
-const received = (name: string, b: TestBrowser) => push.for(name).map((p) => JSON.parse(b.decrypt(p.body)) as { data: unknown });
+const received = (name: string, b: TestBrowser) => harness.received(name, b);
 
 describe('the keywords of a user', () => {
   it('are kept as typed, one whatever its case and spacing, and listed oldest first', async () => {

@@ -1,49 +1,26 @@
 // The notice acts against a real service and a push service on this machine: subscriptions per
 // notice type, the watches, and the notices that reach (and do not reach) each device.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, TEST_ADMIN_TOKEN, type TestService } from '../../tests/helpers/service';
 import { ASHA, MEERA, VIKRAM } from '../store/accounts_seed';
 import { browserSubscription, LocalPushService, verifyVapidHeader, type TestBrowser } from '../test/push_service';
+import { usePushHarness, type PushHarness } from '../test/push_harness';
 import { caller } from '../test/comment_calls';
 import { getJson, requestFrom } from '../test/fixtures';
 import { backInStockNotice, commentNotice, priceDropNotice, taggedDealNotice } from '../push/notices';
 import type { DealRecord } from '../store/records';
 
+const harness = usePushHarness();
 let push: LocalPushService;
 let svc: TestService;
-let as: ReturnType<typeof caller>;
-let dist: string;
-
-beforeAll(async () => {
-  push = await LocalPushService.start();
-  dist = mkdtempSync(join(tmpdir(), 'kavori-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head>\n    <meta name="kavori-api-origin" content="" />\n  </head><body></body></html>');
-  // Every device of these tests comes from this machine: the bound per address has its own test.
-  svc = await startTestService({ allowLocalPushEndpoints: true, webPort: 0, distDir: dist, pushDevicesPerAddress: 10_000 });
-  as = caller(svc);
-});
-afterAll(async () => {
-  await svc.stop();
-  await push.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await svc.pushIdle();
-  push.received.length = 0;
-  push.statusFor.clear();
+let as: PushHarness['as'];
+beforeAll(() => {
+  ({ push, svc, as } = harness);
 });
 
-let devices = 0;
 /** A new browser on the local push service, and its registration token. */
-function browser(): { name: string; b: TestBrowser; nt: string } {
-  const name = `d${++devices}`;
-  const b = browserSubscription(push.endpoint(name));
-  return { name, b, nt: JSON.stringify({ ...b.subscription, expirationTime: null }) };
-}
+const browser = () => harness.browser();
 
 const subscribe = (act: 'subscribe' | 'unsubscribe', type: string, nt: string, auth?: string) =>
   as.call(act, { method: 'GET', query: { type, nt }, auth });
@@ -61,7 +38,7 @@ function admin(path: string, body?: unknown) {
 
 const deal = async (id: number) => (await svc.store.deal(id)) as DealRecord;
 const origins = () => ({ apiOrigin: svc.apiOrigin, webOrigin: svc.webOrigin! });
-const received = (name: string, b: TestBrowser) => push.for(name).map((p) => JSON.parse(b.decrypt(p.body)) as { data: unknown });
+const received = (name: string, b: TestBrowser) => harness.received(name, b);
 
 describe('subscribe and unsubscribe', () => {
   it('keeps each notice type of a device apart, tied to the signed-in user', async () => {

@@ -1,25 +1,13 @@
 import { Suspense } from 'react';
 import type { Deal } from '../Models/deal';
-import { ChunkBoundary, closeForNoInternet, lazyRetry } from '../ui/lazy';
+import { ChunkBoundary, chunkOnce, closeForNoInternet, lazyRetry } from '../ui/lazy';
 
-let dialogCode: ReturnType<typeof fetchDialogCode> | null = null;
-function fetchDialogCode() {
-  return import('./deal_note_coupon');
-}
-function loadDialogCode(): ReturnType<typeof fetchDialogCode> {
-  dialogCode ??= fetchDialogCode().catch((error: unknown) => {
-    dialogCode = null;
-    throw error;
-  });
-  return dialogCode;
-}
+const dialogCode = chunkOnce(() => import('./deal_note_coupon'));
 
 /** Fetches the dialog's code ahead of the first tap (when the app is idle after its start). */
-export function preloadNoteDialog(): Promise<unknown> {
-  return loadDialogCode().catch(() => undefined);
-}
+export const preloadNoteDialog = dialogCode.preload;
 
-const NoteDialog = lazyRetry(loadDialogCode);
+const NoteDialog = lazyRetry(dialogCode.load);
 
 /**
  * The "Get Deal" dialog of a deal; its code loads on the first opening. When it cannot be

@@ -1,31 +1,18 @@
 import { Suspense } from 'react';
 import type { DealDetailProps } from './deal_detail_props';
-import { ChunkBoundary, closeForNoInternet, lazyRetry } from '../ui/lazy';
+import { ChunkBoundary, chunkOnce, closeForNoInternet, lazyRetry } from '../ui/lazy';
 import { largePictureUrl } from '../Components/detail_links';
 import { thumbnailUrl } from '../feeds/links';
 import { Spinner } from '../ui/spinner';
 
 export type { DealDetailProps };
 
-let pageCode: ReturnType<typeof fetchPageCode> | null = null;
-function fetchPageCode() {
-  return import('./deal_detail_page');
-}
-/** The page's code, fetched once (again after a failure). */
-function loadPageCode(): ReturnType<typeof fetchPageCode> {
-  pageCode ??= fetchPageCode().catch((error: unknown) => {
-    pageCode = null;
-    throw error;
-  });
-  return pageCode;
-}
+const pageCode = chunkOnce(() => import('./deal_detail_page'));
 
 /** Fetches the page's code ahead of the first tap (when the app is idle after its start). */
-export function preloadDealDetail(): Promise<unknown> {
-  return loadPageCode().catch(() => undefined);
-}
+export const preloadDealDetail = pageCode.preload;
 
-const DealDetailDialog = lazyRetry(loadPageCode);
+const DealDetailDialog = lazyRetry(pageCode.load);
 
 /** While the page's code loads, the picture it opens on is fetched already, first among what waits. */
 function PicturePreload({ deal }: Pick<DealDetailProps, 'deal'>) {

@@ -51,6 +51,22 @@ export function lazyRetry<P extends object>(load: () => Promise<{ default: Compo
   return LazyRetry;
 }
 
+/**
+ * A chunk fetched once, whoever asks first (a tap, or a fetch ahead of the first tap); a failed
+ * fetch is forgotten, so the next ask fetches again. `preload` never fails.
+ */
+export function chunkOnce<T>(fetchChunk: () => Promise<T>): { load: () => Promise<T>; preload: () => Promise<unknown> } {
+  let pending: Promise<T> | null = null;
+  const load = (): Promise<T> => {
+    pending ??= fetchChunk().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+  return { load, preload: () => load().catch(() => undefined) };
+}
+
 /** Calls `listener` each time the device gets a connection again; returns the unsubscribe function. */
 export function onBackOnline(listener: () => void): () => void {
   return platform.connectivity.onChange((kind) => {

@@ -183,15 +183,20 @@ function stubPushManager(subscription: typeof FAKE_SUBSCRIPTION): void {
   };
 }
 
+/** A page whose worker is active and whose push manager is the stub, signed in as Asha Rao. */
+async function signedInWithPush(): Promise<Page> {
+  const { page, context } = await open({ serviceWorkers: 'allow' });
+  await context.addInitScript(stubPushManager, FAKE_SUBSCRIPTION);
+  await page.reload();
+  await appRunning(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await signInAs(page, 'Asha Rao');
+  return page;
+}
+
 describe('notification settings', () => {
   it('turning a notice type on asks for permission (never before) and sends subscribe with the push subscription', async () => {
-    const phone = await open({ serviceWorkers: 'allow' });
-    const { page, context } = phone;
-    await context.addInitScript(stubPushManager, FAKE_SUBSCRIPTION);
-    await page.reload();
-    await appRunning(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await signInAs(page, 'Asha Rao');
+    const page = await signedInWithPush();
     const asked = () => page.evaluate(() => (window as unknown as { __permissionAsked: number }).__permissionAsked);
     // Neither the start nor the sign-in (with its default subscriptions) asks.
     expect(await asked()).toBe(0);
@@ -246,13 +251,7 @@ describe('keyword alerts', () => {
 describe('the hint of the watches', () => {
   it('turns price-drop notices on from its button, asking for permission; a watch then says what was set', async () => {
     const deal = await dealOfUnwatchedProduct();
-    const phone = await open({ serviceWorkers: 'allow' });
-    const { page, context } = phone;
-    await context.addInitScript(stubPushManager, FAKE_SUBSCRIPTION);
-    await page.reload();
-    await appRunning(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await signInAs(page, 'Asha Rao');
+    const page = await signedInWithPush();
     await openDeal(page, deal.id);
     await action(page, 'notify').tap();
     await page.getByTestId('notify-list').waitFor();
