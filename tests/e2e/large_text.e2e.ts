@@ -79,7 +79,8 @@ describe('the app at 200 % text', () => {
   });
 
   it('reflows the "Get Deal" dialog, the detail page with its comment box, and the notification settings', async () => {
-    const deal = await app.svc.publishDeal({ details: 'one<br>two', coupons: [{ coupon: 'BIG&amp;TEXT', desc: 'Ten off' }] });
+    // The store with the longest name, whose "Go to …" line must wrap inside the button.
+    const deal = await app.svc.publishDeal({ store: 'reliancedigital', details: 'one<br>two', coupons: [{ coupon: 'BIG&amp;TEXT', desc: 'Ten off' }] });
     const page = await openAt(200);
     const row = page.locator(`${ROW}[data-deal-id="${deal.id}"]`);
     await row.locator('.get-deal').tap();
