@@ -1,5 +1,5 @@
 import { currentUser } from '../data/user_information';
-import { Config } from '../utility/Config';
+import { idTokenDue } from '../utility/signed_in_token';
 import type { ProfileOutcome } from '../Providers/user';
 import type { SnackbarAction } from '../ui/snackbar';
 
@@ -82,7 +82,7 @@ export async function runSignInGate(action: GatedAction, env: GateEnv, retry = f
     return;
   }
   const user = currentUser();
-  const expired = Config.checkJwtTokenExpiry();
+  const expired = idTokenDue();
   if (user.isLogin === true && !expired) {
     await action.perform(retry);
     return;

@@ -1,9 +1,7 @@
 import { jsonDecode, type JsonValue } from './json';
 import { isExpired, isHot, isPopular } from './tags';
 import { clock } from './clock';
-import { renewalDue, tokenExpiry } from './token_expiry';
 import { indianWallClock } from './india_time';
-import { currentUser } from '../data/user_information';
 import { platform } from '../platform/current';
 import type { ShareOutcome } from '../platform/types';
 
@@ -110,23 +108,6 @@ export class Config {
   /** The current moment; its local fields are the device's local date and time. */
   static getCurrentDateTime(): Date {
     return clock.now();
-  }
-
-  /**
-   * The "exp" claim (seconds since the epoch) of the signed-in user's id token, or null when the
-   * token is empty, not a well-formed JWT, or carries no numeric "exp".
-   */
-  static getExpiteTimeStamp(token: string | null = currentUser().idToken): number | null {
-    return token ? tokenExpiry(token) : null;
-  }
-
-  /**
-   * False when the user has no id token (signed out); otherwise true when the token is due for
-   * renewal: it expires within the next minute (token_expiry.ts), or it cannot be read, so that
-   * the caller renews it instead of sending it.
-   */
-  static checkJwtTokenExpiry(): boolean {
-    return renewalDue(currentUser().idToken ?? '', clock.now().getTime());
   }
 
   /**

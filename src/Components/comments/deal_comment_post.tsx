@@ -9,7 +9,7 @@ import { currentUser } from '../../data/user_information';
 import { useRegistry, useWatch } from '../../state/hooks';
 import { FallbackPicture } from '../../ui/picture';
 import type { Registry } from '../../state/registry';
-import { Config } from '../../utility/Config';
+import { idTokenDue } from '../../utility/signed_in_token';
 import { commonSnackbar } from '../../ui/snackbar';
 import { NO_INTERNET } from '../sign_in_gate';
 import { openImagePicker, openSignInTypes } from '../account/open_account_dialogs';
@@ -42,7 +42,7 @@ async function postComments(registry: Registry, id: number, box: PostBox): Promi
   const me = currentUser();
   const picture = user.pickedImageFor('comment', id);
   const empty = box.text() === '' && picture === null;
-  const expired = Config.checkJwtTokenExpiry();
+  const expired = idTokenDue();
   if ((me.isLogin === true && !expired) || postsAnonymously(me)) {
     if (empty) return done(FILL);
     box.blur();

@@ -8,6 +8,7 @@ import { currentUser } from '../../data/user_information';
 import { useRead, useWatch } from '../../state/hooks';
 import { settings } from '../../utility/settings';
 import { Config } from '../../utility/Config';
+import { idTokenDue } from '../../utility/signed_in_token';
 import { commonSnackbar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/spinner';
 import { internetConnectvity } from '../../Providers/connectivity';
@@ -36,7 +37,7 @@ async function commentFollowUnfollow(comments: CommentsProvider, user: UserProvi
     void comments.changeCommentStatus(id, follow);
     return;
   }
-  if (Config.checkJwtTokenExpiry()) {
+  if (idTokenDue()) {
     commonSnackbar(`${progress} Comment`);
     if (await user.currentUserSignIn()) {
       await commentFollowUnfollow(comments, user, id, action);

@@ -10,7 +10,7 @@ import { NotificationProvider } from '../notification';
 import { BOTTOM_MENUS } from '../../data/bottom_menus';
 import { currentUser } from '../../data/user_information';
 import { DealStorage } from '../../storage/deal';
-import { Config } from '../../utility/Config';
+import { idTokenDue } from '../../utility/signed_in_token';
 import { BottomBarLive, type BottomBarLiveDeps } from './bottom_bar_live';
 import type { UserSync } from './data_sync';
 
@@ -40,7 +40,7 @@ export function bottomBarLiveFor(registry: Registry, overrides: Partial<BottomBa
     kavoriNoticeData: () => notice.kavoriNoticeData(),
     sync: {
       user: currentUser,
-      tokenExpired: () => Config.checkJwtTokenExpiry(),
+      tokenExpired: () => idTokenDue(),
       isMoreOpen: () => menu.isMoreOpen,
       userSync: later.userSync,
       notificationDataMap: later.notificationDataMap,

@@ -1,5 +1,5 @@
 import { jsonHeaders, runOperation, userCredentialHeaders } from '../../utility/api';
-import { Config } from '../../utility/Config';
+import { idTokenDue, idTokenExpiry } from '../../utility/signed_in_token';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../utility/json';
 import { currentUser } from '../../data/user_information';
 import { UserStorage } from '../../storage/user';
@@ -136,7 +136,7 @@ export async function currentUserSignIn(h: UserHost): Promise<boolean> {
   const answer = sent ? sent.body : false;
   if (isJsonObject(answer) && answer.status === true) {
     const idToken = answerText(answer.id_token);
-    transition(user, { kind: 'tokensRenewed', idToken, accessToken: answerText(answer.access_token), expiredAt: Config.getExpiteTimeStamp(idToken) ?? 0 });
+    transition(user, { kind: 'tokensRenewed', idToken, accessToken: answerText(answer.access_token), expiredAt: idTokenExpiry(idToken) ?? 0 });
     await forGoogleSignInSilently();
     await getKavoriUserDetailes(h);
     tellSession(h, { kind: 'renewed' });
@@ -177,7 +177,7 @@ async function renewalRequest(h: UserHost, refreshToken: string): Promise<Decode
  */
 export async function ensureFreshToken(h: UserHost): Promise<boolean> {
   if (!currentUser().idToken) return false;
-  if (!Config.checkJwtTokenExpiry()) return true;
+  if (!idTokenDue()) return true;
   return currentUserSignIn(h);
 }
 

@@ -5,7 +5,7 @@ import { serveHolders } from '../../../tests/helpers/holder_service';
 import { signInAs, TEST_WEB_ORIGIN } from '../../../server/test/signin_flow';
 import { UserProvider } from '../user';
 import { currentUser } from '../../data/user_information';
-import { Config } from '../../utility/Config';
+import { idTokenExpiry } from '../../utility/signed_in_token';
 import { freshLaunch, type FreshStore } from './user_fixtures';
 
 const service = serveHolders({ signInOrigins: [TEST_WEB_ORIGIN], tokenTtlSeconds: 60 });
@@ -60,10 +60,10 @@ describe('the user holder with the reference service', () => {
     expect(await user.getKavoriUserInformation()).toBe(true);
     const before = currentUser().idToken;
     // The service's tokens name their second; wait for the next one so the new token differs.
-    await expect.poll(() => Math.floor(Date.now() / 1000) > (Config.getExpiteTimeStamp(before) ?? 0) - 60, { timeout: 5000, interval: 100 }).toBe(true);
+    await expect.poll(() => Math.floor(Date.now() / 1000) > (idTokenExpiry(before) ?? 0) - 60, { timeout: 5000, interval: 100 }).toBe(true);
     expect(await user.currentUserSignIn()).toBe(true);
     expect(currentUser().idToken).not.toBe(before);
     expect(currentUser().googleToken).toBe(`${currentUser().idToken}-###-${currentUser().userId}`);
-    expect(JSON.parse(store.records.raw.get('kavori-userInfo') ?? '{}').kavori_expire_timestamp).toBe(Config.getExpiteTimeStamp());
+    expect(JSON.parse(store.records.raw.get('kavori-userInfo') ?? '{}').kavori_expire_timestamp).toBe(idTokenExpiry());
   });
 });

@@ -3,7 +3,7 @@ import { UserProvider } from '../user';
 import { currentUser } from '../../data/user_information';
 import { defaultUserImgUrl } from '../../Models/user_info';
 import { resetClock, setFixedClock } from '../../utility/clock';
-import { Config } from '../../utility/Config';
+import { idTokenDue } from '../../utility/signed_in_token';
 import { setSettings } from '../../utility/settings';
 import { bodiesOf, forgetCalls, freshLaunch, jwt, scriptedApi, type FreshStore } from './user_fixtures';
 
@@ -121,12 +121,12 @@ describe('renewal of an expired token', () => {
   it('a renewal rebuilds googleToken with the new token and stores its expiry; the refresh token stays', async () => {
     const fresh = jwt(NOW / 1000 + 3600);
     api.answer({ body: { status: true, id_token: fresh, access_token: 'acc-2' } });
-    expect(Config.checkJwtTokenExpiry()).toBe(true);
+    expect(idTokenDue()).toBe(true);
     expect(await user.currentUserSignIn()).toBe(true);
     expect(bodiesOf(api, 'puthipippu')).toEqual([{ g_ref_token: 'ref-1' }]);
     expect(currentUser()).toMatchObject({ googleToken: `${fresh}-###-g-asha`, refreshToken: 'ref-1', expiredAt: NOW / 1000 + 3600 });
     expect(record()).toMatchObject({ kavori_id_token: fresh, kavori_expire_timestamp: NOW / 1000 + 3600, kavori_display_name: 'Asha Rao' });
-    expect(Config.checkJwtTokenExpiry()).toBe(false);
+    expect(idTokenDue()).toBe(false);
   });
 
   it('a refused renewal sends two reports that carry no credential, and keeps the tokens', async () => {
