@@ -3,7 +3,7 @@ import { useWatch } from '../state/hooks';
 import { ThemeModeValue, ThemeProvider } from '../Providers/theme';
 import { platform } from '../platform/current';
 import type { ColorScheme } from '../platform/types';
-import { systemBarColor } from './themes';
+import { systemBarColor } from './system_bar';
 import { storedDisplayModes } from './startup';
 
 const MODE_NAMES = { [ThemeModeValue.System]: 'system', [ThemeModeValue.Dark]: 'dark', [ThemeModeValue.Light]: 'light' } as const;

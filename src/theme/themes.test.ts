@@ -38,6 +38,8 @@ describe('the themes', () => {
 
   it('colours the system bars by brightness and the bar entries by the chosen mode', () => {
     expect([systemBarColor('dark'), systemBarColor('light')]).toEqual(['#121b22', '#ffffff']);
+    // Written out apart from the tables, the bars still take each theme's background.
+    expect([systemBarColor('dark'), systemBarColor('light')]).toEqual([cssColor(darkThemeData.colors.background), cssColor(lightThemeData.colors.background)]);
     expect([barUnselectedColor(true), barUnselectedColor(false), barUnselectedColor(false, true)]).toEqual(['#cccccc', '#767676', '#828282']);
   });
 

@@ -1,5 +1,7 @@
 import { brighterColor, cssColor, withOpacity } from './constants';
 
+export { systemBarColor } from './system_bar';
+
 export type Brightness = 'light' | 'dark';
 
 /**
@@ -144,11 +146,6 @@ export function roleDeclarations(theme: ThemeData): Record<string, string> {
     out[roleProperty(role)] = cssColor(value);
   }
   return out;
-}
-
-/** The system bars' colour: the dark background in the dark theme, white otherwise. */
-export function systemBarColor(brightness: Brightness): string {
-  return brightness === 'dark' ? cssColor(0xff121b22) : cssColor(WHITE);
 }
 
 /**
