@@ -1,7 +1,7 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { MyApp } from './MyApp';
-import { installBrowserPlatform } from './platform/browser';
+import { installBrowserPlatform, installLaterPlatform } from './platform/browser';
 import { isKeptPageCopy, keptPageTime, readServedFirstScreen, readServedOrigins, readServedPushKey } from './platform/browser/page';
 import { withKeptAt } from './offline/kept_at';
 import { platform } from './platform/current';
@@ -128,6 +128,8 @@ async function main(): Promise<void> {
   // on it before are acted on now.
   document.documentElement.setAttribute('data-app', 'running');
   replayEarlyTaps();
+  // The platform's later adapters (their stand-ins have passed calls on so far) in a task of their own.
+  void installLaterPlatform().catch(() => undefined);
   // 8. The code a first tap needs (the detail page, the "Get Deal" dialog) in the first idle
   // moment, ahead of the offline copy, whose precache would otherwise share a slow line with it;
   // then the offline copy (once the page has loaded), which keeps the served answers as the last seen.

@@ -3,23 +3,29 @@ import { browserKeyValue } from './keyvalue';
 import { browserPage } from './page';
 import { browserAddress } from './address';
 import { browserTouch } from './touch';
-import { browserLifecycle } from './lifecycle';
-import { browserLiveSocket } from './live_socket';
 import { lazyBrowserProtectedStore } from './protected_store_lazy';
 import { browserConnectivity } from './connectivity';
 import { browserLinks } from './links';
-import { browserAppExit } from './app_exit';
 import { browserBack } from './back';
-import { browserAppearance, browserSystemBars } from './system_bars';
+import { browserAppearance } from './appearance';
 import { browserAds } from './ads';
 import { browserClipboard } from './clipboard';
 import { browserShare } from './share';
 import { lazyBrowserImagePicker, lazyBrowserSignIn } from './lazy_sign_in';
-import { browserAppWorker } from './app_worker';
 import { browserLocalNotifications, browserPushMessaging } from './push';
 import { webCryptoDigest } from '../web_crypto_digest';
+import { laterStandIns } from './later_stand_ins';
 
-/** Puts the browser implementations of every platform interface in place. */
+const laterAdapters = () => import('./later_adapters').then((m) => m.laterAdapters);
+
+/**
+ * Puts the browser implementations of every platform interface in place. The lifecycle, the live
+ * socket, leaving the app, the system bars and the offline copy come as code of their own after
+ * the first screen, through stand-ins that pass every call on once it is in. The rest is here:
+ * connectivity, so that a first request that fails offline is told as "No internet"; the back
+ * button, so that a back press right after start is caught; the calls that must run within a tap
+ * (sign-in, share, clipboard, links), so that no load comes between the tap and them.
+ */
 export function installBrowserPlatform(): void {
   installPlatform({
     keyValue: browserKeyValue,
@@ -27,22 +33,23 @@ export function installBrowserPlatform(): void {
     page: browserPage,
     address: browserAddress,
     touch: browserTouch,
-    lifecycle: browserLifecycle,
-    liveSocket: browserLiveSocket,
     connectivity: browserConnectivity,
     links: browserLinks,
-    appExit: browserAppExit,
     back: browserBack,
     appearance: browserAppearance,
-    systemBars: browserSystemBars,
     ads: browserAds,
     clipboard: browserClipboard,
     share: browserShare,
     signIn: lazyBrowserSignIn,
     imagePicker: lazyBrowserImagePicker,
-    appWorker: browserAppWorker,
     push: browserPushMessaging(),
     notifications: browserLocalNotifications(),
     digest: webCryptoDigest,
+    ...laterStandIns(laterAdapters),
   });
+}
+
+/** Puts the later adapters themselves in place once their code is in (the stand-ins pass calls on meanwhile). */
+export async function installLaterPlatform(): Promise<void> {
+  installPlatform(await laterAdapters());
 }
