@@ -12,8 +12,7 @@ import { settleLater } from '../ui/settle_later';
 import './deal_items.css';
 import { Picture } from '../ui/picture';
 import { rem } from '../ui/rem';
-import { useWatch } from '../state/hooks';
-import { UserProvider } from '../Providers/user';
+import { useUserWhenLoaded } from '../Providers/user_later';
 
 /** "l" draws the list form of a part, "g" the grid form. */
 export type ItemForm = 'l' | 'g';
@@ -79,7 +78,7 @@ export function countsSaid(deal: Pick<Deal, 'nlikes' | 'nviews' | 'date' | 'ncom
 
 /** The likes of the deal; redrawn with the user's lists, its thumbs-up coloured when the user likes it. */
 function LikesCount({ deal }: { deal: Deal }) {
-  const liked = useWatch(UserProvider).checkLikedDeal(deal.id);
+  const liked = useUserWhenLoaded()?.checkLikedDeal(deal.id) === true;
   return (
     <Count
       icon={<ThumbsUp size=".875rem" className={liked ? 'deal-counts__liked' : undefined} data-liked={liked ? 'true' : undefined} aria-hidden />}

@@ -3,8 +3,7 @@ import { openOverlay } from '../ui/overlay_host';
 import type { SelectMenu } from './bottom_menu_bar';
 import { moreSheetHeight } from './more_sheet_height';
 import { PageLoadBoundary } from './page_load_boundary';
-import { useWatch } from '../state/hooks';
-import { UserProvider } from '../Providers/user';
+import { useUserWhenLoaded } from '../Providers/user_later';
 import './more_sheet.css';
 import { rem } from '../ui/rem';
 
@@ -30,7 +29,7 @@ function MoreSheet({ selectMenu }: { selectMenu: SelectMenu }) {
   // A new lazy component per attempt, so "Retry" fetches again after a failure.
   const BottomMenuMore = useMemo(() => lazy(loadPanel), [attempt]);
   // Its height follows the user: taller with a signed-in or anonymous profile card.
-  useWatch(UserProvider);
+  useUserWhenLoaded();
   return (
     <section className="more-sheet" role="dialog" aria-label="More" style={{ height: rem(moreSheetHeight()) }}>
       <PageLoadBoundary onRetry={() => setAttempt((n) => n + 1)}>

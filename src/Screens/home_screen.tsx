@@ -19,7 +19,6 @@ import { createSelectMenu, type SelectMenuFn } from './home_select_menu';
 import { HomePage, PAGE_COUNT } from './home_pages';
 import { useBackHandler } from './home_back';
 import { platform } from '../platform/current';
-import { LoginProgress } from './home_account';
 import { LoadedLater } from '../ui/loaded_later';
 import { HydrateLater } from '../ui/hydrate_later';
 import { useOwnTaskEffect } from '../ui/own_task_effect';
@@ -71,6 +70,9 @@ function openSearch(registry: Registry): void {
     openOverlay((close) => <DataSearch close={close} />);
   }, tellLoadFailure);
 }
+
+/** The sign-in progress layer: it draws nothing until a sign-in runs, which the user holder's code starts. */
+const loadLoginProgress = async () => (await import('./home_account')).LoginProgress;
 
 /** The default push subscriptions of a signed-in user: checked once the home screen is up. */
 const loadNotificationDefaults = async () => (await import('./home_notifications')).NotificationDefaults;
@@ -203,7 +205,7 @@ export function HomeScreen({ initialMenuIndex, navigation = 0 }: HomeScreenProps
             <Spinner strokeWidth={3} />
           </div>
         )}
-        <LoginProgress />
+        <LoadedLater load={loadLoginProgress} props={{}} />
         <LoadedLater load={loadNotificationDefaults} props={{}} />
         <MoreDimmer selectMenu={selectMenu} />
       </main>
