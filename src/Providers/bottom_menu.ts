@@ -8,7 +8,6 @@ import { runOperation, textUrl, userCredentialHeaders } from '../utility/api';
 import { asObject, jsonDecode, readInt, readObject, type JsonObject } from '../utility/json';
 import { ReadError } from '../utility/errors';
 import { currentUser } from '../data/user_information';
-import { countLiveMessage, type CountOutcome } from './live/live_count';
 
 /** Titles of the pages reached from the More panel that name the screen. */
 const MORE_PAGE_TITLES: Readonly<Record<number, string>> = { 5: 'Saved Deals', 6: 'Liked Deals' };
@@ -81,15 +80,6 @@ export class BottomMenuProvider extends ChangeNotifier {
     if (this.isMoreOpen === open) return;
     this.isMoreOpen = open;
     this.notifyListeners();
-  }
-
-  /**
-   * Counts one live message on its entry (src/Providers/live/live_count.ts): an id already
-   * counted there changes nothing; a new deal seen at the top of the new-deals feed (`isNewTop`)
-   * sets the New count to 0; any other counts one up. Notifies no listener.
-   */
-  dealStreamData(message: string, isNewTop: boolean): CountOutcome {
-    return countLiveMessage(BOTTOM_MENUS, message, isNewTop).outcome;
   }
 
   /**

@@ -6,7 +6,6 @@ import { FormatException, isProgramError, isTransportError } from '../utility/er
 import { isJsonObject, jsonDecode, type JsonValue } from '../utility/json';
 import { requestSingleDeal } from './single_deal';
 import { BOTTOM_MENUS } from '../data/bottom_menus';
-import { insertLiveDeals, type LiveDealCandidate } from './live/live_deal';
 
 /** The answer of a like or save request: `status` true when the service did it, else `msg` to show. */
 export interface DealActionAnswer {
@@ -93,16 +92,12 @@ export class DealProvider extends DealFeedHolder {
   }
 
   /**
-   * Puts the new deal a live message announces at the top of the feed, when it is newer than the
-   * deal now at the top and its id differs from the New entry's `lastId` (src/Providers/live/live_deal.ts).
+   * Puts live deals at the top of the feed with `insert` (the live code's: it changes the list in
+   * place and gives how many went in), with one notification; the feed does not jump to the top
+   * for them.
    */
-  addDealFromLiveDeal(message: string): void {
-    this.addLiveDeals([{ message, lastIdText: String(BOTTOM_MENUS[0].lastId) }]);
-  }
-
-  /** Several live deals in arrival order, with one notification; the feed does not jump to the top for them. */
-  addLiveDeals(candidates: readonly LiveDealCandidate[]): void {
-    if (insertLiveDeals(this.items, candidates) === 0) return;
+  putLiveDeals(insert: (items: Deal[]) => number): void {
+    if (insert(this.items) === 0) return;
     this.scrollToTop = false;
     this.notifyListeners();
   }

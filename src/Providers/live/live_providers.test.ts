@@ -4,6 +4,7 @@ import { DealProvider } from '../deal';
 import { BOTTOM_MENUS } from '../../data/bottom_menus';
 import type { CountOutcome } from './live_count';
 import { LiveChannel } from './live_channel';
+import { liveDealFeed, liveMenu } from './live_holders';
 import { WsLiveSocket } from '../../platform/memory/ws_live_socket';
 import type { JsonObject } from '../../utility/json';
 import { serveHolders } from '../../../tests/helpers/holder_service';
@@ -21,8 +22,10 @@ beforeEach(() => {
 
 const counts = () => BOTTOM_MENUS.map((m) => m.count);
 const frame = (type: string, id: unknown, info: unknown = {}) => JSON.stringify({ type, id, info });
+/** One announcement put to the new-deals holder as the live work puts it. */
+const addDealFromLiveDeal = (deals: DealProvider, message: string) => liveDealFeed(deals).addLiveDeals([{ message, lastIdText: String(BOTTOM_MENUS[0].lastId) }]);
 
-describe('BottomMenuProvider.dealStreamData', () => {
+describe('the bottom menu holder counting announcements', () => {
   // [case, frames with isNewTop, counts after, last outcome]
   it.each<[string, [string, boolean][], number[], CountOutcome]>([
     ['a new deal while elsewhere', [[frame('newdeal', '10'), false]], [1, 0, 0, 0, 0], 'counted'],
@@ -43,19 +46,19 @@ describe('BottomMenuProvider.dealStreamData', () => {
     let notified = 0;
     menu.addListener(() => (notified += 1));
     let outcome: CountOutcome = 'ignored';
-    for (const [text, isNewTop] of frames) outcome = menu.dealStreamData(text, isNewTop);
+    for (const [text, isNewTop] of frames) outcome = liveMenu(menu).dealStreamData(text, isNewTop) as CountOutcome;
     expect(counts()).toEqual(after);
     expect(outcome).toBe(lastOutcome);
     expect(notified).toBe(0);
   });
 
   it('stores the id as the entry\'s lastId', () => {
-    new BottomMenuProvider().dealStreamData(frame('comment', '4711'), false);
+    liveMenu(new BottomMenuProvider()).dealStreamData(frame('comment', '4711'), false);
     expect(BOTTOM_MENUS[3].lastId).toBe(4711);
   });
 });
 
-describe('DealProvider.addDealFromLiveDeal', () => {
+describe('the new-deals holder taking announced deals', () => {
   let deals: DealProvider;
   let top: JsonObject;
 
@@ -99,7 +102,7 @@ describe('DealProvider.addDealFromLiveDeal', () => {
     let notified = 0;
     deals.addListener(() => (notified += 1));
     deals.scrollToTop = true;
-    deals.addDealFromLiveDeal(message);
+    addDealFromLiveDeal(deals, message);
     const after = deals.dealItems.map((d) => d.id);
     if (inserted) {
       expect(after).toEqual([info!.id, ...before]);
@@ -113,7 +116,7 @@ describe('DealProvider.addDealFromLiveDeal', () => {
 
   it('takes no live deal into an empty feed', () => {
     const empty = new DealProvider();
-    empty.addDealFromLiveDeal(announce('900010', { id: 9010, created: '2999-01-01 00:00:00' }));
+    addDealFromLiveDeal(empty, announce('900010', { id: 9010, created: '2999-01-01 00:00:00' }));
     expect(empty.dealItems).toEqual([]);
   });
 
@@ -128,8 +131,8 @@ describe('DealProvider.addDealFromLiveDeal', () => {
       const posted = await service.publishDeal();
       await expect.poll(() => frames.length).toBe(1);
       for (let i = 0; i < 2; i++) {
-        menu.dealStreamData(frames[0], true);
-        deals.addDealFromLiveDeal(frames[0]);
+        liveMenu(menu).dealStreamData(frames[0], true);
+        addDealFromLiveDeal(deals, frames[0]);
       }
       expect(deals.dealItems[0].id).toBe(posted.id);
       expect(deals.dealItems.filter((d) => d.id === posted.id)).toHaveLength(1);

@@ -13,6 +13,7 @@ import { DealStorage } from '../../storage/deal';
 import { idTokenDue } from '../../utility/signed_in_token';
 import { BottomBarLive, type BottomBarLiveDeps } from './bottom_bar_live';
 import type { UserSync } from './data_sync';
+import { liveDealFeed, liveMenu } from './live_holders';
 
 /** The holders of the sync steps. */
 function pendingHolders(registry: Registry): { userSync: UserSync | null; notificationDataMap: (() => Promise<unknown>) | null } {
@@ -30,10 +31,10 @@ export function bottomBarLiveFor(registry: Registry, overrides: Partial<BottomBa
   return new BottomBarLive({
     socket: platform.liveSocket,
     lifecycle: platform.lifecycle,
-    menu,
+    menu: liveMenu(menu),
     isListAtTop: () => scroll.dealScreenIsTop,
     touch: platform.touch,
-    feed: deals,
+    feed: liveDealFeed(deals),
     newEntryLastId: () => String(BOTTOM_MENUS[0].lastId),
     notifyBadges: () => stream.messagesCounted(),
     marker: new DealStorage(),
