@@ -1,7 +1,7 @@
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { ChevronDown, Eye, MessageCircle, Scissors, ShoppingCart, ThumbsUp, Timer } from 'lucide-react';
 import type { Deal } from '../Models/deal';
-import { Config } from '../utility/Config';
+import { timeAgo } from '../utility/time_ago';
 import { dealDetailCoupon, showDetailDialog } from './deal_openers';
 import { FaSolidIcon } from '../ui/icons';
 import { commonSnackbar } from '../ui/snackbar';
@@ -73,7 +73,7 @@ function Count({ icon, text }: { icon: ReactNode; text: string }) {
 
 /** The counts as one line for assistive technology: "57 likes, 120 views, 3 hours old, 2 comments". */
 export function countsSaid(deal: Pick<Deal, 'nlikes' | 'nviews' | 'date' | 'ncomments'>): string {
-  return `${countText(deal.nlikes)} likes, ${countText(deal.nviews)} views, ${Config.TimeAgoFromTimestamp(deal.date)} old, ${countText(deal.ncomments)} comments`;
+  return `${countText(deal.nlikes)} likes, ${countText(deal.nviews)} views, ${timeAgo(deal.date)} old, ${countText(deal.ncomments)} comments`;
 }
 
 /** The likes of the deal; redrawn with the user's lists, its thumbs-up coloured when the user likes it. */
@@ -94,7 +94,7 @@ export function DealListSubTitle2Row({ deal, type }: { deal: Deal; type: ItemFor
       <span className="deal-counts__said">{countsSaid(deal)}</span>
       <LikesCount deal={deal} />
       <Count icon={<Eye size=".875rem" aria-hidden />} text={countText(deal.nviews)} />
-      <Count icon={<Timer size=".875rem" aria-hidden />} text={Config.TimeAgoFromTimestamp(deal.date)} />
+      <Count icon={<Timer size=".875rem" aria-hidden />} text={timeAgo(deal.date)} />
       <Count icon={<MessageCircle size=".875rem" aria-hidden />} text={countText(deal.ncomments)} />
       {type === 'l' && <StoreLogo store={deal.store} size={22} />}
     </div>

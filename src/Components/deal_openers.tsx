@@ -1,5 +1,5 @@
 import type { Deal } from '../Models/deal';
-import { Config } from '../utility/Config';
+import { openLink } from '../utility/open_link';
 import { openOverlay } from '../ui/overlay_host';
 import { platform } from '../platform/current';
 import { dealPath } from '../feeds/links';
@@ -29,7 +29,7 @@ export function showDetailDialog(deal: Deal, sourch = ''): Promise<void> {
 export async function dealDetailCoupon(deal: Deal): Promise<void> {
   if (!deal.details && (deal.coupons?.length ?? 0) === 0) {
     // A link that cannot be opened fails inside openLink; nothing is shown.
-    await Config.openLink(deal.plink ?? '').catch(() => undefined);
+    await openLink(deal.plink ?? '').catch(() => undefined);
     return;
   }
   await new Promise<void>((resolve) => {
