@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BottomMenuProvider, badgeText } from './bottom_menu';
+import { fetchDealCounts } from './live/deal_counts';
 import { BOTTOM_MENUS } from '../data/bottom_menus';
 import { USER_INFORMATION } from '../data/user_information';
 import { UserInformation } from '../Models/user_info';
@@ -113,7 +114,7 @@ describe('setMenuIndex', () => {
   });
 });
 
-describe('fetchDealCounts against the reference service', () => {
+describe('the feed counts fetched against the reference service', () => {
   let svc: TestService;
   beforeAll(async () => {
     svc = await startTestService();
@@ -132,21 +133,21 @@ describe('fetchDealCounts against the reference service', () => {
     await svc.addComment(a.id, { status: 'published' });
     const p = new BottomMenuProvider();
     const notifications = counted(p);
-    await p.fetchDealCounts(marker);
+    await fetchDealCounts(p, marker);
     expect(counts()).toEqual([3, 1, 0, 1, 0]);
     expect(notifications()).toBe(1);
   });
 
   it('with no marker stored asks with an empty lt and gets zeros', async () => {
     BOTTOM_MENUS[0].count = 9;
-    await new BottomMenuProvider().fetchDealCounts('');
+    await fetchDealCounts(new BottomMenuProvider(), '');
     expect(counts()).toEqual([0, 0, 0, 0, 0]);
   });
 
   it('takes the four list counts of a signed-in user', async () => {
     const user = svc.users[1];
     Object.assign(USER_INFORMATION[0], { idToken: await svc.mintIdToken(user.gid), userId: user.gid, isLogin: true });
-    await new BottomMenuProvider().fetchDealCounts('2020-01-01 00:00:00');
+    await fetchDealCounts(new BottomMenuProvider(), '2020-01-01 00:00:00');
     const u = USER_INFORMATION[0];
     const expected = await svc.store.listCounts(2);
     expect({ like_count: u.like_count, save_count: u.save_count, follow_cmnt_count: u.follow_cmnt_count, follow_price_count: u.follow_price_count }).toEqual(expected);
@@ -155,7 +156,7 @@ describe('fetchDealCounts against the reference service', () => {
   });
 });
 
-describe('fetchDealCounts with answers a real service does not give', () => {
+describe('the feed counts fetched with answers a real service does not give', () => {
   let scripted: ScriptedServer;
   beforeAll(async () => {
     scripted = await startScriptedServer();
@@ -170,7 +171,7 @@ describe('fetchDealCounts with answers a real service does not give', () => {
 
   it('sends the marker as it is, the space escaped by the address', async () => {
     scripted.answer({ body: { status: true, data: { new: 1, hot: 2, popular: 3, comments: 4 } } });
-    await new BottomMenuProvider().fetchDealCounts('2026-01-02 03:04:05');
+    await fetchDealCounts(new BottomMenuProvider(), '2026-01-02 03:04:05');
     expect(scripted.requests.at(-1)).toBe('/?act=gnotibadges&lt=2026-01-02%2003:04:05');
     expect(counts()).toEqual([1, 2, 3, 4, 5]);
   });
@@ -178,7 +179,7 @@ describe('fetchDealCounts with answers a real service does not give', () => {
   it('an answer without like_count sets the like count to 0', async () => {
     USER_INFORMATION[0].like_count = 8;
     scripted.answer({ body: { data: { new: 0, hot: 0, popular: 0, comments: 0, save_count: 2 } } });
-    await new BottomMenuProvider().fetchDealCounts('');
+    await fetchDealCounts(new BottomMenuProvider(), '');
     expect([USER_INFORMATION[0].like_count, USER_INFORMATION[0].save_count]).toEqual([0, 2]);
   });
 
@@ -193,7 +194,7 @@ describe('fetchDealCounts with answers a real service does not give', () => {
     scripted.answer(answer);
     const p = new BottomMenuProvider();
     const notifications = counted(p);
-    await expect(p.fetchDealCounts('')).resolves.toBeUndefined();
+    await expect(fetchDealCounts(p, '')).resolves.toBeUndefined();
     expect(counts()).toEqual([5, 5, 5, 5, 5]);
     expect(USER_INFORMATION[0].like_count).toBe(6);
     expect(notifications()).toBe(0);
@@ -201,20 +202,20 @@ describe('fetchDealCounts with answers a real service does not give', () => {
 
   it('passes a body that is not JSON on to the caller', async () => {
     scripted.answer({ body: '<html>maintenance</html>' });
-    await expect(new BottomMenuProvider().fetchDealCounts('')).rejects.toBeInstanceOf(FormatException);
+    await expect(fetchDealCounts(new BottomMenuProvider(), '')).rejects.toBeInstanceOf(FormatException);
     expect(counts()).toEqual([5, 5, 5, 5, 5]);
   });
 
   it('ends silently without a request when there is no id token', async () => {
     USER_INFORMATION[0].idToken = null;
     const before = scripted.requests.length;
-    await new BottomMenuProvider().fetchDealCounts('');
+    await fetchDealCounts(new BottomMenuProvider(), '');
     expect(scripted.requests.length).toBe(before);
   });
 
   it('ends silently when the service cannot be reached', async () => {
     setSettings({ apiOrigin: 'http://127.0.0.1:9' });
-    await expect(new BottomMenuProvider().fetchDealCounts('')).resolves.toBeUndefined();
+    await expect(fetchDealCounts(new BottomMenuProvider(), '')).resolves.toBeUndefined();
     expect(counts()).toEqual([5, 5, 5, 5, 5]);
   });
 });

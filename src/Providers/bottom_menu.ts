@@ -4,10 +4,6 @@ import { BOTTOM_MENUS_MORE_IN } from '../data/bottom_menu_more_in';
 import type { BottomMenu } from '../Models/bottom_menu';
 import type { BottomMenuMore } from '../Models/bottom_menu_more';
 import { createCustomClient, type CustomClient } from '../utility/http';
-import { runOperation, textUrl, userCredentialHeaders } from '../utility/api';
-import { asObject, jsonDecode, readInt, readObject, type JsonObject } from '../utility/json';
-import { ReadError } from '../utility/errors';
-import { currentUser } from '../data/user_information';
 
 /** Titles of the pages reached from the More panel that name the screen. */
 const MORE_PAGE_TITLES: Readonly<Record<number, string>> = { 5: 'Saved Deals', 6: 'Liked Deals' };
@@ -17,10 +13,6 @@ export function badgeText(count: number | null): string | null {
   if (count === null || count < 1) return null;
   return count > 19 ? '20+' : String(count);
 }
-
-/** The answer keys of the four feed counts, by the entry's stream name. */
-const COUNT_KEYS: Readonly<Record<string, string>> = { new: 'new', popular: 'popular', hot: 'hot', comments: 'comments' };
-const USER_COUNT_KEYS = ['like_count', 'save_count', 'follow_cmnt_count', 'follow_price_count'] as const;
 
 /** The selected bottom entry, the home page shown, the screen's title and the badge counts. */
 export class BottomMenuProvider extends ChangeNotifier {
@@ -81,34 +73,4 @@ export class BottomMenuProvider extends ChangeNotifier {
     this.isMoreOpen = open;
     this.notifyListeners();
   }
-
-  /**
-   * Fetches the four feed counts of what arrived since `lt` and the user's four list counts.
-   * Time-outs, network failures and answers of the wrong shape end silently with nothing
-   * changed; a body that is not JSON is passed on.
-   */
-  async fetchDealCounts(lt: string): Promise<void> {
-    await runOperation(undefined, async () => {
-      const user = currentUser();
-      if (user.idToken === null) throw new TypeError('No id token to build the user credential from');
-      const answer = await this.client.get(textUrl(`act=gnotibadges&lt=${lt}`), userCredentialHeaders());
-      if (answer.status !== 200) return;
-      const data = readObject(asObject(jsonDecode(answer.body), 'answer'), 'data');
-      if (data === null) throw new ReadError('"data": missing');
-      const counts = readCounts(data);
-      const userCounts = USER_COUNT_KEYS.map((key) => readInt(data, key) ?? 0);
-      for (const menu of BOTTOM_MENUS) {
-        if (menu.streamName !== null && menu.streamName in counts) menu.count = counts[menu.streamName];
-      }
-      [user.like_count, user.save_count, user.follow_cmnt_count, user.follow_price_count] = userCounts;
-      this.notifyListeners();
-    });
-  }
-}
-
-/** Every count is checked before any entry changes, so a bad answer changes nothing. */
-function readCounts(data: JsonObject): Record<string, number | null> {
-  const counts: Record<string, number | null> = {};
-  for (const [streamName, key] of Object.entries(COUNT_KEYS)) counts[streamName] = readInt(data, key);
-  return counts;
 }
