@@ -146,7 +146,7 @@ describe('pictures', () => {
       expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
     }
     // Another name is still a drawn placeholder, as for the seeded comments.
-    expect((await fetch(`${svc.apiOrigin}/images/comment/large/cp-000000000000000000000000.png`)).headers.get('content-type')).toMatch(/svg/);
+    expect((await fetch(`${svc.apiOrigin}/images/comment/large/cp-000000000000000000000000.png`)).headers.get('content-type')).toBe('image/webp');
 
     // Held or discarded, the comment's picture is given out no more, even to a browser that kept
     // it (it asks again at every use); public again, it is back.
@@ -158,7 +158,7 @@ describe('pictures', () => {
       const res = await fetch(`${svc.apiOrigin}/images/comment/large/${name}`, { headers: { 'if-none-match': etag } });
       return res.status === 304 ? 'the kept picture' : res.headers.get('content-type');
     };
-    for (const [status, expected] of [['moderated', /svg/], ['discard', /svg/], ['pinned', 'the kept picture'], ['published', 'the kept picture']] as const) {
+    for (const [status, expected] of [['moderated', /webp/], ['discard', /webp/], ['pinned', 'the kept picture'], ['published', 'the kept picture']] as const) {
       await c.call('modcomment', { query: { st: status, id }, auth: await c.vikram() });
       expect(await served(), status).toMatch(expected);
     }

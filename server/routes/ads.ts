@@ -2,10 +2,11 @@
 // configured in the app instead).
 //
 //   GET /ads/banner?position=N   (N: the ad's position in its list, a whole number, default 0)
-//     200 {"image": "<API origin>/ads/banner/<k>.svg", "link": "<web origin><page>",
+//     200 {"image": "<API origin>/ads/banner/<k>.webp", "link": "<web origin><page>",
 //          "width": 320, "height": 100, "alt": "<banner text>"}
 //     400 {"status": false, "data": null, "msg": "..."} for a malformed position
-//   GET /ads/banner/<k>.svg      the 320×100 banner picture (k: 0..5; any other k → 404)
+//   GET /ads/banner/<k>.webp     the banner picture, drawn at twice its 320×100 size so that its
+//                                letters stay sharp on a phone's screen (k: 0..5; any other k → 404)
 //
 // Banners rotate with the position, so neighbouring ad slots show different banners; each
 // links to a page of the app.
@@ -17,6 +18,8 @@ import { sendPicture } from './pictures';
 
 export const BANNER_WIDTH = 320;
 export const BANNER_HEIGHT = 100;
+/** Device pixels to each of the banner's pixels. */
+const BANNER_SCALE = 2;
 
 interface Banner {
   title: string;
@@ -62,7 +65,7 @@ export function registerAds(app: FastifyInstance, ctx: AdsContext): void {
     const k = position % BANNERS.length;
     const b = BANNERS[k];
     return sendJson(reply, 200, JSON.stringify({
-      image: `${ctx.apiOrigin()}/ads/banner/${k}.svg`,
+      image: `${ctx.apiOrigin()}/ads/banner/${k}.webp`,
       link: `${ctx.webOrigin()}${b.page}`,
       width: BANNER_WIDTH,
       height: BANNER_HEIGHT,
@@ -71,9 +74,9 @@ export function registerAds(app: FastifyInstance, ctx: AdsContext): void {
   });
 
   app.get('/ads/banner/:file', (request, reply) => {
-    const m = /^(\d)\.svg$/.exec((request.params as { file: string }).file);
+    const m = /^(\d)\.webp$/.exec((request.params as { file: string }).file);
     const b = m ? BANNERS[Number(m[1])] : undefined;
     if (!b) return sendJson(reply, 404, errorBody('No such banner'));
-    return sendPicture(request, reply, bannerSvg(b));
+    return sendPicture(request, reply, bannerSvg(b), BANNER_SCALE);
   });
 }

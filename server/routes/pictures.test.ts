@@ -1,13 +1,15 @@
-// The generated pictures: every kind of product the catalogue sells has a drawing, every answer is
-// a small well-formed SVG that a browser can cache, and store logos are white marks on the store's
-// colour with enough contrast to read at 20 px.
+// The generated pictures: every kind of product the catalogue sells has a drawing, every drawing is
+// a small well-formed SVG, answered as a WebP picture of it that a browser can cache, and store
+// logos are white marks on the store's colour with enough contrast to read at 20 px.
 
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../tests/helpers/service';
 import { PRODUCTS, STORES } from '../store/catalogue';
 import { PRODUCT_DRAWINGS, isProductKind, type ProductKind } from './product_drawings';
 import { pictureSubject, productPicture, storeLogo } from './pictures';
 import { storeLook } from './store_looks';
+import { RasterDrawings } from './raster_drawings';
 
 let svc: TestService;
 beforeAll(async () => { svc = await startTestService({ deals: 40 }); });
@@ -34,6 +36,19 @@ function svgProblems(svg: string): string[] {
   if (open.length > 0) problems.push(`unclosed ${open.join(',')}`);
   if (/href|url\((?!#)|<script|on[a-z]+=/i.test(svg)) problems.push('outside reference or script');
   return problems;
+}
+
+/** Pixels as RGBA at the picture's own size. */
+async function pixels(input: Buffer, density = 72): Promise<{ data: Buffer; width: number; height: number }> {
+  const { data, info } = await sharp(input, { density }).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/** How far apart two pictures of one size are: the mean difference of their channels, 0 to 255. */
+function meanDifference(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 1) sum += Math.abs(a[i] - b[i]);
+  return sum / a.length;
 }
 
 function luminance(hex: string): number {
@@ -74,19 +89,53 @@ describe('deal pictures', () => {
     expect(pictureSubject(name)).toEqual({ store, kind });
   });
 
-  it('draw the product of every seeded deal, and are served cacheable', async () => {
+  it('draw the product of every seeded deal, served as a cacheable WebP picture of the drawing', async () => {
     const deals = await svc.store.newDeals(40, '');
     expect(deals.map((d) => pictureSubject(d.image ?? '').kind).filter((k) => k === 'parcel')).toEqual([]);
     const deal = deals[0];
     const url = `${svc.apiOrigin}/thumbs/small/${deal.image}`;
     const res = await fetch(url);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(res.headers.get('content-type')).toBe('image/webp');
     expect(res.headers.get('cache-control')).toBe('public, max-age=86400');
-    const svg = await res.text();
-    expect(svg).toBe(productPicture(200, 200, deal.image ?? ''));
+    const served = await pixels(Buffer.from(await res.arrayBuffer()));
+    const drawn = await pixels(Buffer.from(productPicture(200, 200, deal.image ?? '')));
+    expect([served.width, served.height]).toEqual([200, 200]);
+    expect(meanDifference(served.data, drawn.data)).toBeLessThan(2);
     const again = await fetch(url, { headers: { 'if-none-match': res.headers.get('etag') ?? '' } });
     expect(again.status).toBe(304);
+  });
+});
+
+describe('drawings as pictures', () => {
+  const logo = storeLogo('square', 100, 100, 'amazon.png');
+
+  it('are drawn once and kept; a larger scale draws more pixels of the same drawing', async () => {
+    const drawings = new RasterDrawings();
+    const first = await drawings.get(logo);
+    expect(await drawings.get(logo)).toBe(first);
+    const sharper = await drawings.get(logo, 2);
+    const [one, two] = [await pixels(first.bytes), await pixels(sharper.bytes)];
+    expect([one.width, two.width]).toEqual([100, 200]);
+    expect(sharper.etag).not.toBe(first.etag);
+    expect(meanDifference(two.data, (await pixels(Buffer.from(logo), 144)).data)).toBeLessThan(2);
+  });
+
+  it('keep at most their byte budget, the least recently asked for leaving first', async () => {
+    const drawings = new RasterDrawings(4000);
+    const names = ['amazon', 'flipkart', 'myntra', 'croma', 'ajio', 'nykaa'];
+    for (const name of names) await drawings.get(storeLogo('square', 100, 100, `${name}.png`));
+    expect(drawings.bytes).toBeLessThanOrEqual(4000);
+    expect(drawings.size).toBeGreaterThan(0);
+    expect(drawings.size).toBeLessThan(names.length);
+    const last = await drawings.get(storeLogo('square', 100, 100, 'nykaa.png'));
+    expect(await drawings.get(storeLogo('square', 100, 100, 'nykaa.png'))).toBe(last);
+  });
+
+  it('keep no failed drawing', async () => {
+    const drawings = new RasterDrawings();
+    await expect(drawings.get('<svg')).rejects.toThrow();
+    expect([drawings.size, drawings.bytes]).toEqual([0, 0]);
   });
 });
 

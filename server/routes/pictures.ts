@@ -8,7 +8,8 @@
 //   /images/comment/large/<file>, /images/comment/xl/<file>  480×360 / 1200×900 comment picture
 // A deal picture's name, "<store>-<kind>-<product id>.jpg", picks the drawing of the product's kind
 // on the store's colours; logos show the store's mark or name in its colours, readable down to
-// 20 px. Answers are SVG, cacheable for a day, with a strict content security policy.
+// 20 px. They are drawn as SVG and answered as WebP pictures (raster_drawings.ts), cacheable for a
+// day, with a strict content security policy.
 // An avatar that a user uploaded is answered with its stored squares (the small one at
 // /avatar/small/), and a picture posted with a comment with its stored bytes (both sizes), while
 // its comment is public; its answer is checked again at every use, as a moderator may hold or
@@ -20,6 +21,7 @@ import { drawProduct, isProductKind, type ProductKind } from './product_drawings
 import { storeLook, tint } from './store_looks';
 import { noneMatchHolds } from '../http/conditional';
 import { smallAvatarName } from '../api/uploaded_picture';
+import { RASTER_TYPE, RasterDrawings, drawingEtag } from './raster_drawings';
 
 type Kind = 'thumb' | 'square' | 'hori' | 'avatar' | 'comment';
 
@@ -129,15 +131,19 @@ export function svgPicture(shape: Shape, name: string): string {
   }
 }
 
-export function sendPicture(request: FastifyRequest, reply: FastifyReply, svg: string): FastifyReply {
-  const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 20)}"`;
+const drawings = new RasterDrawings();
+
+/** Answers the drawing `svg` as a picture, `scale` device pixels to each of its pixels. */
+export async function sendPicture(request: FastifyRequest, reply: FastifyReply, svg: string, scale = 1): Promise<FastifyReply> {
+  const etag = drawingEtag(svg, scale);
   reply
     .header('cache-control', 'public, max-age=86400')
     .header('etag', etag)
     .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    .header('content-security-policy', "default-src 'none'");
   if (noneMatchHolds(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  return reply.type('image/svg+xml').send(svg);
+  const { bytes } = await drawings.get(svg, scale);
+  return reply.type(RASTER_TYPE).send(bytes);
 }
 
 export interface StoredPicture {

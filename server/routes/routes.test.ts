@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync, readFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, TEST_ADMIN_TOKEN, type TestService } from '../../tests/helpers/service';
 import { getJson } from '../test/fixtures';
@@ -149,11 +150,11 @@ describe('pictures', () => {
   ])('%s', async (path) => {
     const res = await fetch(`${svc.apiOrigin}${path}`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(res.headers.get('content-type')).toBe('image/webp');
     expect(res.headers.get('cache-control')).toContain('max-age=');
-    const svg = await res.text();
-    expect(svg.startsWith('<svg ')).toBe(true);
-    expect(svg).not.toMatch(/<script|root:/);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.toString('latin1', 8, 12)).toBe('WEBP');
+    expect(bytes.toString('latin1')).not.toMatch(/<script|root:/);
   });
 
   it('answers 304 to a matching ETag, weak or in a list, and to "*"', async () => {
@@ -173,9 +174,12 @@ describe('house ads', () => {
     expect(body).toMatchObject({ width: 320, height: 100, link: expect.stringMatching(new RegExp(`^${svc.webOrigin}/`)) });
     const picture = await fetch(String(body.image));
     expect(picture.status).toBe(200);
-    expect(await picture.text()).toContain('width="320" height="100"');
+    expect(picture.headers.get('content-type')).toBe('image/webp');
+    // Drawn at twice its size, so its letters stay sharp on a phone's screen.
+    const drawn = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+    expect([drawn.format, drawn.width, drawn.height]).toEqual(['webp', 640, 200]);
     expect((await getJson(`${svc.apiOrigin}/ads/banner?position=-1`)).code).toBe(400);
-    expect((await fetch(`${svc.apiOrigin}/ads/banner/9.svg`)).status).toBe(404);
+    expect((await fetch(`${svc.apiOrigin}/ads/banner/9.webp`)).status).toBe(404);
   });
 });
 

@@ -29,7 +29,7 @@ describe('pictures and the page message', () => {
   it.each([
     ['/thumbs/small/a.jpg', true],
     ['/images/simg/square/amazon.png', true],
-    ['/ads/banner/3.svg', false],
+    ['/ads/banner/3.webp', false],
   ])('%s is a picture address: %s', (path, picture) => {
     expect(isPictureAddress(new URL(`${API}${path}`))).toBe(picture);
   });
