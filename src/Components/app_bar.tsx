@@ -1,4 +1,4 @@
-import { RefreshCw, Search } from 'lucide-react';
+import { MaskIcon } from '../ui/icons/mask_icon';
 import { useWatch } from '../state/hooks';
 import { BottomMenuProvider } from '../Providers/bottom_menu';
 import { Picture } from '../ui/picture';
@@ -18,7 +18,7 @@ function RefreshButton({ onPress }: { onPress: () => void }) {
   if (menu.menuCurrentIndex > 3) return null;
   return (
     <button type="button" className="app-bar__action" aria-label="Refresh" onClick={onPress}>
-      <RefreshCw size="1.375rem" strokeWidth={2.2} aria-hidden="true" />
+      <MaskIcon name="refresh-cw" size="1.375rem" />
     </button>
   );
 }
@@ -34,7 +34,7 @@ export function MyAppBar({ searchButton, refreshButton }: MyAppBarProps) {
       <h1 className="app-bar__title">Kavori</h1>
       <div className="app-bar__actions">
         <button type="button" className="app-bar__action" aria-label="Search" onClick={searchButton}>
-          <Search size="1.375rem" strokeWidth={2.2} aria-hidden="true" />
+          <MaskIcon name="search" size="1.375rem" />
         </button>
         <RefreshButton onPress={refreshButton} />
       </div>

@@ -1,9 +1,10 @@
-import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { ChevronDown, Eye, MessageCircle, Scissors, ShoppingCart, ThumbsUp, Timer } from 'lucide-react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import type { Deal } from '../Models/deal';
 import { timeAgo } from '../utility/time_ago';
 import { dealDetailCoupon, showDetailDialog } from './deal_openers';
-import { FaSolidIcon } from '../ui/icons';
+import { solidIconName } from '../ui/icons/names';
+import '../ui/icons/css_icons.css';
+import '../ui/icons/mask_icon.css';
 import { commonSnackbar } from '../ui/snackbar';
 import { countText, priceTexts, type BadgeKind } from '../feeds/deal_texts';
 import { dealWebLink, storeLogoUrl, thumbnailUrl } from '../feeds/links';
@@ -61,11 +62,13 @@ export function DealListSubTitle1Row({ deal, type, onTap }: { deal: Deal; type: 
   );
 }
 
-/** One count as drawn; assistive technology reads the row's one line of counts instead (`countsSaid`). */
-function Count({ icon, text }: { icon: ReactNode; text: string }) {
+/**
+ * One count as drawn, after its icon (drawn by the style sheet); assistive technology reads the
+ * row's one line of counts instead (`countsSaid`).
+ */
+function Count({ icon, text, className }: { icon: string; text: string; className?: string }) {
   return (
-    <span className="deal-counts__item" aria-hidden="true">
-      {icon}
+    <span className={`deal-counts__item mask-before icon-${icon}${className ? ` ${className}` : ''}`} aria-hidden="true">
       {text}
     </span>
   );
@@ -79,11 +82,12 @@ export function countsSaid(deal: Pick<Deal, 'nlikes' | 'nviews' | 'date' | 'ncom
 /** The likes of the deal; redrawn with the user's lists, its thumbs-up coloured when the user likes it. */
 function LikesCount({ deal }: { deal: Deal }) {
   const liked = useUserWhenLoaded()?.checkLikedDeal(deal.id) === true;
-  return (
-    <Count
-      icon={<ThumbsUp size=".875rem" className={liked ? 'deal-counts__liked' : undefined} data-liked={liked ? 'true' : undefined} aria-hidden />}
-      text={countText(deal.nlikes)}
-    />
+  return liked ? (
+    <span className="deal-counts__item mask-before icon-thumbs-up deal-counts__liked" data-liked="true" aria-hidden="true">
+      {countText(deal.nlikes)}
+    </span>
+  ) : (
+    <Count icon="thumbs-up" text={countText(deal.nlikes)} />
   );
 }
 
@@ -93,9 +97,9 @@ export function DealListSubTitle2Row({ deal, type }: { deal: Deal; type: ItemFor
     <div className={`deal-counts deal-counts--${type}`}>
       <span className="deal-counts__said">{countsSaid(deal)}</span>
       <LikesCount deal={deal} />
-      <Count icon={<Eye size=".875rem" aria-hidden />} text={countText(deal.nviews)} />
-      <Count icon={<Timer size=".875rem" aria-hidden />} text={timeAgo(deal.date)} />
-      <Count icon={<MessageCircle size=".875rem" aria-hidden />} text={countText(deal.ncomments)} />
+      <Count icon="eye" text={countText(deal.nviews)} />
+      <Count icon="timer" text={timeAgo(deal.date)} />
+      <Count icon="message-circle" text={countText(deal.ncomments)} />
       {type === 'l' && <StoreLogo store={deal.store} size={22} />}
     </div>
   );
@@ -161,13 +165,16 @@ export function DealProdImage({ image, type, eager = false }: { image: string | 
   );
 }
 
-/** The small "Get Deal" / "Coupon" button. */
+/** The small "Get Deal" / "Coupon" button, its cart or scissors drawn by the style sheet. */
 export function GetDeal({ deal, type }: { deal: Deal; type: ItemForm }) {
   const hasCoupons = (deal.coupons?.length ?? 0) > 0;
   const more = deal.details ? '...' : '';
   return (
-    <button type="button" className={`get-deal get-deal--${type}`} onClick={(e) => openCoupon(deal, e)}>
-      {hasCoupons ? <Scissors size=".75rem" className="get-deal__scissors" aria-hidden /> : <ShoppingCart size=".75rem" aria-hidden />}
+    <button
+      type="button"
+      className={`get-deal get-deal--${type} mask-before ${hasCoupons ? 'get-deal--coupon icon-scissors' : 'icon-shopping-cart'}`}
+      onClick={(e) => openCoupon(deal, e)}
+    >
       {hasCoupons ? `Coupon${more}` : `Get Deal${more}`}
     </button>
   );
@@ -182,10 +189,7 @@ export function popularBadge({ kind, deal }: { kind: Exclude<BadgeKind, null>; d
   const word = kind === 'hot' ? 'HOT' : 'POP';
   return (
     <button type="button" className="deal-badge-button" onClick={(e) => openDealMore(deal, e)}>
-      <span className={`deal-badge deal-badge--${kind}`}>
-        <FaSolidIcon codePoint={kind === 'hot' ? FA_FIRE : FA_BULLHORN} size=".625rem" />
-        {word}
-      </span>
+      <span className={`deal-badge deal-badge--${kind} mask-before icon-${solidIconName(kind === 'hot' ? FA_FIRE : FA_BULLHORN)}`}>{word}</span>
     </button>
   );
 }
@@ -204,11 +208,7 @@ export function openDealMore(deal: Deal, event?: MouseEvent): void {
   );
 }
 
-/** The grey down-arrow that opens the option sheet. */
+/** The grey down-arrow (drawn by the style sheet) that opens the option sheet. */
 export function DealMore({ deal }: { deal: Deal }) {
-  return (
-    <button type="button" className="deal-more" aria-label="Deal options" onClick={(e) => openDealMore(deal, e)}>
-      <ChevronDown size="1.25rem" aria-hidden />
-    </button>
-  );
+  return <button type="button" className="deal-more mask-before icon-chevron-down" aria-label="Deal options" onClick={(e) => openDealMore(deal, e)} />;
 }

@@ -1,4 +1,4 @@
-import { LayoutGrid, List } from 'lucide-react';
+import { MaskIcon } from '../ui/icons/mask_icon';
 import { NoticeProvider } from '../Providers/notice';
 import { DealViewProvider } from '../Providers/deal_view';
 import { useWatch } from '../state/hooks';
@@ -17,11 +17,11 @@ function ViewModeSwitch() {
   const views = useWatch(DealViewProvider);
   return views.dealView ? (
     <button type="button" className="screen-top__icon" aria-label="Show as grid" onClick={() => void views.setDealView(false)}>
-      <LayoutGrid size="1.25rem" aria-hidden />
+      <MaskIcon name="layout-grid" size="1.25rem" />
     </button>
   ) : (
     <button type="button" className="screen-top__icon" aria-label="Show as list" onClick={() => void views.setDealView(true)}>
-      <List size="1.25rem" aria-hidden />
+      <MaskIcon name="list" size="1.25rem" />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ArrowDown, ArrowUp, CircleAlert, CircleCheck } from 'lucide-react';
+import { MaskIcon } from './icons/mask_icon';
 import type { ScrollController } from './scroll_controller';
 import { usePageShown, usePagerViewport } from './pager';
 import { useScrollerTouches, type ScrollerTouchHandlers } from './scroller_touches';
@@ -254,15 +254,15 @@ export function RefreshFrame({ controller, scrollRef: scroller, onRefresh, onLoa
 }
 
 const FOOTER_ICONS: Record<FooterState, ReactNode> = {
-  idle: <ArrowUp size="1.125rem" aria-hidden />,
-  canLoading: <ArrowDown size="1.125rem" aria-hidden />,
+  idle: <MaskIcon name="arrow-up" size="1.125rem" />,
+  canLoading: <MaskIcon name="arrow-down" size="1.125rem" />,
   loading: (
     <svg className="rf__spinner rf__spinner--small" viewBox="0 0 40 40" width="18" height="18" aria-hidden>
       <circle cx="20" cy="20" r="15" fill="none" strokeWidth="5" strokeLinecap="round" strokeDasharray="66 100" />
     </svg>
   ),
-  noMore: <CircleCheck size="1.125rem" aria-hidden />,
-  failed: <CircleAlert size="1.125rem" aria-hidden />,
+  noMore: <MaskIcon name="circle-check" size="1.125rem" />,
+  failed: <MaskIcon name="circle-exclamation-point" size="1.125rem" />,
 };
 
 function RefreshFooter({ state }: { state: FooterState }) {

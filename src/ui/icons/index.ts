@@ -1,1 +1,3 @@
-export { FaSolidIcon, hasSolidIcon, type FaSolidIconProps } from './fa_solid';
+export { FaSolidIcon, type FaSolidIconProps } from './fa_solid';
+export { MaskIcon, type MaskIconProps } from './mask_icon';
+export { SOLID_CODE_POINTS, solidIconName } from './names';
