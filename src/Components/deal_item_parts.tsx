@@ -50,14 +50,18 @@ export function DealTitleLink({ deal, kind, text, className }: { deal: Deal; kin
   );
 }
 
-/** Discount, deal price and full price, spread over the row. */
+/**
+ * Discount, deal price and full price, spread over the row: the discount and the full price are
+ * text of the row itself, the deal price an element between them (alone in the middle when the
+ * deal has no discount, and so no full price either).
+ */
 export function DealListSubTitle1Row({ deal, type, onTap }: { deal: Deal; type: ItemForm; onTap: () => void }) {
   const texts = priceTexts(deal);
   return (
-    <div className={`deal-prices deal-prices--${type}`} onClick={onTap}>
-      <span className="deal-prices__off">{texts.off}</span>
-      <span className="deal-prices__dprice">{texts.dprice}</span>
-      <span className="deal-prices__oprice">{texts.oprice}</span>
+    <div className={`deal-prices deal-prices--${type}${texts.off === '' ? ' deal-prices--alone' : ''}`} onClick={onTap}>
+      {texts.off}
+      <b className="deal-prices__dprice">{texts.dprice}</b>
+      {texts.oprice}
     </div>
   );
 }
@@ -100,7 +104,7 @@ export function DealListSubTitle2Row({ deal, type }: { deal: Deal; type: ItemFor
       <Count icon="eye" text={countText(deal.nviews)} />
       <Count icon="timer" text={timeAgo(deal.date)} />
       <Count icon="message-circle" text={countText(deal.ncomments)} />
-      {type === 'l' && <StoreLogo store={deal.store} size={22} />}
+      {type === 'l' && <StoreLogo key={deal.id ?? ''} store={deal.store} size={22} />}
     </div>
   );
 }
@@ -134,8 +138,10 @@ export function StoreLogo({ store, size }: { store: string | null; size: number 
 }
 
 /**
- * The product thumbnail in its list or grid frame, fitted without enlarging it. `eager`: the
- * picture is in the first screenful and is built at once, without the delay.
+ * The product thumbnail, fitted without enlarging it: in the list the picture alone, over the frame
+ * the row's picture column draws (so the frame is there before the picture, and stays when it
+ * fails); in the grid in a frame of its own. `eager`: the picture is in the first screenful and is
+ * built at once, without the delay.
  *
  * Every thumbnail is loaded lazily, those of the first screenful too: the screen's largest paint is
  * its text (the notice, the titles), not a 100-pixel picture. An eager picture in a served page is
@@ -144,22 +150,16 @@ export function StoreLogo({ store, size }: { store: string | null; size: number 
  * parser has reached the text. Lazily, it is asked for once the first layout has placed it.
  */
 export function DealProdImage({ image, type, eager = false }: { image: string | null; type: ItemForm; eager?: boolean }) {
-  const size = type === 'l' ? 100 : 118;
   const settled = useSettled(eager ? 0 : PICTURE_DELAY_MS);
+  // A row drawn again for another deal gets a new picture element (the key): the old deal's
+  // picture never shows under the new deal while the new one loads.
+  if (type === 'l') {
+    return settled ? <Picture key={thumbnailUrl(image)} className="deal-row__thumb" src={thumbnailUrl(image)} alt="" width={100} height={100} loading="lazy" decoding="async" /> : null;
+  }
   return (
-    <span className={type === 'l' ? 'deal-thumb deal-thumb--l' : 'deal-thumb deal-thumb--g'}>
+    <span className="deal-thumb deal-thumb--g">
       {settled && (
-        <Picture
-          // A row drawn again for another deal gets a new picture element: the old deal's picture
-          // never shows under the new deal while the new one loads.
-          key={thumbnailUrl(image)}
-          src={thumbnailUrl(image)}
-          alt=""
-          width={size}
-          height={size}
-          loading="lazy"
-          decoding="async"
-        />
+        <Picture key={thumbnailUrl(image)} src={thumbnailUrl(image)} alt="" width={118} height={118} loading="lazy" decoding="async" />
       )}
     </span>
   );
@@ -185,10 +185,10 @@ export function GetDeal({ deal, type }: { deal: Deal; type: ItemForm }) {
  * (the pill drawn at its foot), so it is no smaller than a fingertip's minimum and ends where the
  * option arrow under it begins.
  */
-export function popularBadge({ kind, deal }: { kind: Exclude<BadgeKind, null>; deal: Deal }) {
+export function popularBadge({ kind, deal, className }: { kind: Exclude<BadgeKind, null>; deal: Deal; className?: string }) {
   const word = kind === 'hot' ? 'HOT' : 'POP';
   return (
-    <button type="button" className="deal-badge-button" onClick={(e) => openDealMore(deal, e)}>
+    <button type="button" className={`deal-badge-button${className ? ` ${className}` : ''}`} onClick={(e) => openDealMore(deal, e)}>
       <span className={`deal-badge deal-badge--${kind} mask-before icon-${solidIconName(kind === 'hot' ? FA_FIRE : FA_BULLHORN)}`}>{word}</span>
     </button>
   );

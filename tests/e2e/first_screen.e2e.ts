@@ -51,9 +51,9 @@ describe('the first screen served as HTML', () => {
     const page = await html('/');
     expect(page).toContain(first.title);
     expect(page).toContain('<script type="application/json" id="kavori-first-screen">');
-    expect(page.match(/class="deal-row"/g)?.length).toBe(12);
+    expect(page.match(/<article [^>]*class="deal-row[ "]/g)?.length).toBe(12);
     // Each with its picture.
-    expect(page.match(/<span class="deal-thumb deal-thumb--l"><img src="[^"]*\/thumbs\/small\//g)?.length).toBe(12);
+    expect(page.match(/<img [^>]*>/g)?.filter((img) => img.includes('class="deal-row__thumb"') && /src="[^"]*\/thumbs\/small\//.test(img)).length).toBe(12);
     expect(page).toContain('class="app-bar"');
     expect(page).toContain('class="bottom-bar"');
 

@@ -136,7 +136,7 @@ describe.each(PHONE_SIZES)('the layout at $width × $height', (viewport) => {
           corners: [s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomRightRadius, s.borderBottomLeftRadius].map(parseFloat),
         };
       });
-    const thumb = await box(list, `${row} .deal-thumb`);
+    const thumb = await box(list, `${row} img.deal-row__thumb`);
     const listButton = await shape(list, `${row} .get-deal`);
     expect(Math.abs(listButton.width - thumb.width)).toBeLessThanOrEqual(0.5);
     expect(listButton.corners).toEqual([0, 0, 0, 0]);
@@ -146,11 +146,14 @@ describe.each(PHONE_SIZES)('the layout at $width × $height', (viewport) => {
     const gridButton = await shape(grid, `${cell} .get-deal`);
     const content = await grid.locator(`${cell} .get-deal`).evaluate((el) => {
       const s = getComputedStyle(el);
+      // Its icon is drawn ahead of its text (a box of the button's own), a gap between them.
+      const icon = parseFloat(getComputedStyle(el, '::before').width) || 0;
+      const boxes = el.childNodes.length + (icon > 0 ? 1 : 0);
       return [...el.childNodes].reduce((w, n) => {
         const range = document.createRange();
         range.selectNode(n);
         return w + range.getBoundingClientRect().width;
-      }, parseFloat(s.paddingLeft) + parseFloat(s.paddingRight) + parseFloat(s.columnGap || '0') * (el.childNodes.length - 1));
+      }, icon + parseFloat(s.paddingLeft) + parseFloat(s.paddingRight) + parseFloat(s.columnGap || '0') * (boxes - 1));
     });
     expect(Math.abs(gridButton.width - content)).toBeLessThanOrEqual(1);
     expect(gridButton.corners[0]).toBe(0);

@@ -39,7 +39,7 @@ describe('pictures that load', () => {
     const firstRow = '.feed-screen[data-feed="deal"] [data-slot="0"]';
     const loaded = (sel: string) =>
       page.evaluate((s) => [...document.querySelectorAll<HTMLImageElement>(s)].map((img) => img.complete && img.naturalWidth > 0 && !img.hasAttribute('data-failed') && getComputedStyle(img).visibility === 'visible'), sel);
-    await expect.poll(() => loaded(`${firstRow} img.deal-store, ${firstRow} .deal-thumb img`), { timeout: 10_000 }).toEqual([true, true]);
+    await expect.poll(() => loaded(`${firstRow} img.deal-store, ${firstRow} img.deal-row__thumb`), { timeout: 10_000 }).toEqual([true, true]);
   });
 });
 
@@ -48,7 +48,7 @@ describe('pictures that cannot be loaded', () => {
     const page = await openWithoutPictures();
     const firstRow = '.feed-screen[data-feed="deal"] [data-slot="0"]';
     await expect.poll(async () => allEmpty(await pictures(page, `${firstRow} img.deal-store`)), { timeout: 10_000 }).toBe(true);
-    await expect.poll(async () => allEmpty(await pictures(page, `${firstRow} .deal-thumb img`)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => allEmpty(await pictures(page, `${firstRow} img.deal-row__thumb`)), { timeout: 10_000 }).toBe(true);
     const [logo] = await pictures(page, `${firstRow} img.deal-store`);
     expect(logo.width).toBeGreaterThan(0);
     expect(logo.width).toBe(logo.height);
