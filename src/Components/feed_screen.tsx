@@ -1,4 +1,4 @@
-import { memo, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type RefObject } from 'react';
 import type { Deal } from '../Models/deal';
 import { ScrollProvider } from '../Providers/scroll';
 import { BottomMenuProvider } from '../Providers/bottom_menu';
@@ -8,7 +8,7 @@ import { BOTTOM_MENUS } from '../data/bottom_menus';
 import { useRead, useWatch } from '../state/hooks';
 import { RefreshFrame, type LoadOutcome, type RefreshOutcome } from '../ui/refresh_frame';
 import { ScrollController } from '../ui/scroll_controller';
-import { VirtualList } from '../ui/virtual_list';
+import { FixedList } from '../ui/fixed_list';
 import { commonSnackbar } from '../ui/snackbar';
 import { ChunkBoundary, lazyRetry } from '../ui/lazy';
 import type { SlotLayout } from '../feeds/slots';
@@ -52,15 +52,30 @@ export interface FeedScreenProps {
   keptAt?: number | null;
   /** What each list row shows under the deal (a module-level function, so rows can be kept). */
   rowFooter?: RowFooter;
+  /**
+   * The list for rows of differing heights (rows with something under them), which measures its
+   * items; without it the rows are all one height and are placed without measuring.
+   */
+  measuredList?: ComponentType<MeasuredListProps>;
+}
+
+/** What a list that measures its items is given. */
+export interface MeasuredListProps {
+  count: number;
+  renderItem: (index: number) => ReactElement;
+  scrollRef: RefObject<HTMLElement | null>;
+  /** Size hint (px) for items not measured yet. */
+  itemSize?: number;
+  header?: ReactNode;
+  ssrCount?: number;
 }
 
 /** The grid's code loads when a feed is first shown as a grid; a failed fetch is tried again on the next showing. */
 const DealGridViewBuild = lazyRetry(async () => ({ default: (await import('./deal_grid_view')).DealGridViewBuild }));
 
-/**
- * A list slot's size before it is measured: a row (148 px and its 6 px gap) and an ad slot
- * (feed_screen.css) are both this tall; only rows carrying comments grow.
- */
+/** A list slot's extent: a row (9.25rem and its .375rem gap) and an ad slot (feed_screen.css) alike. */
+const SLOT_REM = 9.625;
+/** The same at the default text size, the hint of a list that measures its rows. */
 const ROW_SIZE_HINT = 154;
 
 const ListRow = memo(
@@ -185,30 +200,28 @@ export function FeedScreen(props: FeedScreenProps) {
       {props.keptAt != null && items.length > 0 && <KeptNote at={props.keptAt} />}
     </>
   );
-  const list = (
-    <VirtualList
-      count={slots.count(items.length)}
-      scrollRef={scrollRef}
-      itemSize={ROW_SIZE_HINT}
-      header={header}
-      // A served first page is in the page's markup already: its rows are taken over as drawn.
-      ssrCount={takenOver ? Math.min(slots.count(items.length), servedSlots) : undefined}
-      renderItem={(s) =>
-        slots.isAd(s) ? (
-          <div data-slot={s} className="feed-ad-slot">
-            <HydrateLater>
-              <AdMob position={s} />
-            </HydrateLater>
-          </div>
-        ) : (
-          <div data-slot={s}>
-            <HydrateLater>
-              <ListRow deals={items} index={slots.dealIndex(s)} type={kind} footer={props.rowFooter} />
-            </HydrateLater>
-          </div>
-        )
-      }
-    />
+  const count = slots.count(items.length);
+  // A served first page is in the page's markup already: its rows are taken over as drawn.
+  const ssrCount = takenOver ? Math.min(count, servedSlots) : undefined;
+  const renderItem = (s: number): ReactElement =>
+    slots.isAd(s) ? (
+      <div data-slot={s} className="feed-ad-slot">
+        <HydrateLater>
+          <AdMob position={s} />
+        </HydrateLater>
+      </div>
+    ) : (
+      <div data-slot={s}>
+        <HydrateLater>
+          <ListRow deals={items} index={slots.dealIndex(s)} type={kind} footer={props.rowFooter} />
+        </HydrateLater>
+      </div>
+    );
+  const MeasuredList = props.measuredList;
+  const list = MeasuredList ? (
+    <MeasuredList count={count} scrollRef={scrollRef} itemSize={ROW_SIZE_HINT} header={header} ssrCount={ssrCount} renderItem={renderItem} />
+  ) : (
+    <FixedList count={count} scrollRef={scrollRef} itemRem={SLOT_REM} header={header} ssrCount={ssrCount} renderItem={renderItem} />
   );
   let content: ReactElement;
   if (items.length === 0 && !answered) {

@@ -2,6 +2,7 @@ import { CommentsProvider } from '../Providers/comments';
 import { useWatch } from '../state/hooks';
 import { COMMENTS_FEED_SLOTS } from '../feeds/slots';
 import { FeedScreen, type SelectMenu } from '../Components/feed_screen';
+import { VirtualList } from '../ui/virtual_list';
 import { RecentDealComments } from '../Components/recent_deal_comments';
 import { InlineThread } from '../Components/comments/lazy_comments';
 import type { Deal } from '../Models/deal';
@@ -32,6 +33,7 @@ export function CommentsScreen({ selectMenu }: { selectMenu: SelectMenu }) {
       menuIndex={3}
       hideTopButtonWhileCommenting
       rowFooter={commentsUnder}
+      measuredList={VirtualList}
     />
   );
 }
