@@ -73,9 +73,7 @@ export interface MeasuredListProps {
 /** The grid's code loads when a feed is first shown as a grid; a failed fetch is tried again on the next showing. */
 const DealGridViewBuild = lazyRetry(async () => ({ default: (await import('./deal_grid_view')).DealGridViewBuild }));
 
-/** A list slot's extent: a row (9.25rem and its .375rem gap) and an ad slot (feed_screen.css) alike. */
-const SLOT_REM = 9.625;
-/** The same at the default text size, the hint of a list that measures its rows. */
+/** A list slot's extent at the default text size (feed_screen.css), the hint of a list that measures its rows. */
 const ROW_SIZE_HINT = 154;
 
 const ListRow = memo(
@@ -221,7 +219,7 @@ export function FeedScreen(props: FeedScreenProps) {
   const list = MeasuredList ? (
     <MeasuredList count={count} scrollRef={scrollRef} itemSize={ROW_SIZE_HINT} header={header} ssrCount={ssrCount} renderItem={renderItem} />
   ) : (
-    <FixedList count={count} scrollRef={scrollRef} itemRem={SLOT_REM} header={header} ssrCount={ssrCount} renderItem={renderItem} />
+    <FixedList count={count} scrollRef={scrollRef} className="feed-slots" header={header} ssrCount={ssrCount} renderItem={renderItem} />
   );
   let content: ReactElement;
   if (items.length === 0 && !answered) {

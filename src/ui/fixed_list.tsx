@@ -12,8 +12,11 @@ export interface FixedListProps {
   renderItem: (index: number) => ReactElement;
   /** The scrollable element the list sits in. */
   scrollRef: RefObject<HTMLElement | null>;
-  /** Every item's extent in rem, so the list follows the text size. */
-  itemRem: number;
+  /**
+   * A class whose style sheet sets every item's extent as `--fixed-list-item` (a length), so that
+   * the extent follows the text size and the layouts of narrow screens.
+   */
+  className: string;
   /** Stands above the first item, in the same scroller. */
   header?: ReactNode;
   /** Items the first render builds (a served first screen, taken over as drawn); all when absent. */
@@ -25,7 +28,12 @@ const OVERSCAN = 2;
 /** What a first render builds before the list has looked at its scroller (a phone's screenful). */
 const FIRST_ITEMS = 8;
 
-const remPx = (): number => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+/** The item extent the style sheet gives `list`, px (a registered length computes to px). */
+function itemPxOf(list: HTMLElement): number {
+  const value = getComputedStyle(list).getPropertyValue('--fixed-list-item').trim();
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  return value.endsWith('rem') ? parseFloat(value) * rem : parseFloat(value);
+}
 
 /**
  * A lazily built vertical list of equally tall items: only the items near the viewport are in the
@@ -33,7 +41,7 @@ const remPx = (): number => parseFloat(getComputedStyle(document.documentElement
  * anything, a list's first render on the service draws what the app's first render takes over, and
  * building an item never moves another.
  */
-export function FixedList({ count, renderItem, scrollRef, itemRem, header, ssrCount }: FixedListProps) {
+export function FixedList({ count, renderItem, scrollRef, className, header, ssrCount }: FixedListProps) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [range, setRange] = useState<ItemRange>(() => ({ first: 0, end: Math.min(count, ssrCount ?? FIRST_ITEMS) }));
   const measure = useRef<() => void>(() => undefined);
@@ -44,15 +52,16 @@ export function FixedList({ count, renderItem, scrollRef, itemRem, header, ssrCo
     const scroller = scrollRef.current;
     const list = listRef.current;
     if (!scroller || !list) return undefined;
-    let itemPx = itemRem * remPx();
+    let itemPx = itemPxOf(list);
     let listTop = 0;
     const place = (): void => {
       const next = itemsInView({ offset: scroller.scrollTop - listTop, viewport: scroller.clientHeight, itemPx, count: countRef.current, overscan: OVERSCAN });
       setRange((current) => (current.first === next.first && current.end === next.end ? current : next));
     };
-    // Where the list starts in the scroller's content: below the header and whatever stands above.
+    // Where the list starts in the scroller's content (below the header and whatever stands
+    // above), and its items' extent: a new text size or width changes the list's own height.
     const locate = (): void => {
-      itemPx = itemRem * remPx();
+      itemPx = itemPxOf(list);
       listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       place();
     };
@@ -61,13 +70,14 @@ export function FixedList({ count, renderItem, scrollRef, itemRem, header, ssrCo
     scroller.addEventListener('scroll', place, { passive: true });
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(locate);
     resized?.observe(scroller);
+    resized?.observe(list);
     if (list.previousElementSibling) resized?.observe(list.previousElementSibling);
     return () => {
       scroller.removeEventListener('scroll', place);
       resized?.disconnect();
       measure.current = () => undefined;
     };
-  }, [scrollRef, itemRem]);
+  }, [scrollRef]);
 
   // A new count may put the end of the list in view (or take items away).
   useLayoutEffect(() => measure.current(), [count]);
@@ -75,12 +85,12 @@ export function FixedList({ count, renderItem, scrollRef, itemRem, header, ssrCo
   const items: ReactElement[] = [];
   for (let i = range.first; i < Math.min(range.end, count); i += 1) {
     const item = renderItem(i) as ReactElement<{ style?: CSSProperties }>;
-    items.push(cloneElement(item, { key: i, style: { ...item.props.style, top: `${i * itemRem}rem`, height: `${itemRem}rem` } }));
+    items.push(cloneElement(item, { key: i, style: { ...item.props.style, top: `calc(${i} * var(--fixed-list-item))`, height: 'var(--fixed-list-item)' } }));
   }
   return (
     <>
       {header !== undefined && <div>{header}</div>}
-      <div ref={listRef} className="fixed-list" style={{ height: `${count * itemRem}rem` }}>
+      <div ref={listRef} className={`fixed-list ${className}`} style={{ height: `calc(${count} * var(--fixed-list-item))` }}>
         {items}
       </div>
     </>

@@ -56,6 +56,24 @@ async function barLabelsOverlap(page: Page): Promise<boolean> {
 
 const ROW = '.feed-screen[data-feed="deal"] .deal-row';
 
+/** The rows in view whose parts reach outside the row, or that run into the next row. */
+async function rowsSpilling(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    const rows = [...document.querySelectorAll<HTMLElement>(selector)].filter((r) => r.getBoundingClientRect().top < innerHeight);
+    rows.forEach((row, i) => {
+      const box = row.getBoundingClientRect();
+      for (const part of row.querySelectorAll<HTMLElement>('*')) {
+        const b = part.getBoundingClientRect();
+        if (b.height > 0 && (b.top < box.top - 0.5 || b.bottom > box.bottom + 0.5)) faults.push(`row ${i}: ${part.className} at ${Math.round(b.top)}–${Math.round(b.bottom)} of ${Math.round(box.top)}–${Math.round(box.bottom)}`);
+      }
+      const next = rows[i + 1]?.getBoundingClientRect();
+      if (next && next.top < box.bottom - 0.5) faults.push(`row ${i + 1} starts at ${Math.round(next.top)}, above row ${i}'s end ${Math.round(box.bottom)}`);
+    });
+    return faults;
+  }, ROW);
+}
+
 describe('the app at 200 % text', () => {
   it('draws its text twice as large as at the default size', async () => {
     const sizes = async (percent: number) => {
@@ -74,6 +92,7 @@ describe('the app at 200 % text', () => {
       `${ROW} .deal-row__title`, `${ROW} .deal-prices__dprice`, `${ROW} .deal-counts`, `${ROW} .get-deal`, '.bottom-bar__item[data-menu="4"]',
     ])).toEqual([]);
     expect(await barLabelsOverlap(page)).toBe(false);
+    expect(await rowsSpilling(page)).toEqual([]);
     // Every entry of the bar keeps its name, shown or not.
     expect(await page.locator('.bottom-bar__item').evaluateAll((items) => items.map((i) => i.textContent))).toEqual(['New', 'Hot', 'Popular', 'Comments', 'More']);
   });
