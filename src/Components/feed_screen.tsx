@@ -1,4 +1,4 @@
-import { memo, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import type { Deal } from '../Models/deal';
 import { ScrollProvider } from '../Providers/scroll';
 import { BottomMenuProvider } from '../Providers/bottom_menu';
@@ -9,6 +9,7 @@ import { useRead, useWatch } from '../state/hooks';
 import { RefreshFrame, type LoadOutcome, type RefreshOutcome } from '../ui/refresh_frame';
 import { ScrollController } from '../ui/scroll_controller';
 import { FixedList } from '../ui/fixed_list';
+import type { VirtualListProps } from '../ui/virtual_list';
 import { commonSnackbar } from '../ui/snackbar';
 import { ChunkBoundary, lazyRetry } from '../ui/lazy';
 import type { SlotLayout } from '../feeds/slots';
@@ -60,15 +61,7 @@ export interface FeedScreenProps {
 }
 
 /** What a list that measures its items is given. */
-export interface MeasuredListProps {
-  count: number;
-  renderItem: (index: number) => ReactElement;
-  scrollRef: RefObject<HTMLElement | null>;
-  /** Size hint (px) for items not measured yet. */
-  itemSize?: number;
-  header?: ReactNode;
-  ssrCount?: number;
-}
+export type MeasuredListProps = Omit<VirtualListProps, 'bufferSize'>;
 
 /** The grid's code loads when a feed is first shown as a grid; a failed fetch is tried again on the next showing. */
 const DealGridViewBuild = lazyRetry(async () => ({ default: (await import('./deal_grid_view')).DealGridViewBuild }));

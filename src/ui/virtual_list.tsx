@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { Virtualizer } from 'virtua';
 
-interface VirtualListProps {
+export interface VirtualListProps {
   /** Number of items. */
   count: number;
   /** Builds item `index`; only items near the viewport are built. */
