@@ -34,7 +34,7 @@ async function pushOnce(cluster: RunningCluster, push: LocalPushService, killAt:
     for (; seen < push.received.length; seen += 1) reached.add(push.received[seen].path);
     if (reached.size >= DEVICES) break;
     if (killAt !== null && !killed && reached.size >= killAt) {
-      const pid = cluster.processOfPort(push.received[push.received.length - 1].remotePort);
+      const pid = cluster.processOfConnection(push.received[push.received.length - 1].remotePort, push.port);
       if (pid === null) note('push fan-out: the sending process was not found');
       else process.kill(pid, 'SIGKILL');
       killed = true;

@@ -101,7 +101,7 @@ describe('four service processes on one database', () => {
     expect((await admin('/32/hot')).code).toBe(200);
     await expect.poll(() => push.received.length, { timeout: 30_000, interval: 20 }).toBeGreaterThanOrEqual(devices / 2);
     // The process that sent the latest notice is sending a batch now.
-    const sender = cluster.processOfPort(push.received[push.received.length - 1].remotePort);
+    const sender = cluster.processOfConnection(push.received[push.received.length - 1].remotePort, push.port);
     expect(sender).not.toBeNull();
     process.kill(sender as number, 'SIGKILL');
     push.delayMs = 0;

@@ -1,6 +1,6 @@
 // The service as the command line runs it, with WORKERS processes on one PostgreSQL database: for
 // the cluster test and the benchmarks of several processes. It runs until stopped, on free ports
-// of 127.0.0.1; `processOfPort` tells which of its processes holds a connection.
+// of 127.0.0.1; `processOfConnection` tells which of its processes holds a connection.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
@@ -25,8 +25,8 @@ export interface RunningCluster {
   output(): string;
   /** The pids of the service processes (with WORKERS above 1 not the first one, which only supervises them). */
   workerPids(): number[];
-  /** The service process whose TCP connection has local port `port`, or null. */
-  processOfPort(port: number): number | null;
+  /** The service process holding the TCP connection from its local port `port` to `peerPort`, or null. */
+  processOfConnection(port: number, peerPort: number): number | null;
   /** Resolves once `text` has been printed `times` times in all. */
   printed(text: string, times?: number, timeoutMs?: number): Promise<void>;
   stop(): Promise<void>;
@@ -42,12 +42,18 @@ function childrenOf(pid: number): number[] {
   return pids;
 }
 
-/** The inode of the IPv4 TCP socket whose local port is `port` (Linux: /proc/net/tcp). */
-function socketInode(port: number): string | null {
-  const hex = port.toString(16).toUpperCase().padStart(4, '0');
+const hexPort = (port: number) => `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/**
+ * The inode of the open IPv4 TCP socket from local port `port` to `peerPort` (Linux: /proc/net/tcp).
+ * The local port alone does not tell: the system gives one port to connections to different
+ * peers at once, and a closed connection stays listed (without an inode) for a while after.
+ */
+function connectionInode(port: number, peerPort: number): string | null {
+  const [local, peer] = [hexPort(port), hexPort(peerPort)];
   for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
     const fields = line.trim().split(/\s+/);
-    if (fields.length > 9 && fields[1].endsWith(`:${hex}`)) return fields[9];
+    if (fields.length > 9 && fields[1].endsWith(local) && fields[2].endsWith(peer) && fields[9] !== '0') return fields[9];
   }
   return null;
 }
@@ -139,8 +145,8 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     wsOrigin: `ws://127.0.0.1:${apiPort}`,
     output: () => text,
     workerPids,
-    processOfPort(port) {
-      const inode = socketInode(port);
+    processOfConnection(port, peerPort) {
+      const inode = connectionInode(port, peerPort);
       if (!inode) return null;
       return workerPids().find((pid) => holdsSocket(pid, inode)) ?? null;
     },

@@ -36,6 +36,11 @@ export class LocalPushService {
   private waiters: (() => void)[] = [];
   private constructor(private readonly server: Server, readonly origin: string) {}
 
+  /** The port it listens on: the far end of every sender's connection. */
+  get port(): number {
+    return Number(new URL(this.origin).port);
+  }
+
   /** Listens on `host` (any address of 127.0.0.0/8: a push service host of its own). */
   static async start(host = '127.0.0.1'): Promise<LocalPushService> {
     let service: LocalPushService | null = null;
