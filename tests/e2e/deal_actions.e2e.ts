@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { appRunning, type PhonePage, type PhonePageOptions } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
 import { openMore, signInAndLeaveMore } from '../helpers/sign_in';
+import { snackRecord } from '../helpers/snackbar';
 
 // The detail page's Like, Notify and Save, the notification settings and the service worker's
 // push display, signed in through the reference service's own provider.
@@ -89,8 +90,9 @@ describe('liking a deal on its detail page', () => {
     await openDeal(page, deal.id);
     expect(await action(page, 'like').textContent()).toBe('35 Likes');
     await page.route(/act=addlike/, (route) => route.fulfill({ status: 200, contentType, body }));
+    const snacks = await snackRecord(page);
     await action(page, 'like').tap();
-    await page.locator('.snackbar', { hasText: message }).waitFor();
+    await snacks.shown(message);
     await expect.poll(() => action(page, 'like').textContent()).toBe('35 Likes');
     expect(await action(page, 'like').getAttribute('aria-pressed')).toBe('false');
     expect(errors).toEqual([]);
@@ -102,8 +104,9 @@ describe('sharing a deal', () => {
     const deal = await app.svc.publishDeal({ title: 'Prestige Iris 750 W Mixer Grinder', dprice: 2199, oprice: 3995, off: 45 });
     const { page } = await open({ permissions: ['clipboard-read', 'clipboard-write'] });
     await openDeal(page, deal.id);
+    const snacks = await snackRecord(page);
     await action(page, 'share').tap();
-    await page.locator('.snackbar', { hasText: 'Link copied' }).waitFor();
+    await snacks.shown('Link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `Prestige Iris 750 W Mixer Grinder\n₹2,199 at ${deal.store} (was ₹3,995, 45% off)\n${app.svc.webOrigin}/deal/prestige-iris-750-w-mixer-grinder-${deal.id}`,
     );
@@ -116,6 +119,7 @@ describe('saving and watching a deal', () => {
     const { page } = await open();
     await signInAs(page, 'Asha Rao');
     await openDeal(page, deal.id);
+    const snacks = await snackRecord(page);
 
     const saved = page.waitForResponse((r) => actOf(r.request()) === 'addsave');
     await action(page, 'save').tap();
@@ -123,7 +127,7 @@ describe('saving and watching a deal', () => {
     await expect.poll(() => action(page, 'save').getAttribute('aria-pressed')).toBe('true');
     expect((await serviceList('gsaveddeals', authorization)).map((d) => d.id)).toContain(deal.id);
 
-    for (const [row, kind] of [['Price Drop', 'price_drop'], ['Back in Stock', 'back_in_stock']] as const) {
+    for (const [times, row, kind] of [[1, 'Price Drop', 'price_drop'], [2, 'Back in Stock', 'back_in_stock']] as const) {
       await action(page, 'notify').tap();
       await page.locator('.notifi-content').waitFor();
       const watched = page.waitForResponse((r) => actOf(r.request()) === 'addfprice');
@@ -134,7 +138,7 @@ describe('saving and watching a deal', () => {
       expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ id: deal.id, masterid: deal.masterid });
       await page.getByTestId('notify-list').waitFor({ state: 'detached' });
       // Set, but this device gets no price-drop notices yet: the message offers to turn them on.
-      await page.locator('.snackbar', { hasText: 'Turn on price drop notifications to be told on this device' }).getByRole('button', { name: 'Turn on' }).waitFor();
+      await snacks.shown('Turn on price drop notifications to be told on this device', { times, button: 'Turn on' });
     }
     const watches = await serviceList('gnotifydeals', authorization);
     expect(watches.filter((w) => String(w.masterid) === String(deal.masterid)).map((w) => w.type).sort()).toEqual(['back_in_stock', 'price_drop']);
@@ -143,7 +147,7 @@ describe('saving and watching a deal', () => {
     // An unsave answered 200 by a captive portal's page: the deal stays saved, as the service has it.
     await page.route(/act=removesave/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Sign in to the Wi-Fi</body></html>' }));
     await action(page, 'save').tap();
-    await page.locator('.snackbar', { hasText: 'Save fail , Please try again later' }).waitFor();
+    await snacks.shown('Save fail , Please try again later');
     await expect.poll(() => action(page, 'save').getAttribute('aria-pressed')).toBe('true');
     expect((await serviceList('gsaveddeals', authorization)).map((d) => d.id)).toContain(deal.id);
   });
@@ -227,6 +231,7 @@ describe('keyword alerts', () => {
     const field = alerts.getByLabel('New keyword');
     expect(await alerts.locator(`#${(await field.getAttribute('aria-describedby'))?.split(' ').pop()}`).textContent()).toContain('Up to 10 keywords of 1 to 5 words');
 
+    const snacks = await snackRecord(page);
     const added = page.waitForRequest((r) => actOf(r) === 'addkeyword');
     await field.fill('Air Fryer');
     await alerts.getByRole('button', { name: 'Add' }).tap();
@@ -234,7 +239,7 @@ describe('keyword alerts', () => {
     await alerts.locator('.keyword-chip', { hasText: 'Air Fryer' }).waitFor();
     expect(await field.inputValue()).toBe('');
     // Keyword alerts are not ticked on this device: the message offers to turn them on.
-    await page.locator('.snackbar', { hasText: 'Turn on keyword alerts to be told on this device' }).getByRole('button', { name: 'Turn on' }).waitFor();
+    await snacks.shown('Turn on keyword alerts to be told on this device', { button: 'Turn on' });
 
     await field.fill('one two three four five six');
     await alerts.getByRole('button', { name: 'Add' }).tap();
@@ -244,7 +249,7 @@ describe('keyword alerts', () => {
 
     await alerts.getByRole('button', { name: 'Remove Air Fryer' }).tap();
     await alerts.locator('.keyword-chip').waitFor({ state: 'detached' });
-    await page.locator('.snackbar', { hasText: 'No more alerts for "Air Fryer"' }).waitFor();
+    await snacks.shown('No more alerts for "Air Fryer"');
   });
 });
 
@@ -265,9 +270,10 @@ describe('the hint of the watches', () => {
     expect(await page.evaluate(() => (window as unknown as { __permissionAsked: number }).__permissionAsked)).toBe(1);
     await hint.waitFor({ state: 'detached' });
 
+    const snacks = await snackRecord(page);
     await action(page, 'notify').tap();
     await page.getByTestId('notify-list').getByText('Price Drop').tap();
-    await page.locator('.snackbar', { hasText: 'You will be told when the price drops' }).waitFor();
+    await snacks.shown('You will be told when the price drops');
   });
 });
 

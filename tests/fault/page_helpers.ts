@@ -2,27 +2,9 @@
 // list down, scrolling the new-deals list, and the rows it shows.
 import type { Page } from 'playwright-core';
 
-declare global {
-  interface Window {
-    __snacks?: string[];
-  }
-}
+export { recordSnacks } from '../helpers/snackbar';
 
-/** Installed before the app's scripts: every text the snack bar shows, in order. */
-export function recordSnacks(): void {
-  const seen: string[] = [];
-  window.__snacks = seen;
-  let last = '';
-  const look = (): void => {
-    const bar = document.querySelector<HTMLElement>('.snackbar');
-    const text = bar && !bar.hidden ? (bar.textContent ?? '') : '';
-    if (text && text !== last) seen.push(text);
-    last = text;
-  };
-  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
-}
-
-export const snacks = (page: Page): Promise<string[]> => page.evaluate(() => [...(window.__snacks ?? [])]);
+export const snacks = (page: Page): Promise<string[]> => page.evaluate(() => (window.__snacks ?? []).map((s) => s.text));
 
 export const clearSnacks = (page: Page): Promise<void> =>
   page.evaluate(() => {
