@@ -4,6 +4,7 @@ import { appRunning, launchBrowser, openPhonePage, pagerRestsOn, type PhonePage 
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
 import { goOffline } from '../helpers/connectivity';
+import { snackRecord } from '../helpers/snackbar';
 
 // The four feeds in a phone-sized, touch-enabled Chromium against the reference service.
 
@@ -95,22 +96,6 @@ async function pageToTheEnd(page: Page, kind: Kind, maxPages: number, onPage?: (
     if ((await footerState(page, kind)) === 'noMore') return;
   }
   throw new Error('the feed did not reach its end');
-}
-
-/** Every text the snack bar shows from now on, in order (without the label of a message's button). */
-async function recordSnackbar(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const shown: string[] = [];
-    (window as unknown as { snacks: string[] }).snacks = shown;
-    let current: string | null = null;
-    new MutationObserver(() => {
-      const bar = document.querySelector<HTMLElement>('.snackbar');
-      const text = bar && !bar.hidden ? (bar.querySelector('.snackbar__text')?.textContent ?? null) : null;
-      if (text && text !== current) shown.push(text);
-      current = text;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { snacks: string[] }).snacks]);
 }
 
 /**
@@ -334,7 +319,7 @@ describe('the feeds', () => {
       if (m.text().startsWith('Failed to load a banner ad: ')) logged.push(m.text());
     });
     await firstRows(page, 'deal');
-    const snacks = await recordSnackbar(page);
+    const snacks = await snackRecord(page);
     // Two pages, so that slot 13 holds an ad; back at the top it is dropped from the page. (The
     // served first screen holds the first page's 13 slots from the start: scroll on to slot 13.)
     await collectSlots(page, 'deal', 13);
@@ -363,7 +348,7 @@ describe('the feeds', () => {
     });
     await goOffline(page, context);
     await pullDown(page);
-    await expect.poll(snacks, { timeout: 10_000 }).toContain('No internet');
+    await snacks.shown('No internet');
     const after = new Map((await slotsInPage(page, 'deal')).map((s) => [s.slot, s.id]));
     expect(before.map((s) => after.get(s.slot))).toEqual(before.map((s) => s.id));
 
@@ -386,7 +371,8 @@ describe('the feeds', () => {
     await page.locator('.snackbar').waitFor({ state: 'hidden' });
     await scrollTo(page, 'deal', 'end');
     await expect.poll(() => page.locator(`${screen('deal')} .rf__footer`).textContent()).toBe('Load Failed');
-    await expect.poll(async () => (await snacks()).filter((t) => t === 'No internet').length, { timeout: 5000 }).toBe(2);
+    await snacks.shown('No internet', { times: 2 });
+    expect((await snacks.texts()).filter((t) => t === 'No internet')).toHaveLength(2);
 
     // Back online, pulling up past the end and letting go loads the next page.
     await context.setOffline(false);
@@ -415,7 +401,7 @@ describe('the feeds', () => {
   it('offers save, copy, share and close on a deal', async () => {
     const { page } = await open('/', ['clipboard-read', 'clipboard-write']);
     await firstRows(page, 'deal');
-    const snacks = await recordSnackbar(page);
+    const snacks = await snackRecord(page);
     const row = page.locator(`${screen('deal')} .deal-row`).first();
     const id = await row.getAttribute('data-deal-id');
     await row.locator('.deal-more').tap();
@@ -426,13 +412,13 @@ describe('the feeds', () => {
     // Signed out, the save asks for a sign-in first; one cancelled on the provider's page fails.
     const [popup] = await Promise.all([page.waitForEvent('popup'), sheet.getByText('Save Deal').tap()]);
     await popup.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(snacks, { timeout: 5000 }).toContain('Login failed , Please try again');
+    await snacks.shown('Login failed , Please try again', { button: 'Try again' });
     expect(await sheet.isVisible()).toBe(true);
 
     // Copy Link gives the deal's title, its price and its Kavori link, and says so.
     await sheet.getByText('Copy Link').tap();
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(snacks, { timeout: 5000 }).toContain('Link copied');
+    await snacks.shown('Link copied');
     const { data } = (await (await fetch(service.url('getdeal', { id: id! }))).json()) as { data: { title: string; dprice: number; store: string } };
     const copied = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
     expect(copied[0]).toBe(data.title);
@@ -445,7 +431,8 @@ describe('the feeds', () => {
     await row.locator('.deal-more').tap();
     await page.locator('.deal-options').getByText('Share').tap();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(copied.join('\n'));
-    await expect.poll(async () => (await snacks()).filter((s) => s === 'Link copied').length, { timeout: 5000 }).toBe(2);
+    await snacks.shown('Link copied', { times: 2 });
+    expect((await snacks.texts()).filter((t) => t === 'Link copied')).toHaveLength(2);
   });
 
   it('switches the new deals to a two-column grid with the ad across both columns', async () => {
