@@ -277,27 +277,46 @@ describe('the hint of the watches', () => {
   });
 });
 
+/**
+ * Waits, in the page, until the worker's notifications are `expected` ([title, tag] each), and
+ * checks them: the worker shows a push once it has been handed over and its icon has loaded,
+ * which takes its time on a busy machine. Each look is made in the page, none waits on the test.
+ */
+async function workerShows(page: Page, expected: string[][]): Promise<void> {
+  const shown = await page.evaluate(async (want) => {
+    const registration = await navigator.serviceWorker.ready;
+    const giveUp = Date.now() + 30_000;
+    for (;;) {
+      const now = (await registration.getNotifications()).map((n) => [n.title, n.tag]);
+      if (JSON.stringify(now) === JSON.stringify(want) || Date.now() > giveUp) return now;
+      await new Promise((next) => setTimeout(next, 50));
+    }
+  }, expected);
+  expect(shown).toEqual(expected);
+}
+
 describe('the service worker\'s push display', () => {
   it('shows one notification with its title, and a second push replaces it', async () => {
     const { page, context } = await open({ serviceWorkers: 'allow', permissions: ['notifications'] });
     const cdp = await context.newCDPSession(page);
-    const registrations: string[] = [];
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: Array<{ registrationId: string; isDeleted: boolean }> }) => {
-      for (const r of event.registrations) if (!r.isDeleted && !registrations.includes(r.registrationId)) registrations.push(r.registrationId);
+    // DevTools names the registration once it is told to watch the workers.
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: Array<{ registrationId: string; isDeleted: boolean }> }) => {
+        const live = event.registrations.find((r) => !r.isDeleted);
+        if (live) resolve(live.registrationId);
+      });
     });
     await cdp.send('ServiceWorker.enable');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect.poll(() => registrations.length).toBeGreaterThan(0);
 
-    const push = (title: string) => cdp.send('ServiceWorker.deliverPushMessage', {
+    const push = async (title: string) => cdp.send('ServiceWorker.deliverPushMessage', {
       origin: app.svc.webOrigin ?? '',
-      registrationId: registrations[0] ?? '',
+      registrationId: await registrationId,
       data: JSON.stringify({ data: { tag: 'hot_1', id: '1', title, body: 'Now ₹499', icon: `${app.svc.apiOrigin}/images/simg/square/amazon.png`, data: JSON.stringify({ click_url: `${app.svc.webOrigin}/deal/kettle-1` }) } }),
     });
-    const titles = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.tag]));
     await push('<b>Kettle</b> at its lowest');
-    await expect.poll(titles).toEqual([['Kettle at its lowest', 'kavori']]);
+    await workerShows(page, [['Kettle at its lowest', 'kavori']]);
     await push('Mixer grinder');
-    await expect.poll(titles).toEqual([['Mixer grinder', 'kavori']]);
+    await workerShows(page, [['Mixer grinder', 'kavori']]);
   });
 });
