@@ -4,6 +4,7 @@ import { appRunning, type PhonePage } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
 import { openMore, pickOnProvider } from '../helpers/sign_in';
 import { pngPicture } from '../helpers/png_picture';
+import { snackRecord } from '../helpers/snackbar';
 
 const app = useServedApp('accounts');
 
@@ -120,8 +121,6 @@ describe('signing in through the reference provider', () => {
   });
 });
 
-const snackbar = (page: Page, text: string) => page.locator('.snackbar', { hasText: text }).waitFor();
-
 describe('the search page', () => {
   it('shows a progress indicator while a sign-in started from a result runs; a cancelled one ends it', async () => {
     const { page } = await open();
@@ -130,11 +129,12 @@ describe('the search page', () => {
     await page.locator('.dsearch__field').press('Enter');
     const row = page.locator('.sresult .deal-row').first();
     await row.locator('.deal-more').tap();
+    const snacks = await snackRecord(page);
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('.deal-option', { hasText: 'Save Deal' }).tap()]);
     await page.getByTestId('search-login-progress').waitFor();
     await popup.getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('search-login-progress').waitFor({ state: 'detached' });
-    await page.locator('.snackbar', { hasText: 'Login failed , Please try again' }).waitFor();
+    await snacks.shown('Login failed , Please try again');
   });
 });
 
@@ -218,8 +218,9 @@ describe('a Google user the service does not know yet', () => {
     await page.locator('.settings-page').getByText('Security Settings').waitFor();
     await page.getByRole('button', { name: 'Delete Account' }).tap();
     await page.locator('.account-dialog__title', { hasText: 'Account Delete!' }).waitFor();
+    const snacks = await snackRecord(page);
     await page.getByRole('button', { name: 'Yes' }).tap();
-    await snackbar(page, 'Your Account has been deleted.');
+    await snacks.shown('Your Account has been deleted.');
     await page.locator('.settings-page').getByText('Security Settings').waitFor({ state: 'detached' });
     await signInAs(page, 'Meera Iyer');
     await dialog.locator('.account-dialog__title', { hasText: 'Create Account' }).waitFor();

@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { type PhonePage } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
 import { signInWithTokens } from '../helpers/sign_in';
+import { snackRecord } from '../helpers/snackbar';
 
 // The service's id tokens last a few seconds here, so a signed-in page soon holds an expired one.
 const TOKEN_TTL_S = 3;
@@ -54,8 +55,9 @@ describe('renewal of an expired sign-in', () => {
     await untilExpired(page, atStart.id_token);
     const renewal = page.waitForResponse((r) => r.url().includes('act=puthipippu'));
     const saved = page.waitForRequest((r) => /act=(add|remove)save/.test(r.url()));
+    const snacks = await snackRecord(page);
     await saveFirstDeal(page);
-    await page.locator('.snackbar', { hasText: /^Deal (Saved|Unsaved)!$/ }).waitFor();
+    await snacks.shown(/^Deal (Saved|Unsaved)!$/);
     const renewed = await (await renewal).json();
     expect(renewed.status).toBe(true);
     // The action goes out after the renewal, with the new token.
@@ -71,8 +73,9 @@ describe('renewal of an expired sign-in', () => {
 
     const { page } = first.phone;
     await untilExpired(page, first.tokens.id_token);
+    const snacks = await snackRecord(page);
     await saveFirstDeal(page);
-    await page.locator('.snackbar', { hasText: /^Save deal (removed )?failed , Please try again later$/ }).waitFor();
+    await snacks.shown(/^Save deal (removed )?failed , Please try again later$/);
     const reports = first.sent.filter((r) => act(r) === 'writeLogDataForError').map((r) => r.postData() ?? '');
     expect(reports).toHaveLength(2);
     for (const report of reports) {

@@ -5,6 +5,7 @@ import { useServedApp } from '../helpers/served_app';
 import { openMore, pickOnProvider, signInWithTokens, type ExchangedTokens } from '../helpers/sign_in';
 import { goOffline, goOnline } from '../helpers/connectivity';
 import { pngPicture } from '../helpers/png_picture';
+import { snackRecord } from '../helpers/snackbar';
 import { ASHA } from '../../server/store/accounts_seed';
 
 // One phone, several people: what one person did must not show to the next, and the account
@@ -149,8 +150,9 @@ describe('the account screens never wait on the service', () => {
   it('a profile fetch that fails says "Login failed , Please try again" and offers no "Create Account"', async () => {
     const { page } = await open();
     await page.route(/act=getuserinfo/, (route) => route.abort('connectionreset'));
+    const snacks = await snackRecord(page);
     await pickOnProvider(page, 'Asha Rao');
-    await page.locator('.snackbar', { hasText: 'Login failed , Please try again' }).waitFor();
+    await snacks.shown('Login failed , Please try again');
     expect(await page.locator('.account-dialog').count()).toBe(0);
     expect(await page.locator('.more-panel').getByText('Sign in with Google').count()).toBe(1);
   });

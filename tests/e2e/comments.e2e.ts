@@ -4,6 +4,7 @@ import { appRunning, type PhonePage } from '../helpers/browser';
 import { useServedApp } from '../helpers/served_app';
 import { openMore, signInAndLeaveMore } from '../helpers/sign_in';
 import { pngPicture } from '../helpers/png_picture';
+import { snackRecord } from '../helpers/snackbar';
 import { ASHA } from '../../server/store/accounts_seed';
 
 const app = useServedApp('comments');
@@ -128,10 +129,11 @@ describe('comments of a signed-in user', () => {
     await openDeal(page, deal.id);
     await thread(page).getByText('No comments yet. Be the first.').waitFor();
     const send = postBox(page).getByRole('button', { name: 'Send comment' });
-    for (const [contentType, body] of [['text/html', '<html><body><h1>Sign in to the Wi-Fi</h1></body></html>'], ['text/plain', 'Thank you']]) {
+    const snacks = await snackRecord(page);
+    for (const [times, contentType, body] of [[1, 'text/html', '<html><body><h1>Sign in to the Wi-Fi</h1></body></html>'], [2, 'text/plain', 'Thank you']] as const) {
       await page.route('**/?act=pcomment', (route) => route.fulfill({ status: 200, contentType, body }));
       await postComment(page, 'Still here after a bad answer');
-      await page.locator('.snackbar', { hasText: 'Comment post fail , Please try again later' }).waitFor();
+      await snacks.shown('Comment post fail , Please try again later', { times });
       await expect.poll(() => send.getAttribute('aria-disabled')).toBe('false');
       expect(await postBox(page).locator('textarea').inputValue()).toBe('Still here after a bad answer');
       await page.unroute('**/?act=pcomment');
@@ -343,8 +345,9 @@ describe('moderation', () => {
     // An answer that is not JSON: the panel and every send button are free again, and it says so.
     await page.unroute('**/?act=modcomment*');
     await page.route('**/?act=modcomment*', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'OK' }));
+    const snacks = await snackRecord(page);
     await panel.getByRole('button', { name: 'Pinned' }).tap();
-    await page.locator('.snackbar', { hasText: 'Please try again later' }).waitFor();
+    await snacks.shown(/Please try again later/);
     await expect.poll(() => panel.getByRole('button', { name: 'Pinned' }).getAttribute('aria-disabled')).toBe('false');
     // (Behind the open panel the box is hidden from the accessibility tree: found by its class.)
     expect(await postBox(page).locator('.post-box__send').getAttribute('aria-disabled')).toBe('false');

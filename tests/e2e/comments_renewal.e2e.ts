@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { useServedApp } from '../helpers/served_app';
 import { signInWithTokens } from '../helpers/sign_in';
+import { snackRecord } from '../helpers/snackbar';
 
 // The service's id tokens last a few seconds here, so a signed-in page soon holds an expired one.
 const TOKEN_TTL_S = 3;
@@ -36,8 +37,9 @@ describe('comments with an expired sign-in', () => {
     await box.locator('textarea').tap();
     await box.locator('textarea').fill('Posted after a renewal');
     const renewal = page.waitForResponse((r) => r.url().includes('act=puthipippu'));
+    const snacks = await snackRecord(page);
     await box.getByRole('button', { name: 'Send comment' }).tap();
-    await page.locator('.snackbar', { hasText: 'Comment Posted.' }).waitFor();
+    await snacks.shown('Comment Posted.');
     const renewed = (await (await renewal).json()) as { id_token: string };
     await page.locator('.dd-page .thread-row__content', { hasText: 'Posted after a renewal' }).waitFor();
     const posts = sent.filter((r) => r.url().includes('act=pcomment'));
@@ -54,8 +56,9 @@ describe('comments with an expired sign-in', () => {
     await row.waitFor();
     await untilExpired(page, idToken);
     await row.locator('.thread-row__time--link').tap();
+    const snacks = await snackRecord(page);
     await page.locator('.comment-action').getByRole('button', { name: 'Published' }).tap();
-    await page.locator('.snackbar', { hasText: 'status changed' }).waitFor();
+    await snacks.shown('status changed');
     await page.locator('.comment-action').waitFor({ state: 'detached' });
     await expect.poll(() => row.getAttribute('data-status')).toBe('published');
     expect(sent.filter((r) => r.url().includes('act=modcomment'))).toHaveLength(1);

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
+import { snackRecord } from '../helpers/snackbar';
 import { localText } from '../../server/store/time';
 
 // The deal detail page and the "Get Deal" dialog in a phone-sized, touch-enabled Chromium
@@ -203,8 +204,9 @@ describe('the deal detail page', () => {
     const coupon = page.locator('.dd-page .dd-coupon');
     expect(await coupon.locator('.dd-coupon__text').textContent()).toBe('KAV&25 : Extra 25% off');
     expect(await coupon.locator('.copy-hint').textContent()).toBe('Tap to copy');
+    const snacks = await snackRecord(page);
     await coupon.tap();
-    await expect.poll(() => page.locator('.snackbar').textContent()).toBe('KAV&25 Copied');
+    await snacks.shown('KAV&25 Copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('KAV&25');
 
     // The link in the details opens the store.
@@ -315,8 +317,9 @@ describe('the list button of a deal', () => {
     await box.getByText('View More...').tap();
     await expect.poll(() => box.locator('.dashed-box').innerText()).toContain('four');
 
+    const snacks = await snackRecord(page);
     await cells.nth(0).tap();
-    await expect.poll(() => page.locator('.snackbar').textContent()).toBe('NEW&SHINY Copied');
+    await snacks.shown('NEW&SHINY Copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('NEW&SHINY');
 
     const popup = context.waitForEvent('page');

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
+import { snackRecord } from '../helpers/snackbar';
 
 // Parts whose code is fetched on first use (or, for the detail page and the "Get Deal" dialog,
 // when the app is idle after its start), opened while the phone is offline before that code
@@ -37,12 +38,14 @@ async function expectAppThere(page: Page, id: number): Promise<void> {
   expect(await page.locator(`${FEED} .deal-row`).count()).toBeGreaterThan(3);
 }
 
-/** Waits until the snack bar is free, runs `action`, and waits for "No internet". */
+/** Waits until the snack bar is free, runs `action`, and waits for a "No internet" of its own. */
 async function expectNoInternetAfter(page: Page, action: () => Promise<void>): Promise<void> {
-  const bar = page.locator('.snackbar');
-  await expect.poll(async () => (await bar.count()) === 0 || (await bar.isHidden()), { timeout: 5000 }).toBe(true);
+  const snacks = await snackRecord(page);
+  // A message still on the bar, asked for again, stays in place instead of showing anew.
+  await page.locator('.snackbar').waitFor({ state: 'hidden' });
+  const before = (await snacks.texts()).filter((text) => text === 'No internet').length;
   await action();
-  await expect.poll(() => bar.textContent(), { timeout: 5000 }).toBe('No internet');
+  await snacks.shown('No internet', { times: before + 1 });
 }
 
 describe('parts fetched on first use, offline', () => {
