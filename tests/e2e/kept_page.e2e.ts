@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appRunning, launchBrowser, openPhonePage, type PhonePage } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
+import { snackRecord } from '../helpers/snackbar';
 
 // The home page as the worker keeps it: a start without a network shows the last rows as the page
 // arrives (no script needed for them), the app takes them over and refreshes them, and a start
@@ -27,30 +28,20 @@ const FEED = '.feed-screen[data-feed="deal"]';
 const KEPT_MARK = 'meta[name="kavori-kept-page"]';
 const row = (page: Page, id: number) => page.locator(`${FEED} .deal-row[data-deal-id="${id}"]`);
 
-type Recorded = Window & { __parsed?: { ids: string[]; kept: boolean }; __snacks?: string[] };
+type Recorded = Window & { __parsed?: { ids: string[]; kept: boolean } };
 
-/** Records, once the page is parsed and before the app runs, its rows and whether it is a kept copy; and every snack bar's text. */
+/** Records, once the page is parsed and before the app runs, its rows and whether it is a kept copy. */
 async function recordParsedPage(page: Page): Promise<void> {
   await page.addInitScript((mark) => {
     const w = window as Recorded;
-    w.__snacks = [];
     document.addEventListener('readystatechange', () => {
       if (document.readyState !== 'interactive') return;
       w.__parsed = { ids: [...document.querySelectorAll('.deal-row')].map((r) => r.getAttribute('data-deal-id') ?? ''), kept: document.querySelector(mark) !== null };
     });
-    const shown = new WeakMap<Element, string>();
-    new MutationObserver(() => {
-      for (const bar of document.querySelectorAll('.snackbar')) {
-        const text = bar.textContent ?? '';
-        if (text !== '' && shown.get(bar) !== text) w.__snacks!.push(text);
-        shown.set(bar, text);
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
   }, KEPT_MARK);
 }
 
 const parsed = (page: Page) => page.evaluate(() => (window as Recorded).__parsed ?? null);
-const snacks = (page: Page) => page.evaluate(() => (window as Recorded).__snacks ?? []);
 
 /** Whether the worker controls the page and keeps a copy of the home page. */
 function homePageKept(page: Page): Promise<boolean> {
@@ -71,6 +62,7 @@ describe('the home page kept by the worker', () => {
     const { page, context } = phone;
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
+    const snacks = await snackRecord(page);
 
     // The first visit is not controlled by the worker yet: it keeps the page on its own.
     await page.goto(service.webOrigin!);
@@ -88,7 +80,7 @@ describe('the home page kept by the worker', () => {
     expect(offline?.ids).not.toContain(String(away.id));
     await appRunning(page);
     await row(page, first.id).waitFor();
-    await expect.poll(() => snacks(page)).toContain('No internet');
+    await snacks.shown('No internet');
     expect(await row(page, away.id).count()).toBe(0);
     // The app is live on the kept rows: the detail page opens.
     await row(page, first.id).locator('.deal-row__title').tap();

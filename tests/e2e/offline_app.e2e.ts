@@ -6,6 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { BROWSER_ARGS, PHONE, appRunning, chromiumPath } from '../helpers/browser';
 import { startTestService, type TestService } from '../helpers/service';
 import { DIST_DIR } from '../helpers/dist';
+import { snackRecord } from '../helpers/snackbar';
 
 // The installed app without a network: one online visit, then a start with the network gone.
 // A browser with a profile of its own (a private window is never offered an install), and the
@@ -34,30 +35,18 @@ afterAll(async () => {
 const FEED = '.feed-screen[data-feed="deal"]';
 const row = (page: Page, id: number) => page.locator(`${FEED} .deal-row[data-deal-id="${id}"]`);
 
-type Recorded = Window & { __installOffers?: number; __snacks?: string[] };
+type Recorded = Window & { __installOffers?: number };
 
-/** Records in the page how often the browser offered to install the app, and every snack bar's text. */
-async function recordOffersAndSnacks(page: Page): Promise<void> {
+/** Records in the page how often the browser offered to install the app. */
+async function recordInstallOffers(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as Recorded;
     w.__installOffers = 0;
-    w.__snacks = [];
     window.addEventListener('beforeinstallprompt', () => {
       w.__installOffers = (w.__installOffers ?? 0) + 1;
     });
-    // The bar is one element whose text is set per message and emptied between messages.
-    const shown = new WeakMap<Element, string>();
-    new MutationObserver(() => {
-      for (const bar of document.querySelectorAll('.snackbar')) {
-        const text = bar.textContent ?? '';
-        if (text !== '' && shown.get(bar) !== text) w.__snacks!.push(text);
-        shown.set(bar, text);
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 }
-
-const snacks = (page: Page) => page.evaluate(() => (window as Recorded).__snacks ?? []);
 
 /** Whether the worker controls the page and keeps the first page of new deals and the notice. */
 function keptForOffline(page: Page, api: string): Promise<boolean> {
@@ -76,7 +65,8 @@ describe('the app offline after one visit', () => {
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
-    await recordOffersAndSnacks(page);
+    await recordInstallOffers(page);
+    const snacks = await snackRecord(page);
 
     await page.goto(service.webOrigin!);
     await row(page, deal.id).waitFor();
@@ -92,7 +82,7 @@ describe('the app offline after one visit', () => {
     await appRunning(page);
     expect(await page.locator(`${FEED} .deal-row`).count()).toBeGreaterThan(3);
     expect(await row(page, later.id).count()).toBe(0);
-    await expect.poll(() => snacks(page)).toContain('No internet');
+    await snacks.shown('No internet');
     // The rows say they are a saved copy, and from when.
     await expect.poll(() => page.locator(`${FEED} .feed-kept`).textContent()).toMatch(/^Saved copy, updated \d{1,2}:\d{2} [ap]m$/);
 
@@ -107,9 +97,9 @@ describe('the app offline after one visit', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).tap();
     await page.locator('.dsearch__field').fill('kettle');
     await page.locator('.snackbar').waitFor({ state: 'hidden' });
-    const before = (await snacks(page)).length;
+    const before = (await snacks.texts()).filter((text) => text === 'No internet').length;
     await page.locator('.dsearch__field').press('Enter');
-    await expect.poll(async () => (await snacks(page)).slice(before), { timeout: 10_000 }).toContain('No internet');
+    await snacks.shown('No internet', { times: before + 1 });
     // Nothing was found only once a search is answered: offline the page says there is no internet.
     expect(await page.locator('.sresult__empty').textContent()).toBe('No internet');
     await page.locator('.dsearch__back').tap();
