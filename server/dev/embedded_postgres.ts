@@ -54,7 +54,45 @@ function linkLibraries(): void {
   }
 }
 
+/** Whether a server may listen on `port` of 127.0.0.1 now. */
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** Where the system's own port numbers start (Linux: ip_local_port_range), 32768 when unknown. */
+function systemPortsStart(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    return Number.isInteger(low) && low > 0 ? low : 32768;
+  } catch {
+    return 32768;
+  }
+}
+
+const LOWEST_CHOSEN_PORT = 20_000;
+/** Ports handed out by this process: each goes to one server, though none may be bound yet. */
+const handedOut = new Set<number>();
+
+/**
+ * A port of 127.0.0.1 that is free now, for a server started next by another process. It is taken
+ * below the numbers the system hands out by itself: a port from that range (what listen(0) gives)
+ * may be given to any process's next outgoing connection before the server binds it, which on a
+ * busy machine happens. Only where that range leaves no room is one of the system's own taken.
+ */
 export async function freePort(): Promise<number> {
+  const end = systemPortsStart();
+  if (end - LOWEST_CHOSEN_PORT >= 1000) {
+    for (let tries = 0; tries < 50; tries++) {
+      const port = LOWEST_CHOSEN_PORT + Math.floor(Math.random() * (end - LOWEST_CHOSEN_PORT));
+      if (handedOut.has(port) || !(await canListen(port))) continue;
+      handedOut.add(port);
+      return port;
+    }
+  }
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
