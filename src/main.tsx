@@ -20,7 +20,6 @@ import { DealProvider } from './Providers/deal';
 import { NoticeProvider } from './Providers/notice';
 import { preloadDealDetail } from './Screens/deal_detail';
 import { preloadNoteDialog } from './Components/deal_note_dialog';
-import { loadSnackbar } from './ui/snackbar';
 
 /**
  * The served page's answers as answers already in: the first request of each address takes one.
@@ -131,10 +130,10 @@ async function main(): Promise<void> {
   replayEarlyTaps();
   // The platform's later adapters (their stand-ins have passed calls on so far) in a task of their own.
   void installLaterPlatform().catch(() => undefined);
-  // 8. The code a first tap needs (the detail page, the "Get Deal" dialog, the snack bar) in the first idle
+  // 8. The code a first tap needs (the detail page, the "Get Deal" dialog) in the first idle
   // moment, ahead of the offline copy, whose precache would otherwise share a slow line with it;
   // then the offline copy (once the page has loaded), which keeps the served answers as the last seen.
-  void whenIdle(() => Promise.all([preloadDealDetail(), preloadNoteDialog(), loadSnackbar()])).then(() => platform.appWorker.register(served?.answers));
+  void whenIdle(() => Promise.all([preloadDealDetail(), preloadNoteDialog()])).then(() => platform.appWorker.register(served?.answers));
 }
 
 // A start that fails hands the held taps back to the page as it is (its links still lead on).

@@ -1,10 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { commonSnackbar, loadSnackbar, showSnackbar } from './snackbar';
-import { readingTimeMs } from './snackbar_bar';
-
-// The bar's code is in before these run, so a message shows at once.
-beforeAll(() => loadSnackbar());
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commonSnackbar, readingTimeMs, showSnackbar } from './snackbar';
 
 const bar = () => document.querySelector<HTMLElement>('.snackbar')!;
 const shown = () => (bar().hidden ? null : bar().querySelector('.snackbar__text')?.textContent ?? null);
@@ -75,19 +71,5 @@ describe('the snack bar', () => {
     // A stale button does nothing once its message has gone.
     button.click();
     expect(run).toHaveBeenCalledOnce();
-  });
-});
-
-describe('messages given before the bar\'s code is in', () => {
-  it('are shown in order once it is, each for its time', async () => {
-    vi.resetModules();
-    const front = await import('./snackbar');
-    document.querySelector('.snackbar')?.remove();
-    front.commonSnackbar('first');
-    front.commonSnackbar('second');
-    expect(document.querySelector('.snackbar')).toBeNull();
-    await vi.waitFor(() => expect(document.querySelector('.snackbar .snackbar__text')?.textContent).toBe('first'));
-    vi.advanceTimersByTime(readingTimeMs('first'));
-    expect(document.querySelector('.snackbar .snackbar__text')?.textContent).toBe('second');
   });
 });
