@@ -1,27 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DealProdImage } from './deal_item_parts';
+import { reactHost, type ReactHost } from '../../tests/helpers/react_host';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
+let drawn: ReactHost;
+beforeEach(() => {
+  drawn = reactHost();
 });
 
 function draw(image: string): HTMLImageElement {
-  if (!host) {
-    host = document.body.appendChild(document.createElement('div'));
-    root = createRoot(host);
-  }
-  act(() => root!.render(<DealProdImage image={image} type="l" eager />));
-  return host.querySelector('img')!;
+  drawn.render(<DealProdImage image={image} type="l" eager />);
+  return drawn.host.querySelector('img')!;
 }
 
 describe('a row\'s picture', () => {

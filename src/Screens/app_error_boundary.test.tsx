@@ -1,27 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
+import { describe, expect, it } from 'vitest';
 import { AppErrorBoundary } from './app_error_boundary';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-  host = null;
-});
+import { reactHost } from '../../tests/helpers/react_host';
 
 function render(element: React.ReactNode): HTMLElement {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host, { onCaughtError: () => undefined });
-  act(() => root!.render(element));
-  return host;
+  const drawn = reactHost({ onCaughtError: () => undefined });
+  drawn.render(element);
+  return drawn.host;
 }
 
 function Broken(): never {

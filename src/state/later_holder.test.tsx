@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
 import { ChangeNotifier } from './ChangeNotifier';
 import { RegistryProvider } from './hooks';
 import { Registry, type HolderType } from './registry';
 import { laterHolder } from './later_holder';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { reactHost, type ReactHost } from '../../tests/helpers/react_host';
 
 class Lists extends ChangeNotifier {
   liked = new Set<number>();
@@ -17,14 +15,7 @@ class Lists extends ChangeNotifier {
   }
 }
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-  host = null;
-});
+let drawn: ReactHost | null = null;
 
 /** A load of the holder's code that waits for `arrive()` (or fails with `fail()`). */
 function heldBackLoad() {
@@ -45,13 +36,11 @@ function mount(registry: Registry, useLists: () => Lists | null, ids: number[]) 
     const liked = useLists()?.liked.has(id) === true;
     return <p data-id={id}>{liked ? 'liked' : 'not liked'}</p>;
   }
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<RegistryProvider registry={registry}>{ids.map((id) => <Row key={id} id={id} />)}</RegistryProvider>));
+  drawn = reactHost();
+  drawn.render(<RegistryProvider registry={registry}>{ids.map((id) => <Row key={id} id={id} />)}</RegistryProvider>);
 }
 
-const texts = () => [...host!.querySelectorAll('p')].map((p) => p.textContent);
+const texts = () => [...drawn!.host.querySelectorAll('p')].map((p) => p.textContent);
 
 describe('a holder whose code comes later', () => {
   it('is absent until its code is in, loaded once for every caller, then watched', async () => {
@@ -81,8 +70,7 @@ describe('a holder whose code comes later', () => {
     const useLists = laterHolder(held.load);
     mount(registry, useLists, [1]);
     await held.fail();
-    act(() => root!.unmount());
-    host!.remove();
+    drawn!.unmount();
     registry.lookup(Lists).liked.add(1);
     mount(registry, useLists, [1]);
     await held.arrive();

@@ -2,22 +2,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Suspense, type ComponentType } from 'react';
 import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
 import { ChunkBoundary, CHUNK_FAILED_TEXT, lazyRetry } from './lazy';
 import { installPlatform, platform } from '../platform/current';
 import { MemoryConnectivity } from '../platform/memory';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { reactHost, type ReactHost } from '../../tests/helpers/react_host';
 
 const savedConnectivity = platform.connectivity;
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+let drawn: ReactHost | null = null;
 
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-  host = null;
   installPlatform({ connectivity: savedConnectivity });
   vi.restoreAllMocks();
 });
@@ -40,11 +33,9 @@ function flakyLoader() {
 }
 
 async function render(element: React.ReactNode): Promise<HTMLElement> {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host, { onCaughtError: () => undefined });
-  await act(async () => root!.render(element));
-  return host;
+  drawn = reactHost({ onCaughtError: () => undefined });
+  await drawn.renderSettled(element);
+  return drawn.host;
 }
 
 /** Lets the loader's promise settle and React draw what follows. */
@@ -83,7 +74,7 @@ describe('lazyRetry', () => {
 
     // Built again elsewhere: the loaded code is used, nothing is fetched.
     calls = load.mock.calls.length;
-    act(() => root!.unmount());
+    drawn!.unmount();
     const again = await render(tree);
     expect(again.querySelector('#part')?.textContent).toBe('loaded');
     expect(load).toHaveBeenCalledTimes(calls);

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
 import { FallbackPicture, Picture } from './picture';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { reactHost, type ReactHost } from '../../tests/helpers/react_host';
 
 // This document loads no pictures, so every picture would read as finished without one: here a
 // picture is on its way until the test says otherwise, as in a browser.
@@ -17,25 +15,17 @@ afterAll(() => {
   Object.defineProperty(HTMLImageElement.prototype, 'complete', completeOf);
 });
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
+let drawn: ReactHost;
+beforeEach(() => {
+  drawn = reactHost();
+});
 afterEach(() => {
   pictureState.complete = false;
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-  host = null;
 });
 
 function render(element: React.ReactNode): HTMLImageElement {
-  if (!host) {
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-  }
-  act(() => root!.render(element));
-  return host.querySelector('img')!;
+  drawn.render(element);
+  return drawn.host.querySelector('img')!;
 }
 
 const fire = (img: HTMLImageElement, type: 'error' | 'load') => act(() => void img.dispatchEvent(new Event(type)));
